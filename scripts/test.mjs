@@ -1,0 +1,26 @@
+// The whole test run: type-check (both hosts), lint with the layering rules, unit, browser and
+// screen tests, then the end-to-end suite in Chromium. Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+const steps = [
+  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['unit, browser and screen tests', 'npx', ['jest']],
+];
+const chromium = findChromium();
+if (chromium) {
+  steps.push(['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']]);
+}
+
+for (const [name, command, args] of steps) {
+  console.log(`\n== ${name}`);
+  const { status } = spawnSync(command, args, { stdio: 'inherit' });
+  if (status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(status ?? 1);
+  }
+}
+if (!chromium) {
+  console.log('\nNo Chromium on PATH or in CHROME_PATH: the end-to-end suite was skipped.');
+}

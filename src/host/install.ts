@@ -1,0 +1,14 @@
+import { platformChannels } from './channels/platform_channels';
+import { systemClock } from './clock/system_clock';
+import { logFileSystem } from './log_files/log_files';
+import { preferencesHost } from './preferences/preferences';
+import { installHost } from './registry';
+import { secureStoreHost } from './secure_store/secure_store';
+
+installHost({
+  clock: systemClock,
+  logFiles: logFileSystem,
+  preferences: preferencesHost,
+  secureStore: secureStoreHost,
+  channels: platformChannels,
+});

@@ -1,0 +1,10 @@
+/** An encrypted key-value store of texts, for credentials. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface SecureStoreHost {
+  open(): Promise<SecureStore>;
+}

@@ -1,0 +1,14 @@
+import type { Clock } from './clock/types';
+import type { LogFileSystem } from './log_files/types';
+import type { PlatformChannels } from './channels/types';
+import type { PreferencesHost } from './preferences/types';
+import type { SecureStoreHost } from './secure_store/types';
+
+/** The device facilities that the core reaches, filled in by the entry for its platform. */
+export interface Host {
+  clock: Clock;
+  logFiles: LogFileSystem;
+  preferences: PreferencesHost;
+  secureStore: SecureStoreHost;
+  channels: PlatformChannels;
+}

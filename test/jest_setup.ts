@@ -1,0 +1,2 @@
+/* Native modules that cannot load under Jest get their libraries' own mocks here, once. */
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
