@@ -2,6 +2,7 @@
 // `.web` variant on the web host. The channel host sides attach themselves when imported.
 import './privacy/privacy_host';
 import './security/security_host';
+import { appSettings } from './app_settings/app_settings';
 import { platformChannels } from './channels/platform_channels';
 import { systemClock } from './clock/system_clock';
 import { logFileSystem } from './log_files/log_files';
@@ -10,6 +11,7 @@ import { installHost } from './registry';
 import { secureStoreHost } from './secure_store/secure_store';
 
 installHost({
+  settings: appSettings,
   clock: systemClock,
   logFiles: logFileSystem,
   preferences: preferencesHost,

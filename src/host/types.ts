@@ -1,3 +1,4 @@
+import type { AppSettings } from './app_settings/types';
 import type { Clock } from './clock/types';
 import type { LogFileSystem } from './log_files/types';
 import type { PlatformChannels } from './channels/types';
@@ -6,6 +7,7 @@ import type { SecureStoreHost } from './secure_store/types';
 
 /** The device facilities that the core reaches, filled in by the entry for its platform. */
 export interface Host {
+  settings: AppSettings;
   clock: Clock;
   logFiles: LogFileSystem;
   preferences: PreferencesHost;
