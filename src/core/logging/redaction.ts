@@ -1,0 +1,90 @@
+export const REDACTION_MARKER = '***REDACTED***';
+
+// Applied in this order, each to the result of the one before. The keyword patterns and the digit
+// runs cannot backtrack far (bounded gaps, literal prefixes), so they stay regular expressions.
+const KEYWORD_AND_DIGIT_PATTERNS: readonly RegExp[] = [
+  /token.{0,5}[a-zA-Z0-9_-]+/gi,
+  /password.{0,5}[a-zA-Z0-9_-]+/gi,
+  /Bearer [a-zA-Z0-9._-]+/gi,
+  /\d{18}/g,
+  /\d{11}/g,
+];
+
+/** Replaces every credential-like or personal piece of `text` by the marker. */
+export function sanitize(text: string): string {
+  let result = text;
+  for (const pattern of KEYWORD_AND_DIGIT_PATTERNS) result = result.replace(pattern, REDACTION_MARKER);
+  return redactEmails(result);
+}
+
+const AT = 0x40;
+const DOT = 0x2e;
+
+function isLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** [a-zA-Z0-9.-] */
+function isDomainChar(code: number): boolean {
+  return isLetter(code) || isDigit(code) || code === DOT || code === 0x2d;
+}
+
+/** [a-zA-Z0-9._%+-] */
+function isLocalChar(code: number): boolean {
+  return isDomainChar(code) || code === 0x5f || code === 0x25 || code === 0x2b;
+}
+
+/**
+ * Replaces exactly the matches of /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/g, but in one
+ * pass: as a regular expression it retries every start inside a long run of letters, which takes
+ * quadratic time and would stall the app on one long message.
+ *
+ * The local part cannot contain "@", so a match starting anywhere in a run of local characters
+ * needs the "@" right after the run, and every start in the run succeeds or fails alike; the
+ * leftmost one wins. The greedy domain part then gives back characters until the last "." of the
+ * domain run that is followed by two letters, and the top-level part takes every letter after it.
+ */
+export function redactEmails(text: string): string {
+  const length = text.length;
+  let result = '';
+  let copied = 0;
+  let i = 0;
+  while (i < length) {
+    if (!isLocalChar(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < length && isLocalChar(text.charCodeAt(i))) i++;
+    if (i === length || text.charCodeAt(i) !== AT) continue;
+    const end = emailEnd(text, i + 1);
+    if (end < 0) {
+      // The domain run after this "@" is a local run of its own; scan it as one.
+      i++;
+      continue;
+    }
+    result += text.slice(copied, start) + REDACTION_MARKER;
+    copied = end;
+    i = end;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
+}
+
+/** End of the e-mail whose domain part starts at `from`, or -1 when there is none. */
+function emailEnd(text: string, from: number): number {
+  let runEnd = from;
+  while (runEnd < text.length && isDomainChar(text.charCodeAt(runEnd))) runEnd++;
+  // The domain part keeps at least one character before the dot.
+  for (let dot = runEnd - 3; dot > from; dot--) {
+    if (text.charCodeAt(dot) === DOT && isLetter(text.charCodeAt(dot + 1)) && isLetter(text.charCodeAt(dot + 2))) {
+      let end = dot + 3;
+      while (end < runEnd && isLetter(text.charCodeAt(end))) end++;
+      return end;
+    }
+  }
+  return -1;
+}
