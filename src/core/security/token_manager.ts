@@ -1,0 +1,172 @@
+import type { AxiosResponse } from 'axios';
+import type { Clock } from '../../host/clock/types';
+import { host } from '../../host/registry';
+import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
+import { AppLogger } from '../logging/app_logger';
+import { AppHttpClient } from '../networking/app_http_client';
+import type { RequestOptions } from '../networking/app_http_client';
+
+const KEY_TOKEN = 'auth_token';
+const KEY_UC_TOKEN = 'uc_token';
+const KEY_REFRESH_TOKEN = 'refresh_token';
+const KEY_EXPIRY = 'token_expiry';
+
+/** The part of the HTTP client the token manager sends through. */
+export interface TokenHttp {
+  get(path: string, params?: { options?: RequestOptions }): Promise<AxiosResponse>;
+  post(path: string, body: Record<string, unknown>): Promise<AxiosResponse>;
+}
+
+export interface SaveTokenOptions {
+  refreshToken?: string | null;
+  expiry?: Date | null;
+}
+
+export interface BridgeTokens {
+  token: string | null;
+  uc_token: string | null;
+}
+
+function optionalText(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" in the refresh answer is not a text`);
+  return value;
+}
+
+/** Keeps the sign-in credentials in the secure store and answers every question about them. */
+export class TokenManager {
+  private static _instance: TokenManager | null = null;
+
+  static get instance(): TokenManager {
+    TokenManager._instance ??= new TokenManager(host().secureStore, AppHttpClient.instance, host().clock);
+    return TokenManager._instance;
+  }
+
+  private _storage: SecureStore | null = null;
+  private _cachedToken: string | null = null;
+  private _cachedUcToken: string | null = null;
+
+  constructor(
+    private readonly _storeHost: SecureStoreHost,
+    private readonly _http: TokenHttp,
+    private readonly _clock: Clock,
+  ) {}
+
+  async initialize(): Promise<void> {
+    if (this._storage !== null) throw new Error('TokenManager is already initialized: the secure store is attached');
+    this._storage = await this._storeHost.open();
+    this._cachedToken = await this._storage.read(KEY_TOKEN);
+    this._cachedUcToken = await this._storage.read(KEY_UC_TOKEN);
+    AppLogger.debug(`TokenManager initialized, hasToken: ${this._cachedToken !== null}`);
+  }
+
+  private get _store(): SecureStore {
+    if (this._storage === null) throw new Error('TokenManager is not initialized: the secure store is not attached');
+    return this._storage;
+  }
+
+  async getToken(): Promise<string | null> {
+    const store = this._store;
+    if (this._cachedToken === null) this._cachedToken = await store.read(KEY_TOKEN);
+    return this._cachedToken;
+  }
+
+  async getUcToken(): Promise<string | null> {
+    const store = this._store;
+    if (this._cachedUcToken === null) this._cachedUcToken = await store.read(KEY_UC_TOKEN);
+    return this._cachedUcToken;
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this._store.read(KEY_REFRESH_TOKEN);
+  }
+
+  async saveTokens(token: string, ucToken?: string | null, { refreshToken, expiry }: SaveTokenOptions = {}): Promise<void> {
+    const store = this._store;
+    // Checked before any write: a stored "NaN" would make every later expiry check fail.
+    const expiryMs = expiry === undefined || expiry === null ? null : expiry.getTime();
+    if (expiryMs !== null && !Number.isFinite(expiryMs)) throw new RangeError('Token expiry is not a valid date');
+
+    await store.write(KEY_TOKEN, token);
+    this._cachedToken = token;
+    if (ucToken !== undefined && ucToken !== null) {
+      await store.write(KEY_UC_TOKEN, ucToken);
+      this._cachedUcToken = ucToken;
+    }
+    if (refreshToken !== undefined && refreshToken !== null) await store.write(KEY_REFRESH_TOKEN, refreshToken);
+    if (expiryMs !== null) await store.write(KEY_EXPIRY, String(expiryMs));
+    AppLogger.info('Tokens saved successfully');
+  }
+
+  async clearTokens(): Promise<void> {
+    const store = this._store;
+    for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
+    this._cachedToken = null;
+    this._cachedUcToken = null;
+    AppLogger.info('Tokens cleared');
+  }
+
+  async isTokenExpired(): Promise<boolean> {
+    const stored = await this._store.read(KEY_EXPIRY);
+    if (stored === null) return false;
+    if (!/^-?\d+$/.test(stored)) throw new Error(`Stored token expiry is not a decimal integer: ${stored}`);
+    return this._clock.now() > Number(stored);
+  }
+
+  async hasValidToken(): Promise<boolean> {
+    const token = await this.getToken();
+    if (token === null || token === '') return false;
+    if (await this.isTokenExpired()) {
+      AppLogger.debug('Token is expired');
+      return false;
+    }
+    return this._verifyTokenWithServer(token);
+  }
+
+  private async _verifyTokenWithServer(token: string): Promise<boolean> {
+    try {
+      const response = await this._http.get('/user-info', { options: { headers: { Authorization: `Bearer ${token}` } } });
+      return response.status === 200;
+    } catch (error) {
+      AppLogger.error('Token verification request failed', error);
+      return false;
+    }
+  }
+
+  async refreshAccessToken(): Promise<boolean> {
+    // The store's own failures reach the caller; only the renewal itself fails softly.
+    const refreshToken = await this.getRefreshToken();
+    if (refreshToken === null) return false;
+    try {
+      const response = await this._http.post('/auth/refresh', { refresh_token: refreshToken });
+      const body: unknown = response.data;
+      if (response.status !== 200 || body === undefined || body === null || body === '') return false;
+      if (typeof body !== 'object' || Array.isArray(body)) throw new TypeError('The refresh answer is not a JSON object');
+      const fields = body as Record<string, unknown>;
+
+      const token = fields.token;
+      if (typeof token !== 'string') throw new TypeError('"token" in the refresh answer is missing or not a text');
+      const ucToken = optionalText(fields, 'uc_token');
+      const newRefreshToken = optionalText(fields, 'refresh_token');
+      const expiryText = optionalText(fields, 'expiry');
+      const expiry = expiryText === null ? null : new Date(expiryText);
+      if (expiry !== null && Number.isNaN(expiry.getTime())) throw new RangeError(`"expiry" in the refresh answer is not a date: ${expiryText}`);
+
+      await this.saveTokens(token, ucToken, { refreshToken: newRefreshToken, expiry });
+      return true;
+    } catch (error) {
+      AppLogger.error('Token refresh failed', error);
+      return false;
+    }
+  }
+
+  async exportTokensForBridge(): Promise<BridgeTokens> {
+    return { token: await this.getToken(), uc_token: await this.getUcToken() };
+  }
+
+  async getAuthorizationHeader(): Promise<string | null> {
+    const token = await this.getToken();
+    return token === null ? null : `Bearer ${token}`;
+  }
+}
