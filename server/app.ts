@@ -1,0 +1,198 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { DemoAccount } from './demo_account';
+import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
+import { PushDevices } from './push_devices';
+import { otherOrigin, requestOrigin } from './request_origin';
+import { SessionStore } from './session_store';
+import type { DemoUser, IssuedTokens } from './session_store';
+import { foreignPage } from './pages/foreign_page';
+import { homePage } from './pages/home_page';
+import { linksPage } from './pages/links_page';
+import { loginFormPage, loginSuccessPage } from './pages/login_page';
+import { playgroundPage } from './pages/playground_page';
+
+export const DEFAULT_USER = 'demo';
+export const DEFAULT_PASSWORD = 'demo123';
+
+export interface DemoServerOptions {
+  user?: string;
+  password?: string;
+  /** The shell's web export, served under /app/. */
+  distDir?: string;
+  /** Lifetime of an access token. */
+  tokenTtlMs?: number;
+  refreshTtlMs?: number;
+  /** Milliseconds since the epoch; tests pass their own clock to expire tokens. */
+  now?: () => number;
+  /** Where push registrations go; tests pass one to look at it. */
+  pushDevices?: PushDevices;
+}
+
+const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
+const WRONG_CREDENTIALS = '用户名或密码错误';
+const HTML = 'text/html; charset=utf-8';
+
+function pathOf(request: FastifyRequest): string {
+  const query = request.url.indexOf('?');
+  return query < 0 ? request.url : request.url.slice(0, query);
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function textField(body: unknown, name: string): string | null {
+  const value = field(body, name);
+  return typeof value === 'string' ? value : null;
+}
+
+function tokenAnswer(tokens: IssuedTokens) {
+  return { token: tokens.token, uc_token: tokens.ucToken, refresh_token: tokens.refreshToken, expiry: tokens.expiry.toISOString() };
+}
+
+export function createServer(options: DemoServerOptions = {}): FastifyInstance {
+  // No request logging: every request carries a bearer token or a password.
+  const app = fastify({ logger: false });
+  const account = new DemoAccount(options.user ?? DEFAULT_USER, options.password ?? DEFAULT_PASSWORD);
+  const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
+  const pushDevices = options.pushDevices ?? new PushDevices();
+  const distDir = resolve(options.distDir ?? 'dist');
+
+  function signedInUser(request: FastifyRequest, reply: FastifyReply): DemoUser | null {
+    const token = bearerToken(request);
+    const user = token === null ? null : sessions.userFor(token);
+    if (!user) reply.code(401).send({ message: '登录已失效，请重新登录' });
+    return user;
+  }
+
+  function originOrReject(request: FastifyRequest, reply: FastifyReply): string | null {
+    const origin = requestOrigin(request);
+    if (origin === null) reply.code(400).type('text/plain; charset=utf-8').send('bad Host header');
+    return origin;
+  }
+
+  app.register(formbody);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (/^\/(api|user|files)\//.test(path)) reply.header('cache-control', 'no-store');
+    if (path.startsWith('/app/') && !existsSync(join(distDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    }
+  });
+
+  // --- REST interface
+
+  app.get('/api/v1/app-config', async (request, reply) => {
+    const origin = originOrReject(request, reply);
+    if (origin === null) return reply;
+    return {
+      webview_base_url: origin,
+      api_base_url: `${origin}/api/v1`,
+      login_url: `${origin}/user/login`,
+      company_code: 'ZOVAL-DEMO',
+      feature_flags: { scanner: true, downloads: true, push: false },
+    };
+  });
+
+  app.get('/api/v1/user-info', async (request, reply) => {
+    const user = signedInUser(request, reply);
+    return user ?? reply;
+  });
+
+  app.post<{ Body: unknown }>('/api/v1/auth/login', async (request, reply) => {
+    const userName = textField(request.body, 'username');
+    const password = textField(request.body, 'password');
+    if (userName === null || password === null || !account.check(userName, password)) {
+      return reply.code(401).send({ message: WRONG_CREDENTIALS });
+    }
+    return tokenAnswer(sessions.create(account.user));
+  });
+
+  app.post<{ Body: unknown }>('/api/v1/auth/refresh', async (request, reply) => {
+    const refreshToken = textField(request.body, 'refresh_token');
+    if (!refreshToken) return reply.code(400).send({ message: '缺少 refresh_token' });
+    const tokens = sessions.refresh(refreshToken);
+    if (!tokens) return reply.code(401).send({ message: '登录已失效，请重新登录' });
+    return tokenAnswer(tokens);
+  });
+
+  app.post('/api/v1/auth/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === null || !sessions.end(token)) return reply.code(401).send({ message: '登录已失效，请重新登录' });
+    return { ok: true };
+  });
+
+  app.post<{ Body: unknown }>('/api/v1/push/register', async (request, reply) => {
+    const user = signedInUser(request, reply);
+    if (!user) return reply;
+    const pushToken = textField(request.body, 'push_token');
+    if (!pushToken) return reply.code(400).send({ message: '缺少 push_token' });
+    pushDevices.record(user.id, {
+      push_token: pushToken,
+      platform: textField(request.body, 'platform'),
+      device_id: textField(request.body, 'device_id'),
+      device_model: textField(request.body, 'device_model'),
+      app_version: textField(request.body, 'app_version'),
+    });
+    return { ok: true };
+  });
+
+  // --- Login page
+
+  app.get('/user/login', async (_request, reply) => reply.type(HTML).send(loginFormPage()));
+
+  app.post<{ Body: unknown }>('/user/login', async (request, reply) => {
+    const userName = textField(request.body, 'username') ?? '';
+    const password = textField(request.body, 'password') ?? '';
+    if (!account.check(userName, password)) {
+      return reply.code(401).type(HTML).send(loginFormPage({ userName, error: WRONG_CREDENTIALS }));
+    }
+    const tokens = sessions.create(account.user);
+    return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
+  });
+
+  // --- The web application
+
+  app.get('/', async (_request, reply) => reply.type(HTML).send(homePage()));
+  app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
+
+  app.get('/links', async (request, reply) => {
+    const origin = originOrReject(request, reply);
+    if (origin === null) return reply;
+    return reply.type(HTML).send(linksPage({ foreignOrigin: otherOrigin(origin), files: DEMO_FILES }));
+  });
+
+  app.get('/foreign', async (request, reply) => {
+    const origin = originOrReject(request, reply);
+    if (origin === null) return reply;
+    return reply.type(HTML).send(foreignPage({ homeOrigin: otherOrigin(origin) }));
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    if (!signedInUser(request, reply)) return reply;
+    const file = findDemoFile(request.params.name);
+    if (!file) return reply.code(404).send({ message: '文件不存在' });
+    return reply.type(file.contentType).header('content-disposition', attachmentHeader(file.name)).send(file.body);
+  });
+
+  // --- The shell's web export
+
+  app.get('/app', async (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/app/${query < 0 ? '' : request.url.slice(query)}`, 301);
+  });
+  app.register(fastifyStatic, { root: distDir, prefix: '/app/', redirect: false });
+
+  return app;
+}

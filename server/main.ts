@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+import { createServer } from './app';
+
+function portFromEnv(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv(process.env.PORT);
+  const host = process.env.HOST || '127.0.0.1';
+  const app = createServer({
+    user: process.env.DEMO_USER || undefined,
+    password: process.env.DEMO_PASSWORD || undefined,
+    distDir: resolve(process.env.DIST_DIR || 'dist'),
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Demo OA server: http://${shownHost}:${boundPort}/app/`);
+
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
