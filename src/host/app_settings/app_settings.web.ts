@@ -1,0 +1,8 @@
+import type { AppSettings } from './types';
+
+/** The demo server serves the shell under /app/ and the web application at its root, on one origin. */
+export const appSettings: AppSettings = {
+  get defaultWebBaseUrl(): string {
+    return window.location.origin;
+  },
+};

@@ -1,0 +1,107 @@
+import type { PreferenceValue, Preferences, PreferencesHost } from './types';
+
+/** The raw text store under the typed preferences; values arrive and leave JSON-encoded. */
+export interface PreferencesBackend {
+  loadAll(): Promise<Array<[key: string, encoded: string]>>;
+  write(key: string, encoded: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+function decode(encoded: string): PreferenceValue | null {
+  try {
+    const value: unknown = JSON.parse(encoded);
+    if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) return value;
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value as string[];
+  } catch {
+    // Not one of ours; such an entry is left alone.
+  }
+  return null;
+}
+
+/** Every entry held in memory, so reads are synchronous; writes reach memory at once. */
+class TypedPreferences implements Preferences {
+  constructor(
+    private readonly _backend: PreferencesBackend,
+    private readonly _values: Map<string, PreferenceValue>,
+  ) {}
+
+  get(key: string): PreferenceValue | null {
+    const value = this._values.get(key);
+    return value === undefined ? null : Array.isArray(value) ? [...value] : value;
+  }
+
+  getString(key: string): string | null {
+    const value = this._values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this._values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this._values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Not an integer preference value: ${value}`));
+    return this._set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this._set(key, [...value]);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this._values.delete(key);
+    try {
+      await this._backend.remove(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _set(key: string, value: PreferenceValue): Promise<boolean> {
+    this._values.set(key, value);
+    try {
+      await this._backend.write(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export async function openTypedPreferences(backend: PreferencesBackend): Promise<Preferences> {
+  const values = new Map<string, PreferenceValue>();
+  for (const [key, encoded] of await backend.loadAll()) {
+    const value = decode(encoded);
+    if (value !== null) values.set(key, value);
+  }
+  return new TypedPreferences(backend, values);
+}
+
+/** A host whose store is loaded once; a failed load may be retried by the next open. */
+export function preferencesHostOver(backend: PreferencesBackend): PreferencesHost {
+  let opened: Promise<Preferences> | null = null;
+  return {
+    open() {
+      opened ??= openTypedPreferences(backend).catch((error: unknown) => {
+        opened = null;
+        throw error;
+      });
+      return opened;
+    },
+  };
+}

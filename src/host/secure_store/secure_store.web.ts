@@ -1,0 +1,97 @@
+import type { SecureStoreHost, SecureStore } from './types';
+
+// Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
+// export. Key and ciphertexts both live in IndexedDB: one transactional place that keeps a key
+// beside what it sealed, and out of localStorage, which the web application on this origin
+// reads, writes and may clear.
+const DATABASE = 'zoval_oa.secure_store';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const KEY_ID = 'entries_key';
+
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = window.indexedDB.open(DATABASE, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEYS);
+    request.result.createObjectStore(ENTRIES);
+  };
+  return settle(request);
+}
+
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await settle<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  if (existing !== undefined) return existing;
+  const created = await window.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const transaction = db.transaction(KEYS, 'readwrite');
+  // `add`, not `put`: when another tab created a key meanwhile, that key wins and is read back.
+  transaction.objectStore(KEYS).add(created, KEY_ID);
+  try {
+    await completion(transaction);
+    return created;
+  } catch {
+    const winner = await settle<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    if (winner === undefined) throw new Error('The secure store could not keep its key');
+    return winner;
+  }
+}
+
+function storeOver(db: IDBDatabase, key: CryptoKey): SecureStore {
+  const encoder = new TextEncoder();
+  // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
+  const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) });
+  return {
+    async read(name) {
+      const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
+      if (sealed === undefined) return null;
+      const plain = await window.crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async write(name, value) {
+      const iv = window.crypto.getRandomValues(new Uint8Array(12));
+      const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
+      const transaction = db.transaction(ENTRIES, 'readwrite');
+      transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
+      await completion(transaction);
+    },
+    async delete(name) {
+      const transaction = db.transaction(ENTRIES, 'readwrite');
+      transaction.objectStore(ENTRIES).delete(name);
+      await completion(transaction);
+    },
+  };
+}
+
+let opened: Promise<SecureStore> | null = null;
+
+export const secureStoreHost: SecureStoreHost = {
+  open() {
+    opened ??= (async () => {
+      const db = await openDatabase();
+      return storeOver(db, await loadOrCreateKey(db));
+    })().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+    return opened;
+  },
+};
