@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+import type { BrowserPage } from '../../../test/browser';
+import { startBrowserPage } from '../../../test/browser';
+
+describe('log files in the private file system of a real Chromium', () => {
+  let browser: BrowserPage;
+
+  beforeAll(async () => {
+    browser = await startBrowserPage({
+      modules: { log_files: join(__dirname, 'log_files.web.ts'), app_logger: join(__dirname, '../../core/logging/app_logger.ts') },
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps every one of 50 entries logged in quick succession, in call order', async () => {
+    const result = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      const { Logger } = window.testModules.app_logger;
+      const logger = new Logger(console, false, () => ({ logFiles: logFileSystem, clock: { now: () => Date.now() } }));
+      await logger.init({ enableFileLogging: true });
+      const writes = [];
+      for (let i = 0; i < 50; i++) writes.push(logger.info('entry ' + i));
+      await Promise.all(writes);
+      const names = logger.logFile.split('/').filter(Boolean);
+      let folder = await navigator.storage.getDirectory();
+      for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+      const file = await folder.getFileHandle(names[names.length - 1]);
+      return { path: logger.logFile, text: await (await file.getFile()).text() };
+    })()`);
+    const { path, text } = result as { path: string; text: string };
+
+    expect(path).toMatch(/^\/logs\/app_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.log$/);
+    const messages = text.split('\n').slice(0, -1).map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
+    expect(messages).toEqual(Array.from({ length: 50 }, (_, i) => `entry ${i}`));
+    expect(browser.pageErrors).toEqual([]);
+  });
+
+  it('appends to an existing file and creates nested folders', async () => {
+    const text = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/a/b/logs');
+      await logFileSystem.ensureDirectory('/a/b/logs');
+      await logFileSystem.append('/a/b/logs/x.log', 'first\\n');
+      await logFileSystem.append('/a/b/logs/x.log', 'zweite \u00fc\\n');
+      const folder = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('a')).getDirectoryHandle('b')).getDirectoryHandle('logs');
+      return (await (await folder.getFileHandle('x.log')).getFile()).text();
+    })()`);
+    expect(text).toBe('first\nzweite \u00fc\n');
+  });
+
+  it('fails an append into a folder that does not exist, without holding up later appends', async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      const failed = await logFileSystem.append('/missing/x.log', 'lost').then(() => 'written', () => 'failed');
+      await logFileSystem.ensureDirectory('/later');
+      await logFileSystem.append('/later/y.log', 'kept');
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('later');
+      const kept = await (await (await folder.getFileHandle('y.log')).getFile()).text();
+      return failed + ' ' + kept;
+    })()`);
+    expect(outcome).toBe('failed kept');
+  });
+
+});
