@@ -1,0 +1,208 @@
+import { host } from '../../host/registry';
+import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
+import { AppConfig } from '../config/app_config';
+import { AppLogger } from '../logging/app_logger';
+import { PlatformService } from '../platform/platform_service';
+import { TokenManager } from '../security/token_manager';
+import type { BridgeParams } from './bridge_params';
+import { describeParams } from './bridge_params';
+import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import { DeviceMethods } from './device_methods';
+import { isTrustedPageUrl, isTrustedSenderOrigin } from './page_trust';
+import type { SessionDeps } from './session_methods';
+import { SessionMethods } from './session_methods';
+
+/** What the login screen's pages may call. */
+export const LOGIN_ALLOWED_METHODS: ReadonlySet<string> = new Set([
+  'setKeyValue',
+  'readKeyValue',
+  'notifyAuthSuccess',
+  'notifyAuthLogout',
+  'getDeviceInfo',
+  'getAppBundleId',
+  'getAppName',
+]);
+
+/** The screen that hosts the web view, as bridge methods that open another screen will need it. */
+export interface BridgeContext {
+  readonly screen: 'login' | 'main';
+}
+
+/** The addresses whose pages may use the bridge; read at every call, so a new configuration applies. */
+export interface TrustedAddresses {
+  readonly webviewBaseUrl: string;
+  readonly loginUrl: string;
+}
+
+export interface BridgeDeps extends SessionDeps {
+  config: TrustedAddresses;
+}
+
+export function defaultBridgeDeps(): BridgeDeps {
+  return {
+    config: AppConfig.instance,
+    tokens: TokenManager.instance,
+    openPreferences: () => host().preferences.open(),
+    secureMode: PlatformService.instance,
+  };
+}
+
+interface BridgeRequest {
+  method: string;
+  params: BridgeParams;
+  callbackId: string;
+  pageUrl: string;
+  caller: string;
+}
+
+function optionalText(request: Record<string, unknown>, key: string): string {
+  const value = request[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`Bridge request member "${key}" is not a string`);
+  return value;
+}
+
+function requiredText(request: Record<string, unknown>, key: string): string {
+  const value = request[key];
+  if (typeof value !== 'string') throw new TypeError(`Bridge request member "${key}" is missing or not a string`);
+  return value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function parseRequest(argument: unknown): BridgeRequest {
+  if (typeof argument !== 'string') throw new TypeError('Bridge request is not a JSON text');
+  const decoded: unknown = JSON.parse(argument);
+  if (!isObject(decoded)) throw new TypeError('Bridge request is not a JSON object');
+  const params = decoded.params ?? {};
+  if (!isObject(params)) throw new TypeError('Bridge request member "params" is not an object');
+  return {
+    method: requiredText(decoded, 'method'),
+    params,
+    callbackId: requiredText(decoded, 'callbackId'),
+    pageUrl: optionalText(decoded, '_pageUrl'),
+    caller: optionalText(decoded, '_caller'),
+  };
+}
+
+/** One bridge dispatcher per web view: injects the page script, serves requests, answers them. */
+export class JsBridgeHandler {
+  private readonly _session: SessionMethods;
+  private readonly _device = new DeviceMethods();
+  private readonly _config: TrustedAddresses;
+
+  constructor(
+    readonly controller: WebViewController,
+    readonly context: BridgeContext,
+    readonly allowedMethods: ReadonlySet<string> | null = null,
+    readonly onAuthSuccess: (() => void) | null = null,
+    readonly onLogout: (() => void) | null = null,
+    deps: BridgeDeps = defaultBridgeDeps(),
+  ) {
+    this._config = deps.config;
+    this._session = new SessionMethods(deps, { onAuthSuccess, onLogout });
+  }
+
+  /** Run at every page end; a failing injection reaches the caller and leaves the handler as it was. */
+  async initialize(): Promise<void> {
+    await this._injectBridgeScript();
+    this._registerHandlers();
+    AppLogger.info('JS Bridge initialized');
+  }
+
+  async _injectBridgeScript(): Promise<void> {
+    await this.controller.evaluateJavascript(buildBridgeScript((name) => this._isMethodAllowed(name)));
+  }
+
+  _registerHandlers(): void {
+    this.controller.addJavaScriptHandler(BRIDGE_HANDLER_NAME, (call) => {
+      void this._handleRequest(call);
+      return null;
+    });
+  }
+
+  _isMethodAllowed(name: string): boolean {
+    return this.allowedMethods === null || this.allowedMethods.has(name);
+  }
+
+  /** Serves one handler call; never fails: whatever goes wrong is logged and left unanswered. */
+  async _handleRequest(call: JavaScriptHandlerCall): Promise<void> {
+    if (call.args.length === 0) return;
+    try {
+      const request = parseRequest(call.args[0]);
+      const { method, callbackId } = request;
+      AppLogger.info(`JS Bridge: ${method} called${request.pageUrl === '' ? '' : ` from page=${request.pageUrl}`}`);
+      if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
+
+      const rejection = `method "${method}" is not allowed in this WebView`;
+      const shownUrl = await this.controller.getUrl();
+      if (!this._isTrustedSender(shownUrl, call)) {
+        AppLogger.warn(
+          `JS Bridge: rejecting "${method}" from an untrusted sender: page=${shownUrl}, ` +
+            `mainFrame=${call.isMainFrame}, origin=${call.senderOrigin}`,
+        );
+        await this._sendCallback(callbackId, false, rejection);
+        return;
+      }
+      if (!this._isMethodAllowed(method)) {
+        AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
+        await this._sendCallback(callbackId, false, rejection);
+        return;
+      }
+      const result = await this._handleMethod(method, request.params);
+      await this._sendCallback(callbackId, true, result);
+    } catch (error) {
+      AppLogger.error('JS Bridge error', error, error instanceof Error ? (error.stack ?? null) : null);
+    }
+  }
+
+  private _isTrustedSender(shownUrl: string | null, call: JavaScriptHandlerCall): boolean {
+    const { webviewBaseUrl, loginUrl } = this._config;
+    if (!isTrustedPageUrl(shownUrl, webviewBaseUrl, loginUrl)) return false;
+    // Calls from embedded frames are not the shown page's, whatever its address.
+    if (call.isMainFrame === false) return false;
+    return call.senderOrigin === null || isTrustedSenderOrigin(call.senderOrigin, webviewBaseUrl, loginUrl);
+  }
+
+  async _handleMethod(name: string, params: BridgeParams): Promise<unknown> {
+    AppLogger.debug(`JS Bridge: ${name} called with ${describeParams(params)}`);
+    switch (name) {
+      case 'getDeviceInfo':
+        return this._device._handleGetDeviceInfo();
+      case 'getAppBundleId':
+        return this._device._handleGetAppBundleId();
+      case 'getAppName':
+        return this._device._handleGetAppName();
+      case 'openScanner':
+        return this._device._handleOpenScanner(params);
+      case 'selectFiles':
+        return this._device._handleSelectFiles(params);
+      case 'downloadFile':
+        return this._device._handleDownloadFile(params);
+      case 'openExternal':
+        return this._device._handleOpenExternal(params);
+      case 'setNavBar':
+        return this._session._handleSetNavBar(params);
+      case 'getToken':
+        return this._session._handleGetToken();
+      case 'logout':
+        return this._session._handleLogout();
+      case 'setKeyValue':
+        return this._session._handleSetKeyValue(params);
+      case 'readKeyValue':
+        return this._session._handleReadKeyValue(params);
+      case 'notifyAuthSuccess':
+        return this._session._handleNotifyAuthSuccess(params);
+      case 'notifyAuthLogout':
+        return this._session._handleNotifyAuthLogout();
+      default:
+        throw new Error(`Unknown method: ${name}`);
+    }
+  }
+
+  async _sendCallback(callbackId: string, success: boolean, result: unknown): Promise<void> {
+    await this.controller.evaluateJavascript(buildCallbackScript(callbackId, success, result));
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * Which pages may use the bridge. Addresses are compared by origin and path segments, never
+ * as text prefixes: "https://oa.example.com.evil.net/" and "https://oa.example.com@evil.net/"
+ * both begin with "https://oa.example.com".
+ */
+
+interface ParsedAddress {
+  origin: string;
+  path: string;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+// Only hierarchical web addresses can be trusted; about:, data:, file:, javascript: and the
+// like never match this.
+const WEB_ADDRESS = /^(https?):\/\/([^/?#]*)([^?#]*)(?:\?[^#]*)?(?:#.*)?$/i;
+const HOST_AND_PORT = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d*))?$/;
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** The origin and path of an http(s) address, or null when it is not a plain, well-formed one. */
+function parseAddress(address: string): ParsedAddress | null {
+  // Reported addresses are already canonical; anything with spaces, controls or backslashes is
+  // not one the shell can reason about, so it is not trusted.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  if (/[\s\\\u0000-\u001f\u007f]/.test(address)) return null;
+  const match = WEB_ADDRESS.exec(address);
+  if (match === null) return null;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = match[2] ?? '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const hostMatch = HOST_AND_PORT.exec(hostAndPort);
+  if (hostMatch === null) return null;
+  const hostName = hostMatch[1] ?? '';
+  let port = hostMatch[2] ?? '';
+  if (port !== '') {
+    const value = Number(port);
+    if (value > 65535) return null;
+    port = String(value);
+  }
+  if (port === '') port = DEFAULT_PORTS[scheme] ?? '';
+  const path = match[3] === '' ? '/' : (match[3] ?? '/');
+  if (path.split('/').some((segment) => DOT_SEGMENT.test(segment))) return null;
+  return { origin: `${scheme}://${hostName}:${port}`, path };
+}
+
+function isAtOrUnder(path: string, basePath: string): boolean {
+  const base = basePath.endsWith('/') ? basePath.slice(0, -1) : basePath;
+  return path === base || path.startsWith(`${base}/`);
+}
+
+/**
+ * A page is trusted when it lies on the web base's origin at or under its path (on a segment
+ * boundary), or anywhere on the login address's origin.
+ */
+export function isTrustedPageUrl(url: string | null, webviewBaseUrl: string, loginUrl: string): boolean {
+  if (url === null) return false;
+  const page = parseAddress(url);
+  if (page === null) return false;
+  const base = parseAddress(webviewBaseUrl);
+  if (base !== null && page.origin === base.origin && isAtOrUnder(page.path, base.path)) return true;
+  const login = parseAddress(loginUrl);
+  return login !== null && page.origin === login.origin;
+}
+
+/** A sending document's origin (as a web view reports it) is trusted when it is the base's or the login's. */
+export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, loginUrl: string): boolean {
+  const sender = parseAddress(origin);
+  if (sender === null || sender.path !== '/') return false;
+  return [webviewBaseUrl, loginUrl].some((address) => parseAddress(address)?.origin === sender.origin);
+}

@@ -1,0 +1,117 @@
+import type { Preferences } from '../../host/preferences/types';
+import { AppLogger } from '../logging/app_logger';
+import type { BridgeParams } from './bridge_params';
+import { readArray, readBoolean, readString } from './bridge_params';
+
+/** The token store as the session methods use it. */
+export interface SessionTokens {
+  saveTokens(token: string, ucToken?: string | null): Promise<void>;
+  clearTokens(): Promise<void>;
+  exportTokensForBridge(): Promise<{ token: string | null; uc_token: string | null }>;
+}
+
+export interface SecureModeSwitch {
+  enableSecureMode(): Promise<void>;
+  disableSecureMode(): Promise<void>;
+}
+
+export interface SessionDeps {
+  tokens: SessionTokens;
+  /** The application's one preferences store. */
+  openPreferences(): Promise<Preferences>;
+  secureMode: SecureModeSwitch;
+}
+
+export interface SessionCallbacks {
+  onAuthSuccess: (() => void) | null;
+  onLogout: (() => void) | null;
+}
+
+function logFailure(message: string, error: unknown): void {
+  AppLogger.error(message, error, error instanceof Error ? (error.stack ?? null) : null);
+}
+
+/** The bridge methods through which a page takes part in the login state and the shell's settings. */
+export class SessionMethods {
+  constructor(
+    private readonly _deps: SessionDeps,
+    private readonly _callbacks: SessionCallbacks,
+  ) {}
+
+  async _handleNotifyAuthSuccess(params: BridgeParams): Promise<boolean> {
+    try {
+      const token = readString(params, 'token');
+      const ucToken = readString(params, 'ucToken');
+      if (token !== null && token !== '') await this._deps.tokens.saveTokens(token, ucToken);
+      AppLogger.info('notifyAuthSuccess received; switching to main');
+      this._callbacks.onAuthSuccess?.();
+      return true;
+    } catch (error) {
+      logFailure('notifyAuthSuccess failed', error);
+      return false;
+    }
+  }
+
+  async _handleNotifyAuthLogout(): Promise<boolean> {
+    try {
+      await this._deps.tokens.clearTokens();
+      AppLogger.info('notifyAuthLogout received; switching to login');
+      this._callbacks.onLogout?.();
+      return true;
+    } catch (error) {
+      logFailure('notifyAuthLogout failed', error);
+      return false;
+    }
+  }
+
+  /** Clears the session but leaves the screen as it is; only notifyAuthLogout leads to login. */
+  async _handleLogout(): Promise<null> {
+    await this._deps.tokens.clearTokens();
+    AppLogger.info('User logged out via JS Bridge');
+    return null;
+  }
+
+  _handleGetToken(): Promise<{ token: string | null; uc_token: string | null }> {
+    return this._deps.tokens.exportTokensForBridge();
+  }
+
+  async _handleSetKeyValue(params: BridgeParams): Promise<boolean> {
+    try {
+      const key = params.key;
+      const value = params.value;
+      if (typeof key !== 'string' || key === '') return false;
+      const preferences = await this._deps.openPreferences();
+      if (value === undefined || value === null) return await preferences.remove(key);
+      if (typeof value === 'string') return await preferences.setString(key, value);
+      return false;
+    } catch (error) {
+      logFailure('setKeyValue failed', error);
+      return false;
+    }
+  }
+
+  async _handleReadKeyValue(params: BridgeParams): Promise<string | null> {
+    try {
+      const key = params.key;
+      if (typeof key !== 'string' || key === '') return null;
+      const preferences = await this._deps.openPreferences();
+      const value = preferences.get(key);
+      if (value === null || typeof value === 'string') return value;
+      throw new TypeError(`Preference "${key}" does not hold a text`);
+    } catch (error) {
+      logFailure('readKeyValue failed', error);
+      return null;
+    }
+  }
+
+  /** Only the secure flag takes effect; title and buttons are logged, the app bar keeps the page title. */
+  async _handleSetNavBar(params: BridgeParams): Promise<null> {
+    const title = readString(params, 'title');
+    const secure = readBoolean(params, 'secure') ?? false;
+    const buttons = readArray(params, 'rightButtons');
+    if (secure) await this._deps.secureMode.enableSecureMode();
+    else await this._deps.secureMode.disableSecureMode();
+    AppLogger.debug(`NavBar updated: title=${title}, secure=${secure}, buttons=${buttons?.length ?? 0}`);
+    return null;
+  }
+}
