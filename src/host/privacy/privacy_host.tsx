@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, PaperProvider, Portal } from 'react-native-paper';
+
+import { AppTheme } from '../../shared/theme/app_theme';
+import { FixedText } from '../../shared/theme/fixed_text';
+import { ThemedButton } from '../../shared/theme/themed_button';
+import { platformChannels } from '../channels/platform_channels';
+import type { MethodCall } from '../channels/types';
+import { closeApp } from './close_app';
+
+/**
+ * The host side of the privacy channel: it keeps the user's answer in its own store (AsyncStorage,
+ * which is localStorage on the web host), shows the consent dialog while the answer is missing,
+ * and tells the app "onAccepted" once the user agrees.
+ */
+export const PRIVACY_CHANNEL = 'com.zoval.oa/privacy';
+export const PRIVACY_ACCEPTED_KEY = 'zoval_oa.privacy_accepted';
+
+let isDialogVisible = false;
+const listeners = new Set<() => void>();
+
+function setDialogVisible(visible: boolean): void {
+  isDialogVisible = visible;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+async function readAccepted(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(PRIVACY_ACCEPTED_KEY)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+async function answerAppCall(call: MethodCall): Promise<unknown> {
+  if (call.method !== 'isAccepted') {
+    throw new Error(`Method ${call.method} is not implemented on ${PRIVACY_CHANNEL}`);
+  }
+  const accepted = await readAccepted();
+  if (!accepted) setDialogVisible(true);
+  return accepted;
+}
+
+async function accept(): Promise<void> {
+  setDialogVisible(false);
+  try {
+    await AsyncStorage.setItem(PRIVACY_ACCEPTED_KEY, 'true');
+  } catch {
+    // The consent still holds for this run; the next start asks again.
+  }
+  await platformChannels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' });
+}
+
+platformChannels.attachHostSide(PRIVACY_CHANNEL, answerAppCall);
+
+/** Rendered above the app's root; shows the consent dialog only while consent is missing. */
+export function PrivacyConsentHost() {
+  const visible = useSyncExternalStore(subscribe, () => isDialogVisible);
+  if (!visible) return null;
+  const { dialog } = AppTheme.lightTheme.components;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <Portal>
+          <Dialog visible dismissable={false} style={styles.dialog}>
+            <Dialog.Content>
+              <FixedText style={[dialog.titleStyle, styles.title]}>隐私政策</FixedText>
+              <FixedText style={dialog.contentStyle}>
+                欢迎使用Kemra协同办公！我们非常重视您的个人信息和隐私保护。在使用前，请仔细阅读《隐私政策》，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
+              </FixedText>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <ThemedButton mode="text" label="不同意" onPress={closeApp} testID="privacy-decline" />
+              <ThemedButton mode="text" label="同意" onPress={() => void accept()} testID="privacy-accept" />
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </PaperProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  title: { marginBottom: 16 },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from './app_theme';
+import { FixedText } from './fixed_text';
+
+export interface ThemedButtonProps {
+  label: string;
+  onPress: () => void;
+  mode?: 'filled' | 'text';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A button in the theme's filled or text style. Paper's Button wraps its label in a text of its
+ * own that follows the system font size, so the label is drawn here with FixedText instead.
+ */
+export function ThemedButton({ label, onPress, mode = 'filled', style, testID }: ThemedButtonProps) {
+  const { components } = useAppTheme();
+  const button = mode === 'filled' ? components.filledButton : components.textButton;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      borderless={false}
+      style={[
+        styles.base,
+        {
+          backgroundColor: button.backgroundColor,
+          borderRadius: button.borderRadius ?? 8,
+          paddingHorizontal: button.paddingHorizontal ?? 12,
+          paddingVertical: button.paddingVertical ?? 10,
+          elevation: button.elevation,
+        },
+        style,
+      ]}
+    >
+      <FixedText style={[button.labelStyle, { color: button.textColor }]}>{label}</FixedText>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
