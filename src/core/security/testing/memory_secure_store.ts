@@ -1,0 +1,26 @@
+import type { SecureStore, SecureStoreHost } from '../../../host/secure_store/types';
+
+/** A secure store host over a plain map, for tests; `entries` shows what is stored. */
+export class MemorySecureStore implements SecureStoreHost, SecureStore {
+  readonly entries = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async open(): Promise<SecureStore> {
+    return this;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
