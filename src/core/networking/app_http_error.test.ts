@@ -9,7 +9,7 @@ function answered(status: number): AxiosError {
   return new AxiosError('failed', status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE', config, {}, response);
 }
 
-function unanswered(code: string | undefined, cause?: unknown): AxiosError {
+function unanswered(code: string | undefined, cause?: Error): AxiosError {
   const error = new AxiosError('failed', code, config, {});
   if (cause !== undefined) error.cause = cause;
   return error;
