@@ -1,0 +1,237 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startBrowserPage } from '../../../test/browser';
+import type { BrowserPage } from '../../../test/browser';
+
+jest.setTimeout(60_000);
+
+const FORGED = "{ channel: 'zoval-shell-webview', kind: 'handler', name: 'zovalBridge', args: ['{\"method\":\"getToken\"}'] }";
+
+const FILES: Record<string, string> = {
+  '/first.html': `<!doctype html><title>First</title>
+<script>window.seenToken = sessionStorage.getItem('pro__Access-Token');</script>
+<a id="tel" href="tel:+100200">call</a>
+<a id="download" href="/report.txt" download="report.txt">report</a>
+<a id="next" href="/second.html">next</a>`,
+  '/second.html': `<!doctype html><title>Second</title>
+<script>
+  var sub = document.createElement('iframe');
+  sub.src = location.origin.replace('127.0.0.1', 'localhost') + '/forge.html';
+  document.documentElement.appendChild(sub);
+</script>`,
+  '/forge.html': `<!doctype html><script>top.postMessage(${FORGED}, '*');</script>`,
+  '/bridge_page.html': `<!doctype html><title>Bridge</title><script>
+  window.addEventListener('dorurIdeBridgeReady', function () {
+    window.dorurIdeBridge.getDeviceInfo().then(function (info) { window.answer = info; });
+  });
+</script>`,
+  '/report.txt': 'quarterly report',
+};
+
+/** Builds a fresh frame and host in the page; every callback lands in `window.events`. */
+const SET_UP = `window.setUp = function (initialUrl, seed) {
+  var frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  window.events = [];
+  window.calls = [];
+  var record = function (name) { return function () { window.events.push([name].concat(Array.prototype.slice.call(arguments))); }; };
+  var modules = window.testModules;
+  window.host = new modules.host.WebFrameHost(frame, {
+    onLoadStart: record('start'),
+    onLoadStop: record('stop'),
+    onProgressChanged: record('progress'),
+    onTitleChanged: record('title'),
+    onConsoleMessage: record('console'),
+    onReceivedError: record('error'),
+    onReceivedHttpError: record('httpError'),
+    onDownloadStartRequest: record('download'),
+    shouldOverrideUrlLoading: function (action) {
+      window.events.push(['policy', action.request.url]);
+      return action.request.url.indexOf('tel:') === 0 ? 'cancel' : 'allow';
+    }
+  }, modules.helper.buildWebPageHelper(location.origin));
+  window.host.addJavaScriptHandler('zovalBridge', function (call) {
+    window.calls.push(call);
+    if (!call.isMainFrame) { return; }
+    var request = JSON.parse(call.args[0]);
+    return window.host.evaluateJavascript(modules.bridge.buildCallbackScript(request.callbackId, true, { model: 'test' }));
+  });
+  window.host.start(initialUrl, seed || null);
+};`;
+
+let browser: BrowserPage;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const root = join(__dirname, '../../..');
+  browser = await startBrowserPage({
+    modules: {
+      host: join(root, 'src/host/webview/web_frame_host.ts'),
+      helper: join(root, 'src/host/webview/page_helper.ts'),
+      bridge: join(root, 'src/core/bridge/bridge_protocol.ts'),
+    },
+    files: FILES,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A tab of its own per test: its own session history and session storage.
+beforeEach(async () => {
+  context = await browser.page.context().browser()!.newContext();
+  page = await context.newPage();
+  await page.goto(`${browser.baseUrl}/`);
+  await page.waitForFunction('window.testModules !== undefined');
+  await page.evaluate(SET_UP);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+type Event = [string, ...unknown[]];
+
+// Page code goes in as text: functions would reach the page as Babel's output, helpers missing.
+async function inPage<T>(expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}
+
+async function setUp(url: string, seed?: { origin: string; items: Record<string, string> }): Promise<void> {
+  await inPage(`window.setUp(${JSON.stringify(url)}, ${JSON.stringify(seed ?? null)})`);
+}
+
+async function events(): Promise<Event[]> {
+  return inPage('window.events');
+}
+
+/** Waits until the count-th `stop` event has arrived. */
+async function waitForStops(count: number): Promise<void> {
+  await page.waitForFunction(`window.events.filter(function (e) { return e[0] === 'stop'; }).length >= ${count}`);
+}
+
+async function hostCall<T>(method: string, ...args: unknown[]): Promise<T> {
+  return inPage(`window.host.${method}.apply(window.host, ${JSON.stringify(args)})`);
+}
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+describe('WebFrameHost in Chromium', () => {
+  it('evaluates in the frame, reports load, title and console, and carries a bridge call there and back', async () => {
+    await setUp('/bridge_page.html');
+    await waitForStops(1);
+    const url = `${browser.baseUrl}/bridge_page.html`;
+    expect(await events()).toEqual([['start', url], ['title', 'Bridge'], ['progress', 100], ['stop', url]]);
+    expect(await hostCall('evaluateJavascript', '[1 + 2, document.title, undefined]')).toEqual([3, 'Bridge', null]);
+    expect(await hostCall('getUrl')).toBe(url);
+
+    await inPage('window.host.evaluateJavascript(window.testModules.bridge.buildBridgeScript(function () { return true; }))');
+    await page.waitForFunction('window.calls.length === 1');
+    const [call] = await inPage<Array<{ args: string[]; isMainFrame: boolean; senderOrigin: string }>>('window.calls');
+    expect(call).toMatchObject({ isMainFrame: true, senderOrigin: browser.baseUrl });
+    expect(JSON.parse(call!.args[0]!)).toMatchObject({ method: 'getDeviceInfo', params: {}, _pageUrl: url });
+    await page.waitForFunction("document.querySelector('iframe').contentWindow.answer !== undefined");
+    expect(await hostCall('evaluateJavascript', 'window.answer')).toEqual({ model: 'test' });
+
+    await hostCall('evaluateJavascript', "console.warn('careful', 3, { a: 1 }); document.title = 'Renamed';");
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'title' && e[1] === 'Renamed'; })");
+    expect(await events()).toContainEqual(['console', { level: 'warning', message: 'careful 3 {"a":1}' }]);
+  });
+
+  it('offers a tel: link to the policy and hands a download link to the download callback', async () => {
+    await setUp('/first.html');
+    await waitForStops(1);
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#tel').click();
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'policy'; })");
+    await frame.locator('#download').click();
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'download'; })");
+
+    const after = (await events()).slice(4);
+    expect(after).toEqual([
+      ['policy', 'tel:+100200'],
+      ['policy', `${browser.baseUrl}/report.txt`],
+      ['download', { url: `${browser.baseUrl}/report.txt`, suggestedFilename: 'report.txt', mimeType: null }],
+    ]);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/first.html`);
+  });
+
+  it('reports a refused connection as a main-frame error', async () => {
+    const url = `http://127.0.0.1:${await closedPort()}/`;
+    await setUp(url);
+    await waitForStops(1);
+    expect(await events()).toEqual([
+      ['start', url],
+      ['error', { url, isForMainFrame: true }, { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' }],
+      ['progress', 100],
+      ['stop', url],
+    ]);
+  });
+
+  it('reports an HTTP error status of the main document', async () => {
+    await setUp('/missing.html');
+    await waitForStops(1);
+    expect(await events()).toContainEqual(['httpError', { url: `${browser.baseUrl}/missing.html`, isForMainFrame: true }, { statusCode: 404, reasonPhrase: '' }]);
+  });
+
+  it('marks a forged message of a sub-frame as not the main frame', async () => {
+    await setUp('/second.html');
+    await page.waitForFunction('window.calls.length === 1');
+    const [call] = await inPage<unknown[]>('window.calls');
+    expect(call).toEqual({ args: ['{"method":"getToken"}'], isMainFrame: false, senderOrigin: browser.baseUrl.replace('127.0.0.1', 'localhost') });
+  });
+
+  it('cannot read or script a page of another origin, and reports no error for it', async () => {
+    await setUp(`${browser.baseUrl.replace('127.0.0.1', 'localhost')}/first.html`);
+    await waitForStops(1);
+    expect(await hostCall('getUrl')).toBeNull();
+    await expect(hostCall('evaluateJavascript', '1')).rejects.toThrow();
+    expect((await events()).filter(([name]) => name === 'error' || name === 'stop')).toEqual([['stop', null]]);
+  });
+
+  it('writes the seed before the first page runs, only for its own origin, and once', async () => {
+    await setUp('/first.html', { origin: browser.baseUrl, items: { 'pro__Access-Token': "a'b\\c" } });
+    await waitForStops(1);
+    expect(await hostCall('evaluateJavascript', 'window.seenToken')).toBe("a'b\\c");
+
+    await hostCall('evaluateJavascript', "sessionStorage.removeItem('pro__Access-Token')");
+    await hostCall('loadUrl', '/first.html');
+    await waitForStops(2);
+    expect(await hostCall('evaluateJavascript', 'window.seenToken')).toBeNull();
+    const first = `${browser.baseUrl}/first.html`;
+    expect((await events()).filter(([name]) => name === 'start')).toEqual([['start', first], ['start', first]]);
+  });
+
+  it('leaves the storage alone for a seed of another origin', async () => {
+    await setUp('/first.html', { origin: 'http://elsewhere.test', items: { 'pro__Access-Token': 'x' } });
+    await waitForStops(1);
+    expect(await hostCall('evaluateJavascript', 'window.seenToken')).toBeNull();
+  });
+
+  it('goes back through the frame history it counted', async () => {
+    await setUp('/first.html');
+    await waitForStops(1);
+    expect(await hostCall('canGoBack')).toBe(false);
+    await page.frameLocator('iframe').locator('#next').click();
+    await waitForStops(2);
+    expect(await hostCall('canGoBack')).toBe(true);
+
+    await hostCall('goBack');
+    await waitForStops(3);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/first.html`);
+    expect(await hostCall('canGoBack')).toBe(false);
+    const starts = (await events()).filter(([name]) => name === 'start').map(([, url]) => url);
+    expect(starts).toEqual(['/first.html', '/second.html', '/first.html'].map((path) => browser.baseUrl + path));
+  });
+});
