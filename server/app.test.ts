@@ -1,0 +1,365 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from './app';
+import type { DemoServerOptions } from './app';
+import { buildPdf } from './demo_files';
+import { PushDevices } from './push_devices';
+import { jsonBlock } from './pages/layout';
+
+// @fastify/static loads this ESM-only package for reply.download(), which the server never calls,
+// and Jest cannot load ESM from node_modules; a CommonJS stand-in lets the plugin load.
+jest.mock('content-disposition', () => ({ create: (name: string) => `attachment; filename="${name}"` }));
+
+const TTL_MS = 60_000;
+let nowMs = Date.UTC(2026, 11, 1, 8, 0, 0);
+const apps: FastifyInstance[] = [];
+
+interface Answer {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  rawPayload: Buffer;
+  body: string;
+  json<T = unknown>(): T;
+}
+
+interface Call {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** An object goes as JSON, a text as it is. */
+  payload?: object | string;
+}
+
+/** A demo server listening on a free loopback port, spoken to over real HTTP. */
+interface Running {
+  call(call: Call): Promise<Answer>;
+}
+
+async function server(options: DemoServerOptions = {}): Promise<Running> {
+  const app = createServer({ tokenTtlMs: TTL_MS, now: () => nowMs, ...options });
+  apps.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    call: (call) =>
+      new Promise((resolve, reject) => {
+        const body = call.payload === undefined ? undefined : typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload);
+        const headers = { ...(typeof call.payload === 'object' ? { 'content-type': 'application/json' } : {}), ...call.headers };
+        const req = httpRequest({ host: '127.0.0.1', port, method: call.method, path: call.url, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const rawPayload = Buffer.concat(chunks);
+            const text = rawPayload.toString('utf8');
+            resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, rawPayload, body: text, json: () => JSON.parse(text) });
+          });
+        });
+        req.on('error', reject);
+        req.end(body);
+      }),
+  };
+}
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+async function apiLogin(app: Running) {
+  const response = await app.call({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo123' } });
+  expect(response.statusCode).toBe(200);
+  return response.json<{ token: string; uc_token: string; refresh_token: string; expiry: string }>();
+}
+
+function userInfo(app: Running, authorization?: string) {
+  return app.call({ method: 'GET', url: '/api/v1/user-info', headers: authorization === undefined ? {} : { authorization } });
+}
+
+function formLogin(app: Running, username: string, password: string) {
+  return app.call({
+    method: 'POST',
+    url: '/user/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password }).toString(),
+  });
+}
+
+function tokensOfPage(html: string): { token: string; ucToken: string } {
+  const block = /<script type="application\/json" id="auth-tokens">(.*?)<\/script>/s.exec(html);
+  expect(block).not.toBeNull();
+  return JSON.parse(block?.[1] ?? 'null');
+}
+
+describe('configuration document', () => {
+  it.each(['127.0.0.1:4321', 'localhost:9000', 'oa.example.test'])('names the origin it is reached at (%s)', async (host) => {
+    const response = await (await server()).call({ method: 'GET', url: '/api/v1/app-config', headers: { host } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      webview_base_url: `http://${host}`,
+      api_base_url: `http://${host}/api/v1`,
+      login_url: `http://${host}/user/login`,
+      company_code: 'ZOVAL-DEMO',
+      feature_flags: expect.objectContaining({ scanner: true, downloads: true }),
+    });
+  });
+
+  it('refuses a Host header that is not a host', async () => {
+    const response = await (await server()).call({ method: 'GET', url: '/api/v1/app-config', headers: { host: 'evil.test/"><script>' } });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('user-info', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer not-a-token'],
+    ['another scheme', 'Basic ZGVtbzpkZW1vMTIz'],
+  ])('answers 401 JSON for %s', async (_case, authorization) => {
+    const response = await userInfo(await server(), authorization);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('answers the user for a live token and 401 once it has expired', async () => {
+    const app = await server();
+    const { token } = await apiLogin(app);
+    const live = await userInfo(app, `Bearer ${token}`);
+    expect(live.statusCode).toBe(200);
+    expect(live.json()).toEqual({ id: '10001', name: 'demo', displayName: '演示用户', department: '综合办公室' });
+
+    nowMs += TTL_MS + 1;
+    expect((await userInfo(app, `Bearer ${token}`)).statusCode).toBe(401);
+  });
+});
+
+describe('token refresh', () => {
+  it('rotates: new tokens work, the spent refresh token and the old access token do not', async () => {
+    const app = await server();
+    const first = await apiLogin(app);
+    const refreshed = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    expect(refreshed.statusCode).toBe(200);
+    const second = refreshed.json<typeof first>();
+    expect(second.token).not.toBe(first.token);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(second.uc_token).toBe(first.uc_token);
+    expect(new Date(second.expiry).getTime()).toBe(nowMs + TTL_MS);
+    expect(second.expiry).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    expect((await userInfo(app, `Bearer ${second.token}`)).statusCode).toBe(200);
+    expect((await userInfo(app, `Bearer ${first.token}`)).statusCode).toBe(401);
+    const reused = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    expect(reused.statusCode).toBe(401);
+  });
+
+  it('renews an expired access token while the refresh token lives', async () => {
+    const app = await server({ refreshTtlMs: 10 * TTL_MS });
+    const first = await apiLogin(app);
+    nowMs += 2 * TTL_MS;
+    const refreshed = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    expect(refreshed.statusCode).toBe(200);
+    expect((await userInfo(app, `Bearer ${refreshed.json<typeof first>().token}`)).statusCode).toBe(200);
+
+    nowMs += 20 * TTL_MS;
+    const late = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: refreshed.json<typeof first>().refresh_token } });
+    expect(late.statusCode).toBe(401);
+  });
+
+  it.each([{}, { refresh_token: 42 }, { refresh_token: '' }])('answers 400 for body %j', async (payload) => {
+    const response = await (await server()).call({ method: 'POST', url: '/api/v1/auth/refresh', payload });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('login page', () => {
+  it('shows the form', async () => {
+    const response = await (await server()).call({ method: 'GET', url: '/user/login' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>登录</title>');
+    expect(response.body).toMatch(/<form id="login-form" method="post" action="\/user\/login">/);
+    expect(response.body).toContain('<button id="btn-login" type="submit">登录</button>');
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong'],
+    ['a wrong user name', 'admin', 'demo123'],
+    ['empty fields', '', ''],
+  ])('re-renders the form with the error for %s', async (_case, username, password) => {
+    const response = await formLogin(await server(), username, password);
+    expect(response.statusCode).toBe(401);
+    expect(response.body).toContain('用户名或密码错误');
+    expect(response.body).not.toContain('auth-tokens');
+  });
+
+  it('escapes the user name it shows again', async () => {
+    const response = await formLogin(await server(), '"><script>alert(1)</script>', 'x');
+    expect(response.body).not.toContain('<script>alert(1)');
+    expect(response.body).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
+  });
+
+  it('with the right credentials reports live tokens through the bridge', async () => {
+    const app = await server({ user: 'zhang', password: 's3cret' });
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(401);
+
+    const response = await formLogin(app, 'zhang', 's3cret');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.body).toContain('登录成功，正在进入…');
+    expect(response.body).toContain('bridge.notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken })');
+    const tokens = tokensOfPage(response.body);
+    expect(tokens.ucToken).toEqual(expect.any(String));
+    const user = await userInfo(app, `Bearer ${tokens.token}`);
+    expect(user.statusCode).toBe(200);
+    expect(user.json()).toMatchObject({ name: 'zhang' });
+  });
+
+  it('gives every sign-in its own random tokens', async () => {
+    const app = await server();
+    const first = tokensOfPage((await formLogin(app, 'demo', 'demo123')).body);
+    const second = tokensOfPage((await formLogin(app, 'demo', 'demo123')).body);
+    expect(second.token).not.toBe(first.token);
+    expect(second.ucToken).not.toBe(first.ucToken);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session of its bearer token', async () => {
+    const app = await server();
+    const { token, refresh_token } = await apiLogin(app);
+    const logout = () => app.call({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${token}` } });
+    expect((await logout()).json()).toEqual({ ok: true });
+    expect((await userInfo(app, `Bearer ${token}`)).statusCode).toBe(401);
+    expect((await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } })).statusCode).toBe(401);
+    expect((await logout()).statusCode).toBe(401);
+  });
+});
+
+describe('push registration', () => {
+  const device = { push_token: 'fcm-1', platform: 'android', device_id: 'dev-1', device_model: 'Pixel 9', app_version: '1.0.0' };
+
+  it('requires a live bearer token', async () => {
+    const devices = new PushDevices();
+    const response = await (await server({ pushDevices: devices })).call({ method: 'POST', url: '/api/v1/push/register', payload: device });
+    expect(response.statusCode).toBe(401);
+    expect(devices.forUser('10001')).toEqual([]);
+  });
+
+  it('records the device of the signed-in user', async () => {
+    const devices = new PushDevices();
+    const app = await server({ pushDevices: devices });
+    const { token } = await apiLogin(app);
+    const register = (payload: object) =>
+      app.call({ method: 'POST', url: '/api/v1/push/register', headers: { authorization: `Bearer ${token}` }, payload });
+    expect((await register(device)).json()).toEqual({ ok: true });
+    expect((await register({ ...device, app_version: '1.0.1' })).statusCode).toBe(200);
+    expect(devices.forUser('10001')).toEqual([{ ...device, app_version: '1.0.1' }]);
+    expect((await register({ platform: 'android' })).statusCode).toBe(400);
+  });
+});
+
+describe('protected files', () => {
+  const reportUrl = `/files/${encodeURIComponent('月度报告.pdf')}`;
+
+  it('refuses a download without a live token', async () => {
+    const response = await (await server()).call({ method: 'GET', url: reportUrl });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('sends the file as an attachment to a signed-in user', async () => {
+    const app = await server();
+    const { token } = await apiLogin(app);
+    const headers = { authorization: `Bearer ${token}` };
+    const response = await app.call({ method: 'GET', url: reportUrl, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['content-disposition']).toBe(`attachment; filename="download.pdf"; filename*=UTF-8''${encodeURIComponent('月度报告.pdf')}`);
+    expect(response.rawPayload.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+
+    const csv = await app.call({ method: 'GET', url: '/files/report-2026.csv', headers });
+    expect(csv.headers['content-disposition']).toBe(`attachment; filename="report-2026.csv"; filename*=UTF-8''report-2026.csv`);
+    expect((await app.call({ method: 'GET', url: '/files/..%2Fapp.ts', headers })).statusCode).toBe(404);
+  });
+
+  it('builds a PDF whose cross-reference offsets point at its objects', () => {
+    const pdf = buildPdf(['Report (draft) \\ 1']).toString('latin1');
+    const xrefAt = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const entries = pdf.slice(xrefAt).split('\n').slice(3, 8);
+    entries.forEach((entry, index) => {
+      const offset = Number(entry.slice(0, 10));
+      expect(pdf.slice(offset).startsWith(`${index + 1} 0 obj\n`)).toBe(true);
+    });
+    expect(pdf).toContain('(Report \\(draft\\) \\\\ 1)');
+  });
+});
+
+describe('web application pages', () => {
+  it.each([
+    ['/', '工作台', 'id="current-user"'],
+    ['/playground', '接口调试', 'id="btn-notifyAuthLogout"'],
+    ['/links', '链接与下载', 'href="tel:10086"'],
+    ['/foreign', '外部页面', "channel: 'zoval-shell-webview'"],
+  ])('%s is titled %s', async (url, title, marker) => {
+    const response = await (await server()).call({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<title>${title}</title>`);
+    expect(response.body).toContain(marker);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', 'http://localhost:8080'],
+    ['localhost:8080', 'http://127.0.0.1:8080'],
+  ])('reached as %s, links to the other origin %s and back', async (host, other) => {
+    const app = await server();
+    const links = await app.call({ method: 'GET', url: '/links', headers: { host } });
+    expect(links.body).toContain(`id="link-foreign" href="${other}/foreign"`);
+    const foreign = await app.call({ method: 'GET', url: '/foreign', headers: { host: other.slice('http://'.length) } });
+    expect(foreign.body).toContain(`id="link-back" href="http://${host}/"`);
+  });
+
+  it('keeps page data inside its JSON block', () => {
+    const block = jsonBlock('data', { text: '</script><script>alert(1)</script>&' });
+    expect(block.match(/<\/script>/g)).toHaveLength(1);
+    const json = /<script type="application\/json" id="data">(.*)<\/script>/.exec(block)?.[1] ?? '';
+    expect(JSON.parse(json)).toEqual({ text: '</script><script>alert(1)</script>&' });
+  });
+});
+
+describe('web export of the shell', () => {
+  let distDir: string;
+
+  beforeEach(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'demo-dist-'));
+  });
+
+  afterEach(async () => {
+    await rm(distDir, { recursive: true, force: true });
+  });
+
+  it('redirects /app to /app/ and serves the build from the dist folder', async () => {
+    await writeFile(join(distDir, 'index.html'), '<!DOCTYPE html><title>shell</title>');
+    await writeFile(join(distDir, 'bundle.js'), 'console.log(1);');
+    const app = await server({ distDir });
+
+    const redirect = await app.call({ method: 'GET', url: '/app?x=1' });
+    expect(redirect.statusCode).toBe(301);
+    expect(redirect.headers.location).toBe('/app/?x=1');
+    const index = await app.call({ method: 'GET', url: '/app/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>shell</title>');
+    const bundle = await app.call({ method: 'GET', url: '/app/bundle.js' });
+    expect(bundle.body).toBe('console.log(1);');
+    expect((await app.call({ method: 'GET', url: '/app/../app.test.ts' })).statusCode).not.toBe(200);
+  });
+
+  it('answers 503 with a hint while the build is missing', async () => {
+    const response = await (await server({ distDir: join(distDir, 'absent') })).call({ method: 'GET', url: '/app/' });
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toBe('web build missing: run npm run build:web');
+  });
+});

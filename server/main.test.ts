@@ -1,0 +1,55 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let child: ChildProcess | null = null;
+let distDir = '';
+
+afterEach(async () => {
+  child?.kill();
+  child = null;
+  await rm(distDir, { recursive: true, force: true });
+});
+
+/** Starts server/main.ts as `npx tsx` would and resolves with the address it prints. */
+function start(env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    let output = '';
+    proc.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    proc.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    proc.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+it('runs from its environment: port, credentials and the web export folder', async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'demo-main-'));
+  await writeFile(join(distDir, 'index.html'), '<!DOCTYPE html><title>shell build</title>');
+  const shellUrl = await start({ PORT: '0', DIST_DIR: distDir, DEMO_USER: 'li', DEMO_PASSWORD: 'pw-li' });
+
+  const shell = await fetch(shellUrl);
+  expect(shell.status).toBe(200);
+  expect(await shell.text()).toContain('<title>shell build</title>');
+
+  const origin = new URL(shellUrl).origin;
+  const login = (username: string, password: string) =>
+    fetch(`${origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+  expect((await login('demo', 'demo123')).status).toBe(401);
+  expect((await login('li', 'pw-li')).status).toBe(200);
+}, 30_000);
