@@ -63,5 +63,4 @@ describe('log files in the private file system of a real Chromium', () => {
     })()`);
     expect(outcome).toBe('failed kept');
   });
-
 });

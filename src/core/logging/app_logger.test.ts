@@ -1,0 +1,192 @@
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LogFileSystem } from '../../host/log_files/types';
+import { captureLogs } from '../../../test/log_capture';
+import type { ConsoleSink, LogFileFacilities, LogLevel } from './app_logger';
+import { AppLogger, Logger } from './app_logger';
+
+const START = new Date(2025, 2, 7, 9, 5, 2, 123).getTime();
+const clock = { now: () => START };
+
+/** The log files on node's file system, with folders chosen by the test. */
+function nodeLogFiles(folders: { external?: string | null | Error; documents?: string | null }): LogFileSystem {
+  return {
+    externalStorageDirectory: async () => {
+      if (folders.external instanceof Error) throw folders.external;
+      return folders.external ?? null;
+    },
+    documentsDirectory: async () => folders.documents ?? null,
+    ensureDirectory: async (path) => {
+      await mkdir(path, { recursive: true });
+    },
+    append: (path, text) => appendFile(path, text, 'utf8'),
+  };
+}
+
+function quietLogger(facilities: () => LogFileFacilities): Logger {
+  return new Logger({ debug() {}, info() {}, warn() {}, error() {} }, false, facilities);
+}
+
+describe('Logger', () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'app-logger-'));
+  });
+
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('writes redacted entries to a file named for the start time', async () => {
+    const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external: join(dir, 'ext') }), clock }));
+    await logger.init({ enableFileLogging: true });
+
+    await logger.debug('starting');
+    await logger.info('saved token=abc123 for 13812345678');
+    await logger.warn('two\nlines');
+    await logger.error('refresh failed', new Error('Bearer xyz rejected'), 'at refresh (http_client.ts:1)');
+
+    const file = join(dir, 'ext', 'logs', 'app_2025-03-07T09-05-02.123.log');
+    expect(logger.logFile).toBe(file);
+    expect(await readFile(file, 'utf8')).toBe(
+      '[2025-03-07T09:05:02.123] [DEBUG] starting\n' +
+        '[2025-03-07T09:05:02.123] [INFO] saved ***REDACTED*** for ***REDACTED***\n' +
+        '[2025-03-07T09:05:02.123] [WARN] two\nlines\n' +
+        '[2025-03-07T09:05:02.123] [ERROR] refresh failed\nError: ***REDACTED*** rejected\nat refresh (http_client.ts:1)\n',
+    );
+  });
+
+  it.each([
+    ['only a message', [], 'failed\nnull\nnull'],
+    ['an error', ['boom'], 'failed\nboom\nnull'],
+    ['an object without a text form', [Object.create(null)], 'failed\n[object Object]\nnull'],
+  ])('writes an error with %s as three lines', async (_case, rest, expected) => {
+    const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external: dir }), clock }));
+    await logger.init({ enableFileLogging: true });
+    await logger.error('failed', ...(rest as [unknown?]));
+    expect(await readFile(logger.logFile!, 'utf8')).toBe(`[2025-03-07T09:05:02.123] [ERROR] ${expected}\n`);
+  });
+
+  it.each([
+    ['has none', null],
+    ['fails', new Error('not mounted')],
+  ])('logs to the documents folder when the external folder %s', async (_case, external) => {
+    const documents = join(dir, 'docs', 'nested');
+    const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external, documents }), clock }));
+    await logger.init({ enableFileLogging: true });
+    await logger.info('hello');
+    expect(await readdir(join(documents, 'logs'))).toEqual(['app_2025-03-07T09-05-02.123.log']);
+  });
+
+  it.each([
+    ['no folder can be had', async () => nodeLogFiles({})],
+    ['the folder cannot be made', async () => {
+      await writeFile(join(dir, 'plain-file'), '');
+      return nodeLogFiles({ external: join(dir, 'plain-file') });
+    }],
+    ['the host facilities are missing', async () => {
+      throw new Error('not installed');
+    }],
+  ])('runs silently without a file when %s', async (_case, makeFiles) => {
+    const files = await makeFiles().catch(() => null);
+    const logger = quietLogger(() => {
+      if (files === null) throw new Error('Host facilities are not installed');
+      return { logFiles: files, clock };
+    });
+    await expect(logger.init({ enableFileLogging: true })).resolves.toBeUndefined();
+    await expect(logger.info('hello')).resolves.toBeUndefined();
+    expect(logger.logFile).toBeNull();
+  });
+
+  it('swallows a failed write', async () => {
+    const files = nodeLogFiles({ external: dir });
+    const logger = quietLogger(() => ({ logFiles: { ...files, append: () => Promise.reject(new Error('disk full')) }, clock }));
+    await logger.init({ enableFileLogging: true });
+    await expect(logger.info('lost')).resolves.toBeUndefined();
+  });
+
+  it('initialises itself on the first log call, and a later init cannot turn on the file', async () => {
+    const facilities = jest.fn(() => ({ logFiles: nodeLogFiles({ external: dir }), clock }));
+    const logger = quietLogger(facilities);
+    await logger.info('early');
+    await logger.init({ enableFileLogging: true });
+    await logger.info('late');
+    expect(facilities).not.toHaveBeenCalled();
+    expect(logger.logFile).toBeNull();
+  });
+
+  it('does not keep entries logged while the folders are being looked up', async () => {
+    let releaseLookup: (folder: string) => void = () => {};
+    const files = nodeLogFiles({});
+    const slow: LogFileSystem = { ...files, externalStorageDirectory: () => new Promise((resolve) => (releaseLookup = resolve)) };
+    const logger = quietLogger(() => ({ logFiles: slow, clock }));
+    const setUp = logger.init({ enableFileLogging: true });
+    await logger.info('before the file');
+    releaseLookup(dir);
+    await setUp;
+    await logger.info('after the file');
+    expect(await readFile(logger.logFile!, 'utf8')).toBe('[2025-03-07T09:05:02.123] [INFO] after the file\n');
+  });
+
+  it.each([
+    ['a development build prints the redacted messages', true],
+    ['a release build prints nothing', false],
+  ])('%s', async (_case, isDevelopment) => {
+    const printed: Array<[LogLevel, string]> = [];
+    const sink: ConsoleSink = {
+      debug: (text) => printed.push(['debug', text]),
+      info: (text) => printed.push(['info', text]),
+      warn: (text) => printed.push(['warn', text]),
+      error: (text) => printed.push(['error', text]),
+    };
+    const logger = new Logger(sink, isDevelopment, () => {
+      throw new Error('file logging is off');
+    });
+    await logger.debug('d');
+    await logger.info('password: hunter2');
+    await logger.warn('w');
+    await logger.error('e', new Error('user a@b.cn'));
+
+    if (!isDevelopment) {
+      expect(printed).toEqual([]);
+      return;
+    }
+    expect(printed.map(([level]) => level)).toEqual(['debug', 'info', 'warn', 'error']);
+    expect(printed[1]![1]).toContain('│ ***REDACTED***');
+    expect(printed[1]![1]).not.toContain('hunter2');
+    expect(printed[3]![1]).toContain('│ Error: user ***REDACTED***');
+    expect(printed[3]![1]).not.toContain('null');
+  });
+});
+
+describe('AppLogger', () => {
+  it('logs before any host is installed, and never fails its caller', () => {
+    const print = jest.spyOn(console, 'info').mockImplementation(() => {});
+    const printError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => AppLogger.info('ready with TOKEN=abc')).not.toThrow();
+      expect(() => AppLogger.error(undefined as unknown as string, Symbol('odd'))).not.toThrow();
+      expect(print).toHaveBeenCalledWith(expect.stringContaining('│ ready with ***REDACTED***'));
+      expect(printError).toHaveBeenCalledWith(expect.stringContaining('│ null'));
+    } finally {
+      print.mockRestore();
+      printError.mockRestore();
+    }
+  });
+
+  it('hands its calls to a log capture while one is active', () => {
+    const capture = captureLogs();
+    try {
+      AppLogger.info('one');
+      AppLogger.error('two', 'cause');
+      expect(capture.entries).toEqual([
+        { level: 'info', message: 'one' },
+        { level: 'error', message: 'two', error: 'cause' },
+      ]);
+    } finally {
+      capture.restore();
+    }
+  });
+});
