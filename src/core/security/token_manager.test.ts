@@ -1,0 +1,190 @@
+import { captureLogs } from '../../../test/log_capture';
+import type { LogCapture } from '../../../test/log_capture';
+import { AppHttpClient } from '../networking/app_http_client';
+import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
+import { refusedBaseUrl, startLoopbackServer } from '../networking/testing/loopback_server';
+import { TokenManager } from './token_manager';
+import { MemorySecureStore } from './testing/memory_secure_store';
+
+const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
+
+let logs: LogCapture;
+let server: LoopbackServer | null = null;
+
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(async () => {
+  logs.restore();
+  await server?.close();
+  server = null;
+});
+
+/** A token manager on a real client; the server knows the token "good" and answers renewals with `refresh`. */
+async function setUp(stored: Record<string, string>, refresh: Answer = { status: 200, json: { token: 'renewed' } }, baseUrl?: string) {
+  server = await startLoopbackServer((request) => {
+    if (request.path === '/auth/refresh') return refresh;
+    if (request.path === '/user-info') return request.headers.authorization === 'Bearer good' ? { status: 200, json: { name: 'demo' } } : { status: 401 };
+    return { status: 404 };
+  });
+  const store = new MemorySecureStore(stored);
+  const clock = { now: () => NOW };
+  let manager: TokenManager | null = null;
+  const client = new AppHttpClient({ baseUrl: () => baseUrl ?? server!.baseUrl, tokens: () => manager as TokenManager });
+  manager = new TokenManager(store, client, clock);
+  await manager.initialize();
+  const initLogs = logs.entries.splice(0);
+  return { manager, store, requests: server.requests, initLogs };
+}
+
+const messages = () => logs.entries.map((entry) => entry.message);
+
+describe('TokenManager lifecycle', () => {
+  it('loads both tokens at initialize and refuses a second one', async () => {
+    const { manager, initLogs } = await setUp({ auth_token: 'a', uc_token: 'u' });
+
+    expect(initLogs).toEqual([{ level: 'debug', message: 'TokenManager initialized, hasToken: true' }]);
+    expect(await manager.exportTokensForBridge()).toEqual({ token: 'a', uc_token: 'u' });
+    await expect(manager.initialize()).rejects.toThrow('already initialized');
+  });
+
+  it('fails every operation before initialize', async () => {
+    const manager = new TokenManager(new MemorySecureStore({ auth_token: 'a' }), { get: jest.fn(), post: jest.fn() }, { now: () => NOW });
+
+    await expect(manager.getToken()).rejects.toThrow('not initialized');
+    await expect(manager.hasValidToken()).rejects.toThrow('not initialized');
+    await expect(manager.refreshAccessToken()).rejects.toThrow('not initialized');
+  });
+
+  it('keeps what saveTokens is not given, and clears everything', async () => {
+    const { manager, store } = await setUp({ auth_token: 'old', uc_token: 'u0', refresh_token: 'r0', token_expiry: String(NOW - 1) });
+
+    await manager.saveTokens('new', 'u1');
+
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'new', uc_token: 'u1', refresh_token: 'r0', token_expiry: String(NOW - 1) });
+    // The kept expiry has passed, so the fresh token counts as expired until renewed.
+    expect(await manager.isTokenExpired()).toBe(true);
+
+    await manager.saveTokens('newer', null, { expiry: new Date(NOW + 5000) });
+    expect(store.entries.get('uc_token')).toBe('u1');
+    expect(store.entries.get('token_expiry')).toBe(String(NOW + 5000));
+
+    await manager.clearTokens();
+    expect(store.entries.size).toBe(0);
+    expect(await manager.exportTokensForBridge()).toEqual({ token: null, uc_token: null });
+    expect(await manager.getAuthorizationHeader()).toBeNull();
+    expect(messages()).toEqual(['Tokens saved successfully', 'Tokens saved successfully', 'Tokens cleared']);
+  });
+
+  it('rejects an invalid expiry before writing anything', async () => {
+    const { manager, store } = await setUp({ auth_token: 'old' });
+
+    await expect(manager.saveTokens('new', 'u', { expiry: new Date('not a date') })).rejects.toThrow(RangeError);
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'old' });
+  });
+
+  it.each([
+    ['absent', undefined, false],
+    ['one millisecond past', String(NOW - 1), true],
+    ['exactly now', String(NOW), false],
+    ['ahead', String(NOW + 1), false],
+  ])('isTokenExpired with an expiry %s is %p', async (_, expiry, expired) => {
+    const { manager } = await setUp(expiry === undefined ? {} : { token_expiry: expiry });
+    expect(await manager.isTokenExpired()).toBe(expired);
+  });
+
+  it('gives "Bearer " alone for an empty token', async () => {
+    const { manager } = await setUp({ auth_token: '' });
+    expect(await manager.getAuthorizationHeader()).toBe('Bearer ');
+  });
+});
+
+describe('TokenManager.hasValidToken', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { auth_token: '' }],
+  ])('is false with %s, without a request', async (_, stored) => {
+    const { manager, requests } = await setUp(stored);
+    expect(await manager.hasValidToken()).toBe(false);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('is false for an expired token, without a request', async () => {
+    const { manager, requests } = await setUp({ auth_token: 'good', token_expiry: String(NOW - 1) });
+
+    expect(await manager.hasValidToken()).toBe(false);
+    expect(requests).toHaveLength(0);
+    expect(logs.entries).toEqual([{ level: 'debug', message: 'Token is expired' }]);
+  });
+
+  it('asks the server about a token without an expiry', async () => {
+    const { manager, requests } = await setUp({ auth_token: 'good' });
+
+    expect(await manager.hasValidToken()).toBe(true);
+    expect(requests.map((r) => [r.path, r.headers.authorization])).toEqual([['/user-info', 'Bearer good']]);
+  });
+
+  it('is false when the server refuses the token and no renewal helps', async () => {
+    const { manager, store } = await setUp({ auth_token: 'revoked' });
+
+    expect(await manager.hasValidToken()).toBe(false);
+    expect(store.entries.size).toBe(0);
+    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', message: 'Token verification request failed', error: expect.anything() });
+  });
+
+  it('is false when the server cannot be reached', async () => {
+    const { manager } = await setUp({ auth_token: 'good' }, undefined, await refusedBaseUrl());
+
+    expect(await manager.hasValidToken()).toBe(false);
+    expect(messages().at(-1)).toBe('Token verification request failed');
+  });
+});
+
+describe('TokenManager.refreshAccessToken', () => {
+  const stored = { auth_token: 'old', uc_token: 'u0', refresh_token: 'r0' };
+
+  it('stores every field of the answer', async () => {
+    const expiry = '2026-01-15T10:30:00.000Z';
+    const { manager, store, requests } = await setUp(stored, { status: 200, json: { token: 't1', uc_token: 'u1', refresh_token: 'r1', expiry } });
+
+    expect(await manager.refreshAccessToken()).toBe(true);
+    expect(JSON.parse(requests[0]!.body)).toEqual({ refresh_token: 'r0' });
+    expect(requests[0]!.headers.authorization).toBeUndefined();
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 't1', uc_token: 'u1', refresh_token: 'r1', token_expiry: String(Date.parse(expiry)) });
+    expect(await manager.getAuthorizationHeader()).toBe('Bearer t1');
+  });
+
+  it('keeps the user-centre and refresh tokens an answer leaves out', async () => {
+    const { manager, store } = await setUp(stored, { status: 200, json: { token: 't1', uc_token: null } });
+
+    expect(await manager.refreshAccessToken()).toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual({ ...stored, auth_token: 't1' });
+  });
+
+  it.each<[string, Answer]>([
+    ['a numeric expiry', { status: 200, json: { token: 't1', expiry: 1767000000000 } }],
+    ['an unparseable expiry', { status: 200, json: { token: 't1', expiry: 'next tuesday-ish' } }],
+    ['no token', { status: 200, json: { uc_token: 'u1' } }],
+    ['a token that is not a text', { status: 200, json: { token: 42 } }],
+    ['a list', { status: 200, json: [{ token: 't1' }] }],
+    ['a text body', { status: 200, text: 'token=t1' }],
+    ['an error status', { status: 500, json: { token: 't1' } }],
+  ])('fails on %s, logging it and saving nothing', async (_, answer) => {
+    const { manager, store } = await setUp(stored, answer);
+
+    expect(await manager.refreshAccessToken()).toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', message: 'Token refresh failed', error: expect.anything() });
+  });
+
+  it.each<[string, Record<string, string>, Answer]>([
+    ['there is no refresh token', { auth_token: 'old' }, { status: 200, json: { token: 't1' } }],
+    ['the answer is empty', stored, { status: 200, text: '' }],
+  ])('is false without a log when %s', async (_, initial, answer) => {
+    const { manager, store } = await setUp(initial, answer);
+
+    expect(await manager.refreshAccessToken()).toBe(false);
+    expect(Object.fromEntries(store.entries)).toEqual(initial);
+    expect(logs.entries.filter((entry) => entry.level !== 'debug')).toEqual([]);
+  });
+});
