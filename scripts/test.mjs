@@ -1,7 +1,9 @@
 // The whole test run: type-check (both hosts), lint with the layering rules, unit, browser and
 // screen tests, then the end-to-end suite in Chromium. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import chromiumLookup from './chromium.js';
+
+const { findChromium } = chromiumLookup;
 
 const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],

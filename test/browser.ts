@@ -1,6 +1,5 @@
 // A real Chromium page for tests of page scripts and web host variants: the given modules are
 // bundled with esbuild, served from a loopback server and loaded by the page before it resolves.
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
@@ -8,14 +7,8 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-// Jest does not load ES modules here, so the shared lookup in scripts/chromium.mjs runs in a
-// child node; it is read once per page start.
-function findChromium(): string | null {
-  const script = `import { findChromium } from ${JSON.stringify(join(__dirname, '../scripts/chromium.mjs'))};
-process.stdout.write(findChromium() ?? '');`;
-  const path = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
-  return path === '' ? null : path;
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/chromium.js') as { findChromium(): string | null };
 
 export interface BrowserPageOptions {
   /**
