@@ -1,0 +1,185 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../core/config/app_config';
+import { AppLogger } from '../../core/logging/app_logger';
+import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
+import { useShellWebView } from '../../host/webview/shell_web_view_context';
+import type {
+  ConsoleMessage,
+  NavigationAction,
+  NavigationActionPolicy,
+  WebResourceError,
+  WebResourceRequest,
+  WebResourceResponse,
+  WebViewController,
+} from '../../host/webview/types';
+import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
+import { FixedText } from '../../shared/theme/fixed_text';
+import { ThemedButton } from '../../shared/theme/themed_button';
+
+const brandBlue = AppTheme.primaryColor;
+
+const errorTexts: ReadonlyArray<readonly [readonly string[], string]> = [
+  [['err_name_not_resolved', 'host_lookup', 'err_internet_disconnected'], '网络连接失败，请检查网络设置后重试'],
+  [['timeout', 'err_connection_timed_out'], '连接超时，请稍后重试'],
+  [['err_connection_refused', 'err_connection_reset'], '服务器连接失败，请稍后重试'],
+  [['ssl', 'certificate'], '安全连接失败，请检查网络环境'],
+];
+
+/** The user's text for a failed load, chosen by the first fragment found in the description. */
+export function _getErrorMessage(error: WebResourceError): string {
+  const description = error.description.toLowerCase();
+  const hit = errorTexts.find(([fragments]) => fragments.some((fragment) => description.includes(fragment)));
+  return hit?.[1] ?? '页面加载失败，请返回重试';
+}
+
+export interface AuthPageProps {
+  onLoginSuccess: () => void;
+}
+
+/** The server's login page in a web view with the login screen's restricted bridge. */
+export function AuthPage({ onLoginSuccess }: AuthPageProps) {
+  const ShellWebView = useShellWebView();
+  const theme = useAppTheme();
+  const [loginUrl] = useState(() => AppConfig.instance.loginUrl);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const webViewController = useRef<WebViewController | null>(null);
+  const bridgeHandler = useRef<JsBridgeHandler | null>(null);
+  const loginSuccess = useRef(onLoginSuccess);
+  loginSuccess.current = onLoginSuccess;
+
+  const onWebViewCreated = (controller: WebViewController) => {
+    webViewController.current = controller;
+    bridgeHandler.current = new JsBridgeHandler(
+      controller,
+      { screen: 'login' },
+      LOGIN_ALLOWED_METHODS,
+      () => loginSuccess.current(),
+      null,
+    );
+    AppLogger.info(`Auth WebView created, loginUrl: ${loginUrl}`);
+  };
+
+  const onLoadStart = (url: string | null) => {
+    AppLogger.info(`Auth WebView loading: ${url ?? 'null'}`);
+    setIsLoading(true);
+    setErrorMessage(null);
+  };
+
+  const onLoadStop = async (url: string | null) => {
+    AppLogger.info(`Auth WebView loaded: ${url ?? 'null'}`);
+    setIsLoading(false);
+    try {
+      await bridgeHandler.current?.initialize();
+    } catch (error) {
+      AppLogger.error('Auth WebView bridge setup failed', error, error instanceof Error ? error.stack : null);
+    }
+  };
+
+  const shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
+    const url = request.url;
+    if (url === null) return 'allow';
+    if (url.startsWith(AppConfig.instance.webviewBaseUrl) || url.startsWith('https://') || url.startsWith('http://')) {
+      return 'allow';
+    }
+    AppLogger.warn(`Blocked invalid navigation: ${url}`);
+    return 'cancel';
+  };
+
+  const onReceivedError = (request: WebResourceRequest, error: WebResourceError) => {
+    const isMainFrame = request.isForMainFrame ?? false;
+    AppLogger.error(
+      `Auth WebView error:\n  URL: ${request.url}\n  isMainFrame: ${isMainFrame}\n  errorType: ${error.type}` +
+        `\n  errorCode: ${error.description}\n  loginUrl: ${loginUrl}`,
+    );
+    if (!isMainFrame) return;
+    setIsLoading(false);
+    setErrorMessage(_getErrorMessage(error));
+  };
+
+  const onReceivedHttpError = (request: WebResourceRequest, response: WebResourceResponse) => {
+    AppLogger.error(
+      `Auth WebView HTTP error:\n  URL: ${request.url}\n  statusCode: ${response.statusCode}` +
+        `\n  reasonPhrase: ${response.reasonPhrase}`,
+    );
+  };
+
+  const onConsoleMessage = (message: ConsoleMessage) => {
+    AppLogger.debug(`Auth WebView Console: ${message.message}`);
+  };
+
+  const _reload = async () => {
+    setErrorMessage(null);
+    setIsLoading(true);
+    const controller = webViewController.current;
+    if (controller === null) return;
+    await controller.clearCache();
+    await controller.loadUrl(loginUrl);
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.Content
+          title={<FixedText style={[theme.components.appBar.titleStyle, styles.title]}>登录</FixedText>}
+          style={styles.titleBox}
+        />
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        <ShellWebView
+          initialUrl={loginUrl}
+          onWebViewCreated={onWebViewCreated}
+          onLoadStart={onLoadStart}
+          onLoadStop={(url) => void onLoadStop(url)}
+          shouldOverrideUrlLoading={shouldOverrideUrlLoading}
+          onReceivedError={onReceivedError}
+          onReceivedHttpError={onReceivedHttpError}
+          onConsoleMessage={onConsoleMessage}
+        />
+        {isLoading && (
+          <View style={styles.layer} testID="auth-loading">
+            <ActivityIndicator color={brandBlue} />
+          </View>
+        )}
+        {errorMessage !== null && (
+          <View style={[styles.layer, styles.errorLayer]} testID="auth-error">
+            <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#BDBDBD" />
+            <View style={styles.gap16} />
+            <FixedText style={styles.errorText}>{errorMessage}</FixedText>
+            <View style={styles.gap24} />
+            <ThemedButton
+              label="返回登录"
+              onPress={() => void _reload()}
+              style={styles.errorButton}
+              testID="auth-error-reload"
+            />
+          </View>
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: '#FFFFFF', elevation: 0 },
+  titleBox: { alignItems: 'center' },
+  title: { color: brandBlue },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorLayer: { paddingHorizontal: 32 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  errorText: { fontSize: 16, color: '#757575', textAlign: 'center' },
+  errorButton: { minWidth: 200, minHeight: 44 },
+});

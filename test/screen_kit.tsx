@@ -1,0 +1,98 @@
+/* Shared parts of the screen tests: a host of in-memory facilities and a fake web view. */
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { MemoryPreferences } from '../src/core/config/testing/memory_preferences';
+import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
+import { ChannelBus } from '../src/host/channels/platform_channels';
+import { systemClock } from '../src/host/clock/system_clock';
+import type { LogFileSystem } from '../src/host/log_files/types';
+import { installHost } from '../src/host/registry';
+import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
+
+export const TEST_WEB_BASE = 'https://oa.test';
+
+const noLogFiles: LogFileSystem = {
+  externalStorageDirectory: async () => null,
+  documentsDirectory: async () => null,
+  ensureDirectory: () => Promise.reject(new Error('no log files in screen tests')),
+  append: () => Promise.reject(new Error('no log files in screen tests')),
+};
+
+/** Installs in-memory host facilities; AppConfig then keeps the built-in addresses under TEST_WEB_BASE. */
+export function installTestHost() {
+  const secureStore = new MemorySecureStore();
+  const preferences = new MemoryPreferences();
+  const channels = new ChannelBus();
+  installHost({
+    settings: { defaultWebBaseUrl: TEST_WEB_BASE },
+    clock: systemClock,
+    logFiles: noLogFiles,
+    preferences,
+    secureStore,
+    channels,
+  });
+  return { secureStore, preferences, channels };
+}
+
+/**
+ * A web view for screen tests: the screen renders `Component`; the test reads the props it was
+ * given, fires its callbacks, and sees what the screen asked of the controller.
+ */
+export class FakeWebView implements WebViewController {
+  props: ShellWebViewProps | null = null;
+  readonly calls: string[] = [];
+  readonly scripts: string[] = [];
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  url: string | null = null;
+  canGoBackAnswer = false;
+  failEvaluation = false;
+
+  readonly Component = (props: ShellWebViewProps) => {
+    this.props = props;
+    // Created once, like a real web view, whatever the later renders bring.
+    useEffect(() => this.props?.onWebViewCreated?.(this), []);
+    return <View testID="shell-web-view" />;
+  };
+
+  /** The latest props; fails the test when the screen has not rendered the web view. */
+  get current(): ShellWebViewProps {
+    if (this.props === null) throw new Error('The screen has not rendered its web view');
+    return this.props;
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.scripts.push(source);
+    if (this.failEvaluation) throw new Error('evaluation failed');
+    return null;
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.url;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.calls.push(`loadUrl ${url}`);
+  }
+
+  async reload(): Promise<void> {
+    this.calls.push('reload');
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+  }
+
+  async canGoBack(): Promise<boolean> {
+    this.calls.push('canGoBack');
+    return this.canGoBackAnswer;
+  }
+
+  async clearCache(): Promise<void> {
+    this.calls.push('clearCache');
+  }
+}
