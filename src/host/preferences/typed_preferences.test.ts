@@ -1,0 +1,51 @@
+import { preferencesHostOver } from './typed_preferences';
+import type { PreferencesBackend } from './typed_preferences';
+
+function mapBackend(initial: Record<string, string>): PreferencesBackend & { stored: Map<string, string> } {
+  const stored = new Map(Object.entries(initial));
+  return {
+    stored,
+    loadAll: async () => [...stored.entries()],
+    write: async (key, encoded) => void stored.set(key, encoded),
+    remove: async (key) => void stored.delete(key),
+  };
+}
+
+describe('typed preferences over a raw backend', () => {
+  it('loads only entries it can decode, and keeps the type each was written with', async () => {
+    const backend = mapBackend({ text: '"7"', int: '7', real: '7.5', flag: 'true', list: '["a"]', mixed: '["a",1]', plain: 'not json', nested: '{"a":1}' });
+    const prefs = await preferencesHostOver(backend).open();
+
+    expect(['text', 'int', 'real', 'flag', 'list', 'mixed', 'plain', 'nested'].map((key) => prefs.get(key))).toEqual(['7', 7, 7.5, true, ['a'], null, null, null]);
+    expect([prefs.getString('text'), prefs.getInt('text'), prefs.getInt('int'), prefs.getInt('real')]).toEqual(['7', null, 7, null]);
+
+    await prefs.setString('int', 'now text');
+    expect(backend.stored.get('int')).toBe('"now text"');
+    await expect(prefs.setInt('n', 1.5)).rejects.toThrow(RangeError);
+    expect(prefs.get('n')).toBeNull();
+  });
+
+  it('answers false when storage refuses, and gives the same store to every open', async () => {
+    const backend = mapBackend({});
+    backend.write = () => Promise.reject(new Error('disk full'));
+    backend.remove = () => Promise.reject(new Error('disk full'));
+    const host = preferencesHostOver(backend);
+    const prefs = await host.open();
+
+    expect(await prefs.setBool('b', true)).toBe(false);
+    expect(prefs.getBool('b')).toBe(true);
+    expect(await prefs.remove('b')).toBe(false);
+    expect(await host.open()).toBe(prefs);
+  });
+
+  it('lets a later open retry a load that failed', async () => {
+    const backend = mapBackend({ k: '"v"' });
+    const loadAll = backend.loadAll;
+    backend.loadAll = () => Promise.reject(new Error('storage unavailable'));
+    const host = preferencesHostOver(backend);
+
+    await expect(host.open()).rejects.toThrow('storage unavailable');
+    backend.loadAll = loadAll;
+    expect((await host.open()).getString('k')).toBe('v');
+  });
+});
