@@ -11,9 +11,6 @@ import { buildPdf } from './demo_files';
 import { PushDevices } from './push_devices';
 import { jsonBlock } from './pages/layout';
 
-// @fastify/static loads this ESM-only package for reply.download(), which the server never calls,
-// and Jest cannot load ESM from node_modules; a CommonJS stand-in lets the plugin load.
-jest.mock('content-disposition', () => ({ create: (name: string) => `attachment; filename="${name}"` }));
 
 const TTL_MS = 60_000;
 let nowMs = Date.UTC(2026, 11, 1, 8, 0, 0);

@@ -5,9 +5,6 @@ import { startBrowserPage } from '../test/browser';
 import { createServer } from './app';
 import { BRIDGE_METHODS } from './pages/playground_page';
 
-// @fastify/static loads this ESM-only package for reply.download(), which the server never calls,
-// and Jest cannot load ESM from node_modules; a CommonJS stand-in lets the plugin load.
-jest.mock('content-disposition', () => ({ create: (name: string) => `attachment; filename="${name}"` }));
 
 // A stand-in for the shell's bridge object: records each call and answers from a table the test
 // sets on window.fakeAnswers ('never' keeps the promise pending, as device methods do here).
