@@ -11,7 +11,6 @@ import { buildPdf } from './demo_files';
 import { PushDevices } from './push_devices';
 import { jsonBlock } from './pages/layout';
 
-
 const TTL_MS = 60_000;
 let nowMs = Date.UTC(2026, 11, 1, 8, 0, 0);
 const apps: FastifyInstance[] = [];
