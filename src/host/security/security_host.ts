@@ -6,7 +6,7 @@ import { MissingPluginError } from '../channels/types';
 const CHANNEL = 'zoval_oa_app/security';
 
 /** Secure mode on the device: screen capture and recents thumbnails are blocked while it is on. */
-export async function handleSecurityCall(call: MethodCall): Promise<null> {
+async function handleSecurityCall(call: MethodCall): Promise<null> {
   switch (call.method) {
     case 'enableSecureMode':
       await preventScreenCaptureAsync();

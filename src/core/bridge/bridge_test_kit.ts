@@ -1,0 +1,162 @@
+/**
+ * Real local parts for the bridge's tests: a web view over a jsdom page, an in-memory
+ * preferences store and secure store, and a token manager on them. Not part of the app.
+ */
+import { JSDOM } from 'jsdom';
+import type { PreferenceValue, Preferences } from '../../host/preferences/types';
+import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
+import type { JavaScriptHandler, JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
+import { TokenManager } from '../security/token_manager';
+
+type FrameFacts = Pick<JavaScriptHandlerCall, 'isMainFrame' | 'senderOrigin'>;
+
+/**
+ * A web view whose main frame is a jsdom document. The page reaches registered handlers through
+ * `window.zovalShell.callHandler`, as on the real hosts.
+ */
+export class JsdomWebView implements WebViewController {
+  readonly dom: JSDOM;
+  readonly evaluated: string[] = [];
+  readonly loaded: string[] = [];
+  /** What the host reports as the shown page; the document's own address unless a test says otherwise. */
+  shownUrl: string | null;
+  /** What the host reports about the sender of the next handler calls. */
+  sender: FrameFacts = { isMainFrame: true, senderOrigin: null };
+  private readonly _handlers = new Map<string, JavaScriptHandler>();
+  readonly handlerResults: unknown[] = [];
+
+  constructor(url: string) {
+    this.dom = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only' });
+    this.shownUrl = url;
+    const shell = {
+      callHandler: (name: string, ...args: unknown[]) => {
+        const handler = this._handlers.get(name);
+        if (handler !== undefined) this.handlerResults.push(handler({ args, ...this.sender }));
+        return Promise.resolve();
+      },
+    };
+    Object.assign(this.window, { zovalShell: shell });
+  }
+
+  // jsdom's window type does not declare eval or the page's own globals.
+  get window(): Window & Record<string, unknown> & { eval(source: string): unknown } {
+    return this.dom.window as unknown as Window & Record<string, unknown> & { eval(source: string): unknown };
+  }
+
+  /** Runs a page-side expression, as a test's stand-in for the page's own scripts. */
+  run<T = unknown>(source: string): T {
+    return this.window.eval(source) as T;
+  }
+
+  get handlerNames(): string[] {
+    return [...this._handlers.keys()];
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.evaluated.push(source);
+    return this.window.eval(source);
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this._handlers.set(name, handler);
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.shownUrl;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.loaded.push(url);
+  }
+
+  async reload(): Promise<void> {}
+
+  async goBack(): Promise<void> {}
+
+  async canGoBack(): Promise<boolean> {
+    return false;
+  }
+
+  async clearCache(): Promise<void> {}
+}
+
+/** Lets every in-memory continuation run; the bridge's parts here do no real I/O. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, PreferenceValue>();
+
+  get(key: string): PreferenceValue | null {
+    return this.values.get(key) ?? null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+
+  private async _set(key: string, value: PreferenceValue): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+}
+
+export class MemorySecureStore implements SecureStore, SecureStoreHost {
+  readonly entries = new Map<string, string>();
+
+  async open(): Promise<SecureStore> {
+    return this;
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** The real token manager on an in-memory secure store; the bridge never makes it send a request. */
+export async function tokenManagerOn(store: MemorySecureStore): Promise<TokenManager> {
+  const noNetwork = () => Promise.reject(new Error('the bridge tests have no server'));
+  const manager = new TokenManager(store, { get: noNetwork, post: noNetwork }, { now: () => Date.now() });
+  await manager.initialize();
+  return manager;
+}

@@ -1,0 +1,237 @@
+import vm from 'node:vm';
+import { captureLogs } from '../../../test/log_capture';
+import type { LogCapture } from '../../../test/log_capture';
+import type { JavaScriptHandlerCall } from '../../host/webview/types';
+import { JsdomWebView, MemoryPreferences, MemorySecureStore, settle, tokenManagerOn } from './bridge_test_kit';
+import type { BridgeDeps } from './js_bridge_handler';
+import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
+
+const PAGE = 'https://oa.example.com/app/home';
+const CONFIG = { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://sso.example.com/user/login' };
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+/** A bridge on a jsdom page; initialised unless a test wants to watch its first initialisation. */
+async function setup(allowed: ReadonlySet<string> | null = null, initialized = true) {
+  const view = new JsdomWebView(PAGE);
+  const secureModes: string[] = [];
+  const deps: BridgeDeps = {
+    config: CONFIG,
+    tokens: await tokenManagerOn(new MemorySecureStore()),
+    openPreferences: async () => new MemoryPreferences(),
+    secureMode: {
+      enableSecureMode: async () => void secureModes.push('on'),
+      disableSecureMode: async () => void secureModes.push('off'),
+    },
+  };
+  const bridge = new JsBridgeHandler(view, { screen: allowed === null ? 'main' : 'login' }, allowed, null, null, deps);
+  if (initialized) await bridge.initialize();
+  view.evaluated.length = 0;
+  logs.entries.length = 0;
+  return { view, bridge };
+}
+
+type Answer = [id: string, success: boolean, result: unknown];
+
+/** The answers the shell evaluated, decoded by running each statement once more. */
+function answersOf(view: JsdomWebView): Answer[] {
+  const answers: Answer[] = [];
+  const context = { window: { dorurIdeBridge: { _receiveCallback: (...args: unknown[]) => void answers.push(args as Answer) } } };
+  for (const script of view.evaluated) {
+    if (script.startsWith('window.dorurIdeBridge._receiveCallback(')) vm.runInNewContext(script, context);
+  }
+  return answers;
+}
+
+function request(method: unknown, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ method, params: {}, callbackId: 'cb_1_a', _pageUrl: PAGE, _caller: '', ...extra });
+}
+
+function call(text: unknown, sender: Partial<JavaScriptHandlerCall> = {}): JavaScriptHandlerCall {
+  return { args: [text], isMainFrame: true, senderOrigin: null, ...sender };
+}
+
+const rejection = (method: string) => `method "${method}" is not allowed in this WebView`;
+
+describe('request handling', () => {
+  it.each<[string, ReadonlySet<string> | null, string, Partial<JavaScriptHandlerCall>, Answer]>([
+    ['an allowed method', null, 'getToken', {}, ['cb_1_a', true, { token: null, uc_token: null }]],
+    ['a method the login screen allows', LOGIN_ALLOWED_METHODS, 'readKeyValue', {}, ['cb_1_a', true, null]],
+    ['a main-frame call from a trusted origin', null, 'logout', { senderOrigin: 'https://oa.example.com' }, ['cb_1_a', true, null]],
+    ['a call whose frame the host cannot tell', null, 'logout', { isMainFrame: null }, ['cb_1_a', true, null]],
+    ['a method outside the login allowlist', LOGIN_ALLOWED_METHODS, 'getToken', {}, ['cb_1_a', false, rejection('getToken')]],
+    ['a call from an embedded frame', null, 'getToken', { isMainFrame: false }, ['cb_1_a', false, rejection('getToken')]],
+    ['a call from a foreign origin', null, 'getToken', { senderOrigin: 'https://evil.net' }, ['cb_1_a', false, rejection('getToken')]],
+  ])('answers %s', async (_label, allowed, method, sender, expected) => {
+    const { view, bridge } = await setup(allowed);
+    await bridge._handleRequest(call(request(method), sender));
+    expect(answersOf(view)).toEqual([expected]);
+  });
+
+  it.each([
+    'https://oa.example.com.evil.net/app/home',
+    'https://oa.example.com@evil.net/app/home',
+    'https://oa.example.com:8443/app/home',
+    'https://oa.example.com/application',
+    'about:blank',
+    'data:text/html,x',
+    'file:///android_asset/app/index.html',
+    'javascript:void(0)',
+    null,
+  ])('rejects every method while the web view shows %s', async (shownUrl) => {
+    const { view, bridge } = await setup();
+    view.shownUrl = shownUrl;
+    // The page's own claim about its address changes nothing.
+    await bridge._handleRequest(call(request('setKeyValue', { params: { key: 'k', value: 'v' }, _pageUrl: PAGE })));
+    expect(answersOf(view)).toEqual([['cb_1_a', false, rejection('setKeyValue')]]);
+    expect(logs.entries.filter((e) => e.level === 'warn')).toHaveLength(1);
+    expect(logs.entries.some((e) => e.message.includes('called with'))).toBe(false);
+  });
+
+  it('logs a refused call and names the method exactly as sent', async () => {
+    const { view, bridge } = await setup(LOGIN_ALLOWED_METHODS);
+    await bridge._handleRequest(call(request('get"Token', { _caller: 'Error\n    at page.js:3:7' })));
+    expect(logs.entries).toEqual([
+      { level: 'info', message: `JS Bridge: get"Token called from page=${PAGE}` },
+      { level: 'debug', message: 'JS Bridge: get"Token caller stack:\nError\n    at page.js:3:7' },
+      { level: 'warn', message: 'JS Bridge: method "get"Token" not allowed in this context; rejecting' },
+    ]);
+    expect(answersOf(view)).toEqual([['cb_1_a', false, 'method "get"Token" is not allowed in this WebView']]);
+  });
+
+  it('dispatches null params as an empty map and logs without a page address when none is sent', async () => {
+    const { view, bridge } = await setup();
+    await bridge._handleRequest(call(JSON.stringify({ method: 'readKeyValue', params: null, callbackId: 'cb_2_b' })));
+    expect(logs.entries).toEqual([
+      { level: 'info', message: 'JS Bridge: readKeyValue called' },
+      { level: 'debug', message: 'JS Bridge: readKeyValue called with {}' },
+    ]);
+    expect(answersOf(view)).toEqual([['cb_2_b', true, null]]);
+  });
+
+  it('logs parameters in map form with the tokens replaced', async () => {
+    const { bridge } = await setup();
+    await bridge._handleRequest(call(request('notifyAuthSuccess', {
+      params: { token: 'secret-a', ucToken: 'secret-b', extra: { list: [1, 'x', null] } },
+    })));
+    const line = logs.entries.find((e) => e.message.startsWith('JS Bridge: notifyAuthSuccess called with'));
+    expect(line?.message).toBe(
+      'JS Bridge: notifyAuthSuccess called with {token: ***REDACTED***, ucToken: ***REDACTED***, extra: {list: [1, x, null]}}',
+    );
+    expect(JSON.stringify(logs.entries)).not.toMatch(/secret-/);
+  });
+
+  it.each([
+    ['a request without callbackId', JSON.stringify({ method: 'getToken', params: {} }), 'callbackId'],
+    ['a name outside the table', request('deleteEverything'), 'Unknown method: deleteEverything'],
+    ['a method that fails', request('getDeviceInfo'), 'getDeviceInfo is not available yet'],
+    ['params that are not an object', request('getToken', { params: 'x' }), 'params'],
+    ['a text that is not JSON', '{"method":', 'JSON'],
+  ])('logs "JS Bridge error" and sends no answer for %s', async (_label, text, detail) => {
+    const { view, bridge } = await setup();
+    await bridge._handleRequest(call(text));
+    expect(answersOf(view)).toEqual([]);
+    const errors = logs.entries.filter((e) => e.level === 'error');
+    expect(errors).toEqual([{ level: 'error', message: 'JS Bridge error', error: expect.any(Error), stackTrace: expect.any(String) }]);
+    expect(String(errors[0]?.error)).toContain(detail);
+  });
+
+  it('ignores a handler call without arguments', async () => {
+    const { view, bridge } = await setup();
+    view.evaluated.length = 0;
+    await bridge._handleRequest({ args: [], isMainFrame: true, senderOrigin: null });
+    expect(logs.entries).toEqual([]);
+    expect(view.evaluated).toEqual([]);
+  });
+
+  it('logs "JS Bridge error" when the answer cannot be evaluated', async () => {
+    const { view, bridge } = await setup();
+    view.evaluateJavascript = () => Promise.reject(new Error('page is gone'));
+    await bridge._handleRequest(call(request('logout')));
+    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', message: 'JS Bridge error' });
+  });
+});
+
+describe('initialize', () => {
+  it('injects the script and leaves exactly one handler however often it runs', async () => {
+    const { view, bridge } = await setup(null, false);
+    for (let i = 0; i < 3; i += 1) await bridge.initialize();
+    expect(view.handlerNames).toEqual(['zovalBridge']);
+    expect(logs.entries.filter((e) => e.message === 'JS Bridge initialized')).toHaveLength(3);
+
+    logs.entries.length = 0;
+    const answer = view.run<Promise<unknown>>("window.dorurIdeBridge.setKeyValue('k', 'v')");
+    await expect(answer).resolves.toBe(true);
+    expect(view.handlerResults).toEqual([null]);
+    expect(logs.entries.filter((e) => e.level === 'info')).toHaveLength(1);
+    expect(answersOf(view)).toHaveLength(1);
+  });
+
+  it('gives the login page only its allowed methods; a direct request for another is refused', async () => {
+    const { view, bridge } = await setup(LOGIN_ALLOWED_METHODS);
+    await bridge.initialize();
+    expect(view.run('typeof window.dorurIdeBridge.getToken')).toBe('undefined');
+    const refused = view.run<Promise<unknown>>("window.dorurIdeBridge._callNative('getToken')");
+    await expect(refused).rejects.toBe(rejection('getToken'));
+  });
+
+  it('fails without registering when the page script cannot run', async () => {
+    const { view, bridge } = await setup(null, false);
+    view.run('window.CustomEvent = undefined');
+    await expect(bridge.initialize()).rejects.toThrow();
+    expect(view.handlerNames).toEqual([]);
+  });
+});
+
+/** A small seeded generator, so a failing input can be replayed. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function malformedInputs(count: number): unknown[] {
+  const next = random(20251229);
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const alphabet = '{}[]":,\\ ntrufalse0123456789.-eE\u2028\'<>/abc';
+  const wrong = [1, true, null, [], {}, ['x'], -0.5];
+  const valid = request('getToken');
+  const makers: Array<() => unknown> = [
+    () => Array.from({ length: Math.floor(next() * 40) }, () => pick([...alphabet])).join(''),
+    () => JSON.stringify(pick([1, 'text', null, true, [1, 2], [{ method: 'getToken', callbackId: 'x' }]])),
+    () => valid.slice(0, Math.floor(next() * (valid.length - 1))),
+    () => JSON.stringify({ method: pick(wrong), params: {}, callbackId: 'cb_1' }),
+    () => JSON.stringify({ method: 'getToken', params: {}, callbackId: pick(wrong) }),
+    () => JSON.stringify({ method: 'getToken', params: pick(['x', 3, true, [1]]), callbackId: 'cb_1' }),
+    () => JSON.stringify({ method: 'getToken', callbackId: 'cb_1', _pageUrl: pick([1, true, {}, []]) }),
+    () => JSON.stringify({ method: 'getToken', callbackId: 'cb_1', _caller: pick([1, true, {}, []]) }),
+    () => JSON.stringify({ method: pick(['', 'toString', '__proto__', 'constructor', 'x'.repeat(50)]), callbackId: 'cb_1' }),
+    () => pick([42, null, undefined, { method: 'getToken' }, ['{}'], true]),
+  ];
+  return Array.from({ length: count }, () => pick(makers)());
+}
+
+describe('malformed requests', () => {
+  it('never throw out of the handler, are never answered and are each logged as "JS Bridge error"', async () => {
+    const { view, bridge } = await setup();
+    for (const input of malformedInputs(600)) {
+      logs.entries.length = 0;
+      const registered = view.run<(name: string, text: unknown) => unknown>('window.zovalShell.callHandler');
+      expect(() => registered('zovalBridge', input)).not.toThrow();
+      await expect(bridge._handleRequest(call(input))).resolves.toBeUndefined();
+      await settle();
+      const errors = logs.entries.filter((e) => e.level === 'error');
+      expect({ input, errors: errors.map((e) => e.message) }).toEqual({ input, errors: ['JS Bridge error', 'JS Bridge error'] });
+    }
+    expect(view.handlerResults.every((result) => result === null)).toBe(true);
+    expect(answersOf(view)).toEqual([]);
+  });
+});

@@ -1,0 +1,201 @@
+import { captureLogs } from '../../../test/log_capture';
+import type { LogCapture } from '../../../test/log_capture';
+import type { MethodCall, PlatformChannels } from '../../host/channels/types';
+import { MethodChannel } from '../platform/method_channel';
+import { PlatformService } from '../platform/platform_service';
+import { MemoryPreferences, MemorySecureStore, tokenManagerOn } from './bridge_test_kit';
+import { JsdomWebView } from './bridge_test_kit';
+import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+interface Screen {
+  onAuthSuccess?: () => void;
+  onLogout?: () => void;
+  openPreferences?: () => Promise<MemoryPreferences>;
+}
+
+/** A bridge on the real token manager (in-memory secure store) and the real platform service. */
+async function setup(screen: Screen = {}) {
+  const store = new MemorySecureStore();
+  store.entries.set('refresh_token', 'r-old');
+  store.entries.set('token_expiry', '4102444800000');
+  const tokens = await tokenManagerOn(store);
+  const preferences = new MemoryPreferences();
+  const hostCalls: string[] = [];
+  const channels: PlatformChannels = {
+    invoke: async (channel: string, methodCall: MethodCall) => void hostCalls.push(`${channel} ${methodCall.method}`),
+    setAppHandler: () => undefined,
+  };
+  const platform = new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels));
+  const bridge = new JsBridgeHandler(
+    new JsdomWebView('https://oa.example.com/app'),
+    { screen: screen.onAuthSuccess ? 'login' : 'main' },
+    screen.onAuthSuccess ? LOGIN_ALLOWED_METHODS : null,
+    screen.onAuthSuccess ?? null,
+    screen.onLogout ?? null,
+    {
+      config: { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://oa.example.com/app/user/login' },
+      tokens,
+      openPreferences: screen.openPreferences ?? (async () => preferences),
+      secureMode: platform,
+    },
+  );
+  logs.entries.length = 0;
+  return { bridge, store, tokens, preferences, hostCalls };
+}
+
+const messages = (level: string) => logs.entries.filter((e) => e.level === level).map((e) => e.message);
+
+describe('notifyAuthSuccess', () => {
+  it('saves both tokens, keeps the refresh token and expiry, and switches to main', async () => {
+    const onAuthSuccess = jest.fn();
+    const { bridge, store } = await setup({ onAuthSuccess });
+    await expect(bridge._handleMethod('notifyAuthSuccess', { token: 't1', ucToken: 'u1' })).resolves.toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual({
+      auth_token: 't1', uc_token: 'u1', refresh_token: 'r-old', token_expiry: '4102444800000',
+    });
+    expect(messages('info')).toContain('notifyAuthSuccess received; switching to main');
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the stored user-centre token when none is sent', async () => {
+    const { bridge, store } = await setup();
+    store.entries.set('uc_token', 'u-old');
+    await bridge._handleMethod('notifyAuthSuccess', { token: 't2', ucToken: null });
+    expect(store.entries.get('uc_token')).toBe('u-old');
+    expect(store.entries.get('auth_token')).toBe('t2');
+  });
+
+  it.each([[{}], [{ token: '' }]])('saves nothing for %j but still switches', async (params) => {
+    const onAuthSuccess = jest.fn();
+    const { bridge, store } = await setup({ onAuthSuccess });
+    await expect(bridge._handleMethod('notifyAuthSuccess', params)).resolves.toBe(true);
+    expect(store.entries.has('auth_token')).toBe(false);
+    expect(messages('info')).toEqual(['notifyAuthSuccess received; switching to main']);
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers false for a numeric token, without saving or switching', async () => {
+    const onAuthSuccess = jest.fn();
+    const { bridge, store } = await setup({ onAuthSuccess });
+    await expect(bridge._handleMethod('notifyAuthSuccess', { token: 42 })).resolves.toBe(false);
+    expect(messages('error')).toEqual(['notifyAuthSuccess failed']);
+    expect(store.entries.has('auth_token')).toBe(false);
+    expect(onAuthSuccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('logging out', () => {
+  it('notifyAuthLogout clears the tokens and runs the screen callback when there is one', async () => {
+    const onLogout = jest.fn();
+    const { bridge, store, tokens } = await setup({ onLogout });
+    await tokens.saveTokens('t', 'u');
+    await expect(bridge._handleMethod('notifyAuthLogout', {})).resolves.toBe(true);
+    expect(store.entries.size).toBe(0);
+    expect(messages('info')).toContain('notifyAuthLogout received; switching to login');
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('notifyAuthLogout on the login screen clears the tokens and changes no screen', async () => {
+    const onAuthSuccess = jest.fn();
+    const { bridge, store } = await setup({ onAuthSuccess });
+    await expect(bridge._handleMethod('notifyAuthLogout', {})).resolves.toBe(true);
+    expect(store.entries.size).toBe(0);
+    expect(onAuthSuccess).not.toHaveBeenCalled();
+  });
+
+  it('notifyAuthLogout answers false when the store fails', async () => {
+    const onLogout = jest.fn();
+    const { bridge, store } = await setup({ onLogout });
+    store.delete = () => Promise.reject(new Error('keystore locked'));
+    await expect(bridge._handleMethod('notifyAuthLogout', {})).resolves.toBe(false);
+    expect(messages('error')).toEqual(['notifyAuthLogout failed']);
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('logout clears the tokens, answers null and leaves the screen; getToken then has neither', async () => {
+    const onLogout = jest.fn();
+    const { bridge, tokens } = await setup({ onLogout });
+    await tokens.saveTokens('t', 'u');
+    await expect(bridge._handleMethod('getToken', {})).resolves.toEqual({ token: 't', uc_token: 'u' });
+    await expect(bridge._handleMethod('logout', {})).resolves.toBeNull();
+    expect(messages('info')).toContain('User logged out via JS Bridge');
+    expect(onLogout).not.toHaveBeenCalled();
+    await expect(bridge._handleMethod('getToken', {})).resolves.toEqual({ token: null, uc_token: null });
+  });
+});
+
+describe('key-value pairs', () => {
+  it.each<[string, Record<string, unknown>, boolean, string | undefined]>([
+    ['a text value', { key: 'k', value: 'v2' }, true, 'v2'],
+    ['a key only, which deletes', { key: 'k' }, true, undefined],
+    ['a null value, which deletes', { key: 'k', value: null }, true, undefined],
+    ['a numeric value', { key: 'k', value: 3 }, false, 'old'],
+    ['an object value', { key: 'k', value: { a: 1 } }, false, 'old'],
+    ['an empty key', { key: '', value: 'v' }, false, 'old'],
+    ['a numeric key', { key: 1, value: 'v' }, false, 'old'],
+  ])('setKeyValue with %s', async (_label, params, answer, stored) => {
+    const { bridge, preferences } = await setup();
+    preferences.values.set('k', 'old');
+    await expect(bridge._handleMethod('setKeyValue', params)).resolves.toBe(answer);
+    expect(preferences.values.get('k')).toBe(stored);
+    expect(messages('error')).toEqual([]);
+  });
+
+  it('uses the key as the page gives it, in the shared store', async () => {
+    const { bridge, preferences } = await setup();
+    await bridge._handleMethod('setKeyValue', { key: 'app_config_cache', value: 'x' });
+    expect([...preferences.values.keys()]).toEqual(['app_config_cache']);
+    await expect(bridge._handleMethod('readKeyValue', { key: 'app_config_cache' })).resolves.toBe('x');
+  });
+
+  it.each([
+    ['a key never written', { key: 'none' }, null],
+    ['an empty key', { key: '' }, null],
+    ['no key', {}, null],
+  ])('readKeyValue for %s answers null without complaint', async (_label, params, expected) => {
+    const { bridge } = await setup();
+    await expect(bridge._handleMethod('readKeyValue', params)).resolves.toBe(expected);
+    expect(messages('error')).toEqual([]);
+  });
+
+  it('readKeyValue for a value that is not a text answers null and logs the failure', async () => {
+    const { bridge, preferences } = await setup();
+    preferences.values.set('launch_count', 3);
+    await expect(bridge._handleMethod('readKeyValue', { key: 'launch_count' })).resolves.toBeNull();
+    expect(messages('error')).toEqual(['readKeyValue failed']);
+  });
+
+  it.each([
+    ['setKeyValue', { key: 'k', value: 'v' }, false, 'setKeyValue failed'],
+    ['readKeyValue', { key: 'k' }, null, 'readKeyValue failed'],
+  ])('%s turns a failing store into its neutral answer', async (method, params, neutral, line) => {
+    const { bridge } = await setup({ openPreferences: () => Promise.reject(new Error('storage unavailable')) });
+    await expect(bridge._handleMethod(method, params)).resolves.toBe(neutral);
+    expect(messages('error')).toEqual([line]);
+  });
+});
+
+describe('setNavBar', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['only a title', { title: '审批' }, 'disableSecureMode', 'NavBar updated: title=审批, secure=false, buttons=0'],
+    ['secure and buttons', { secure: true, rightButtons: [{}, {}] }, 'enableSecureMode', 'NavBar updated: title=null, secure=true, buttons=2'],
+    ['nothing', {}, 'disableSecureMode', 'NavBar updated: title=null, secure=false, buttons=0'],
+  ])('with %s sets the protection through the security channel', async (_label, params, hostMethod, line) => {
+    const { bridge, hostCalls } = await setup();
+    await expect(bridge._handleMethod('setNavBar', params)).resolves.toBeNull();
+    expect(hostCalls).toEqual([`zoval_oa_app/security ${hostMethod}`]);
+    expect(messages('debug')).toContain(line);
+  });
+
+  it.each([[{ secure: 'yes' }], [{ title: 3 }], [{ rightButtons: 'a,b' }]])('fails as a whole for %j', async (params) => {
+    const { bridge, hostCalls } = await setup();
+    await expect(bridge._handleMethod('setNavBar', params)).rejects.toThrow(TypeError);
+    expect(hostCalls).toEqual([]);
+  });
+});

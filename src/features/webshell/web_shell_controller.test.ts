@@ -1,0 +1,108 @@
+import { captureLogs } from '../../../test/log_capture';
+import type { LogCapture } from '../../../test/log_capture';
+import { JsdomWebView } from '../../core/bridge/bridge_test_kit';
+import { WebShellController, WebShellRegistry } from './web_shell_controller';
+
+const BASE = { webviewBaseUrl: 'https://oa.example.com' };
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+function attached(): { controller: WebShellController; view: JsdomWebView } {
+  const controller = new WebShellController(BASE);
+  const view = new JsdomWebView('https://oa.example.com/');
+  controller.webViewController = view;
+  return { controller, view };
+}
+
+describe('WebShellController.navigateTo', () => {
+  it.each([
+    ['/approvals/7', 'https://oa.example.com/approvals/7'],
+    ['approvals', 'https://oa.example.comapprovals'],
+    ['http://other.test/a', 'http://other.test/a'],
+    ['https://other.test/a', 'https://other.test/a'],
+    ['httpfoo', 'httpfoo'],
+    ['HTTPS://other.test/', 'https://oa.example.comHTTPS://other.test/'],
+  ])('%s loads %s', async (url, target) => {
+    const { controller, view } = attached();
+    await controller.navigateTo(url);
+    expect(view.loaded).toEqual([target]);
+    expect(logs.entries).toEqual([{ level: 'info', message: `Navigating to: ${target}` }]);
+  });
+
+  it('reads the web base at each call', async () => {
+    const config = { webviewBaseUrl: 'https://a.test' };
+    const controller = new WebShellController(config);
+    const view = new JsdomWebView('https://a.test/');
+    controller.webViewController = view;
+    config.webviewBaseUrl = 'https://b.test';
+    await controller.navigateTo('/x');
+    expect(view.loaded).toEqual(['https://b.test/x']);
+  });
+
+  it('loads nothing before a web view is attached or after dispose', async () => {
+    const { controller, view } = attached();
+    controller.dispose();
+    await controller.navigateTo('/x');
+    await new WebShellController(BASE).navigateTo('/y');
+    expect(view.loaded).toEqual([]);
+    expect(logs.entries).toEqual([
+      { level: 'warn', message: 'WebViewController not initialized' },
+      { level: 'warn', message: 'WebViewController not initialized' },
+    ]);
+  });
+});
+
+describe('WebShellRegistry', () => {
+  it('navigates the controller of tab 0, also as the current tab', async () => {
+    const registry = new WebShellRegistry();
+    const { controller, view } = attached();
+    registry.register(0, controller);
+    await registry.navigateTab('/a');
+    await registry.navigateCurrentTab('/b');
+    expect(view.loaded).toEqual(['https://oa.example.com/a', 'https://oa.example.com/b']);
+  });
+
+  it('keeps the latest route asked for before tab 0 has a controller and opens it after its first page end', async () => {
+    const registry = new WebShellRegistry();
+    await expect(registry.navigateCurrentTab('/first')).resolves.toBeUndefined();
+    await registry.navigateCurrentTab('/latest');
+    expect(logs.entries.map((e) => e.message)).toEqual([
+      'No controller registered for tab 0',
+      'No controller registered for tab 0',
+    ]);
+    const { controller, view } = attached();
+    registry.register(0, controller);
+    expect(view.loaded).toEqual([]);
+
+    await registry.onPageFinished(1, controller);
+    await registry.onPageFinished(0, new WebShellController(BASE));
+    expect(view.loaded).toEqual([]);
+
+    await registry.onPageFinished(0, controller);
+    await registry.onPageFinished(0, controller);
+    expect(view.loaded).toEqual(['https://oa.example.com/latest']);
+  });
+
+  it('keeps a newer controller when an older one unregisters late', async () => {
+    const registry = new WebShellRegistry();
+    const older = attached();
+    const newer = attached();
+    registry.register(0, older.controller);
+    registry.register(0, newer.controller);
+    registry.unregister(0, older.controller);
+    await registry.navigateTab('/x');
+    expect(newer.view.loaded).toEqual(['https://oa.example.com/x']);
+
+    registry.unregister(0, newer.controller);
+    await registry.navigateTab('/y');
+    expect(logs.entries.at(-1)).toEqual({ level: 'warn', message: 'No controller registered for tab 0' });
+  });
+
+  it('is one instance for the process', () => {
+    expect(WebShellRegistry.instance).toBe(WebShellRegistry.instance);
+  });
+});
