@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { AppConfig } from './core/config/app_config';
+import { AppLogger } from './core/logging/app_logger';
+import { TokenManager } from './core/security/token_manager';
+import { AuthPage } from './features/auth/auth_page';
+import { SplashPage } from './features/splash/splash_page';
+import { WebShellPage } from './features/webshell/web_shell_page';
+
+export enum AppStatus {
+  splash = 0,
+  login = 1,
+  main = 2,
+}
+
+/** Immutable; two states are equal only when they are the same object. */
+export class AppState {
+  static readonly initial = new AppState(AppStatus.splash);
+
+  constructor(readonly status: AppStatus) {
+    Object.freeze(this);
+  }
+
+  copyWith(status: AppStatus): AppState {
+    return new AppState(status);
+  }
+}
+
+export interface AppStateNotifier {
+  state: AppState;
+  /** Always a new state object, so watchers rebuild even when the status stays the same. */
+  setStatus(status: AppStatus): void;
+}
+
+export const appStateProvider = createStore<AppStateNotifier>()((set) => ({
+  state: AppState.initial,
+  setStatus: (status) => set((current) => ({ state: current.state.copyWith(status) })),
+}));
+
+export function useAppState(): AppState {
+  return useStore(appStateProvider, (notifier) => notifier.state);
+}
+
+const setStatus = (status: AppStatus) => appStateProvider.getState().setStatus(status);
+
+export type ValidTokenCheck = () => Promise<boolean>;
+
+const tokenManagerCheck: ValidTokenCheck = () => TokenManager.instance.hasValidToken();
+
+/**
+ * Shows the splash for two seconds, then the signed-in frame or the login page. A token manager
+ * that fails instead of answering (for example when its initialisation was skipped) leads to the
+ * login page rather than leaving the splash up for good.
+ */
+export async function _checkAuthState(hasValidToken: ValidTokenCheck = tokenManagerCheck): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  let isValid = false;
+  try {
+    isValid = await hasValidToken();
+  } catch (error) {
+    AppLogger.error('Sign-in check failed; showing the login page', error, error instanceof Error ? error.stack : null);
+  }
+  setStatus(isValid ? AppStatus.main : AppStatus.login);
+}
+
+export interface AppRouterProps {
+  /** The start-up sign-in check; the token manager's unless a test gives its own. */
+  hasValidToken?: ValidTokenCheck;
+}
+
+export function AppRouter({ hasValidToken = tokenManagerCheck }: AppRouterProps) {
+  const { status } = useAppState();
+
+  // Once per life of the router, whatever the later renders bring.
+  const [check] = useState(() => hasValidToken);
+  useEffect(() => {
+    void _checkAuthState(check);
+  }, [check]);
+
+  if (status > AppStatus.login) return <MainScaffold key="main" />;
+  if (status < AppStatus.login) return <SplashPage key="splash" />;
+  return <AuthPage key="login" onLoginSuccess={() => setStatus(AppStatus.main)} />;
+}
+
+/** The signed-in frame: the web shell and nothing around it. */
+export function MainScaffold() {
+  return (
+    <View style={styles.frame}>
+      <WebShellPage
+        key="main-shell"
+        initialUrl={AppConfig.instance.webviewBaseUrl}
+        onLogout={() => setStatus(AppStatus.login)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});
