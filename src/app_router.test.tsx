@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { AxiosResponse } from 'axios';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { captureLogs } from '../test/log_capture';
+import type { LogCapture } from '../test/log_capture';
+import { FakeWebView, TEST_WEB_BASE, installTestHost } from '../test/screen_kit';
+import { MemorySecureStore } from './core/security/testing/memory_secure_store';
+import { TokenManager } from './core/security/token_manager';
+import type { TokenHttp } from './core/security/token_manager';
+import { ShellWebViewContext } from './host/webview/shell_web_view_context';
+import { AppTheme } from './shared/theme/app_theme';
+import { AppRouter, AppState, AppStatus, appStateProvider } from './app_router';
+import type { ValidTokenCheck } from './app_router';
+
+installTestHost();
+const NOW = Date.UTC(2026, 11, 29);
+let logs: LogCapture;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  logs = captureLogs();
+  appStateProvider.setState({ state: AppState.initial });
+});
+afterEach(() => {
+  logs.restore();
+  jest.useRealTimers();
+});
+
+/** A real token manager over an in-memory store, asking a server that answers with `status`. */
+async function tokenManager(stored: Record<string, string>, status = 200) {
+  const requests: string[] = [];
+  const http: TokenHttp = {
+    get: async (path) => {
+      requests.push(path);
+      return { status, data: {} } as AxiosResponse;
+    },
+    post: () => Promise.reject(new Error('unexpected')),
+  };
+  const manager = new TokenManager(new MemorySecureStore(stored), http, { now: () => Date.now() });
+  await manager.initialize();
+  return { check: () => manager.hasValidToken(), requests };
+}
+
+function renderRouter(check: ValidTokenCheck) {
+  const web = new FakeWebView();
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <ShellWebViewContext.Provider value={web.Component}>
+          <AppRouter hasValidToken={check} />
+        </ShellWebViewContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return web;
+}
+
+const afterSplash = () => act(() => jest.advanceTimersByTimeAsync(2000));
+
+describe('AppRouter', () => {
+  it.each([
+    ['no stored token', {}, 200, 'login', []],
+    ['an expired token', { auth_token: 'T', token_expiry: String(NOW - 1) }, 200, 'login', []],
+    ['a token the server refuses', { auth_token: 'T' }, 401, 'login', ['/user-info']],
+    ['a valid token', { auth_token: 'T', token_expiry: String(NOW + 60_000) }, 200, 'main', ['/user-info']],
+  ])('shows the splash for 2 s, then decides on %s', async (_name, stored, status, screenName, requests) => {
+    const tokens = await tokenManager(stored, status);
+    const web = renderRouter(tokens.check);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(tokens.requests).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(web.current.initialUrl).toBe(screenName === 'login' ? `${TEST_WEB_BASE}/user/login` : TEST_WEB_BASE);
+    expect(tokens.requests).toEqual(requests);
+  });
+
+  it('shows the login page when the token manager fails instead of answering', async () => {
+    const failing = new TokenManager(new MemorySecureStore(), { get: jest.fn(), post: jest.fn() }, { now: Date.now });
+    const web = renderRouter(() => failing.hasValidToken());
+    await afterSplash();
+    expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
+    expect(web.current.initialUrl).toBe(`${TEST_WEB_BASE}/user/login`);
+    expect(logs.entries[0]).toMatchObject({ level: 'error', message: 'Sign-in check failed; showing the login page' });
+  });
+
+  it('keeps the login page on a same-status update and builds a new shell at each sign-in', async () => {
+    const web = renderRouter(async () => false);
+    await afterSplash();
+    const before = appStateProvider.getState().state;
+    act(() => appStateProvider.getState().setStatus(AppStatus.login));
+    expect(appStateProvider.getState().state).not.toBe(before);
+    expect(web.current.initialUrl).toBe(`${TEST_WEB_BASE}/user/login`);
+    const created = logs.entries.filter((entry) => entry.message.startsWith('Auth WebView created'));
+    expect(created).toHaveLength(1);
+
+    await act(async () => appStateProvider.getState().setStatus(AppStatus.main));
+    const firstShell = await screen.findByTestId('shell-web-view');
+    expect(web.current.initialUrl).toBe(TEST_WEB_BASE);
+    act(() => appStateProvider.getState().setStatus(AppStatus.login));
+    await act(async () => appStateProvider.getState().setStatus(AppStatus.main));
+    expect(await screen.findByTestId('shell-web-view')).not.toBe(firstShell);
+  });
+});

@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { captureLogs } from '../test/log_capture';
+import type { LogCapture } from '../test/log_capture';
+import { installTestHost } from '../test/screen_kit';
+import { MethodChannel } from './core/platform/method_channel';
+import { ChannelBus, platformChannels } from './host/channels/platform_channels';
+import { PRIVACY_CHANNEL } from './host/privacy/privacy_host';
+import { AppRoot, _startApp, createRootStore } from './main';
+import type { StartDeps } from './main';
+
+// The device web view's native module is absent under Jest; these tests never reach a web view.
+jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null }));
+
+installTestHost();
+let logs: LogCapture;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  logs = captureLogs();
+  await AsyncStorage.clear();
+});
+afterEach(() => {
+  logs.restore();
+  jest.useRealTimers();
+});
+
+function startDeps(channels: ChannelBus, failConfig = false) {
+  const steps: string[] = [];
+  const deps: StartDeps = {
+    privacyChannel: new MethodChannel(PRIVACY_CHANNEL, () => channels),
+    systemUi: {
+      lockPortrait: async () => void steps.push('lockPortrait'),
+      applySystemBarStyle: () => void steps.push('systemBars'),
+    },
+    appConfig: {
+      initialize: async () => {
+        steps.push('config');
+        if (failConfig) throw new Error('config unreachable');
+      },
+    },
+    tokenManager: { initialize: async () => void steps.push('tokens') },
+    roots: createRootStore(),
+  };
+  const shown: string[] = [];
+  deps.roots.subscribe(() => shown.push(`${deps.roots.get()} after ${steps.length} steps`));
+  return { deps, steps, shown };
+}
+
+describe('start-up', () => {
+  it('shows the main root only after the services when consent was given before', async () => {
+    const channels = new ChannelBus();
+    channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
+    const { deps, steps, shown } = startDeps(channels);
+    await _startApp(deps);
+    expect(steps).toEqual(['lockPortrait', 'systemBars', 'config', 'tokens']);
+    expect(shown).toEqual(['main after 4 steps']);
+    expect(logs.entries.map((entry) => entry.message)).toEqual(['App config initialized', 'Token manager initialized']);
+    expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' })).toBeNull();
+    expect(steps).toHaveLength(4);
+  });
+
+  it.each([
+    ['answers null', async () => null],
+    ['fails', async () => Promise.reject(new Error('host error'))],
+  ])('waits blank when the host %s, answering only "onAccepted"', async (_name, answer) => {
+    const channels = new ChannelBus();
+    channels.attachHostSide(PRIVACY_CHANNEL, answer);
+    const { deps, steps, shown } = startDeps(channels);
+    await _startApp(deps);
+    expect(shown).toEqual(['waiting after 0 steps']);
+    expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'somethingElse' })).toBeNull();
+    expect(steps).toEqual([]);
+    expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' })).toBeNull();
+    expect(shown).toEqual(['waiting after 0 steps', 'main after 4 steps']);
+  });
+
+  it('waits when no host answers the channel at all', async () => {
+    const { deps, shown } = startDeps(new ChannelBus());
+    await _startApp(deps);
+    expect(shown).toEqual(['waiting after 0 steps']);
+  });
+
+  it('logs one failure and still starts when the configuration fails', async () => {
+    const channels = new ChannelBus();
+    channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
+    const { deps, steps, shown } = startDeps(channels, true);
+    await _startApp(deps);
+    expect(steps).toEqual(['lockPortrait', 'systemBars', 'config']);
+    expect(logs.entries).toEqual([
+      expect.objectContaining({ level: 'error', message: 'Failed to initialize services', error: new Error('config unreachable') }),
+    ]);
+    expect(logs.entries[0]?.stackTrace).toEqual(expect.stringContaining('config unreachable'));
+    expect(shown).toEqual(['main after 3 steps']);
+  });
+
+  it('keeps going when the device refuses the orientation lock', async () => {
+    const channels = new ChannelBus();
+    channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
+    const { deps, steps, shown } = startDeps(channels);
+    deps.systemUi.lockPortrait = () => Promise.reject(new Error('unsupported lock'));
+    await _startApp(deps);
+    expect(logs.entries[0]).toMatchObject({ level: 'error', message: 'Failed to set orientation and system bars' });
+    expect(steps).toEqual(['config', 'tokens']);
+    expect(shown).toEqual(['main after 2 steps']);
+  });
+
+  it('shows the consent dialog over the blank root and the app after agreement', async () => {
+    const { deps, shown } = startDeps(platformChannels);
+    render(<AppRoot roots={deps.roots} />);
+    await act(() => _startApp(deps));
+    expect(screen.getByTestId('privacy-waiting')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.queryByTestId('splash')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('privacy-accept')));
+    expect(shown).toEqual(['waiting after 0 steps', 'main after 4 steps']);
+    expect(screen.queryByTestId('privacy-waiting')).toBeNull();
+    expect(screen.queryByTestId('privacy-accept')).toBeNull();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByText('ZOVAL OA')).toHaveProp('allowFontScaling', false);
+  });
+});

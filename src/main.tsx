@@ -1,0 +1,153 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppRouter } from './app_router';
+import { AppConfig } from './core/config/app_config';
+import { AppLogger } from './core/logging/app_logger';
+import { MethodChannel } from './core/platform/method_channel';
+import { TokenManager } from './core/security/token_manager';
+import { PRIVACY_CHANNEL, PrivacyConsentHost } from './host/privacy/privacy_host';
+import { systemUi } from './host/system_ui/system_ui';
+import type { SystemUi } from './host/system_ui/types';
+import { ShellWebView } from './host/webview/shell_web_view';
+import { ShellWebViewContext } from './host/webview/shell_web_view_context';
+import { AppTheme } from './shared/theme/app_theme';
+
+export type RootKind = 'none' | 'waiting' | 'main';
+
+/** The one registered root component shows whichever root start-up has reached. */
+export interface RootStore {
+  get(): RootKind;
+  show(root: RootKind): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createRootStore(): RootStore {
+  let current: RootKind = 'none';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    show(root) {
+      current = root;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+interface Initializable {
+  initialize(): Promise<void>;
+}
+
+export interface StartDeps {
+  privacyChannel: MethodChannel;
+  systemUi: SystemUi;
+  appConfig: Initializable;
+  tokenManager: Initializable;
+  roots: RootStore;
+}
+
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
+
+/** Never fails: a host without the channel, an error or a null answer all mean "not yet". */
+export async function _isPrivacyAccepted(channel: MethodChannel): Promise<boolean> {
+  try {
+    return (await channel.invokeMethod<boolean>('isAccepted')) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Errors are logged and swallowed; the services after a failing one are left alone. */
+export async function _initializeServices(deps: Pick<StartDeps, 'appConfig' | 'tokenManager'>): Promise<void> {
+  try {
+    await deps.appConfig.initialize();
+    AppLogger.info('App config initialized');
+    await deps.tokenManager.initialize();
+    AppLogger.info('Token manager initialized');
+  } catch (error) {
+    AppLogger.error('Failed to initialize services', error, stackOf(error));
+  }
+}
+
+export async function _bootstrap(deps: StartDeps): Promise<void> {
+  // A device that refuses the lock must not keep the app from starting.
+  try {
+    await deps.systemUi.lockPortrait();
+    deps.systemUi.applySystemBarStyle();
+  } catch (error) {
+    AppLogger.error('Failed to set orientation and system bars', error, stackOf(error));
+  }
+  await _initializeServices(deps);
+}
+
+/** Start-up after the logger: nothing reads configuration or tokens before consent is given. */
+export async function _startApp(deps: StartDeps): Promise<void> {
+  if (await _isPrivacyAccepted(deps.privacyChannel)) {
+    await _bootstrap(deps);
+    deps.roots.show('main');
+    return;
+  }
+  deps.roots.show('waiting');
+  deps.privacyChannel.setMethodCallHandler(async (call) => {
+    if (call.method === 'onAccepted') {
+      await _bootstrap(deps);
+      deps.roots.show('main');
+    }
+    return null;
+  });
+}
+
+/** The blank page shown while the host asks for consent. */
+export function _PrivacyWaitingApp() {
+  return <View style={styles.waiting} testID="privacy-waiting" />;
+}
+
+/** The application: always the light theme, the platform's web view, and the router. */
+export function ZovalOAApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <ShellWebViewContext.Provider value={ShellWebView}>
+          <AppRouter />
+        </ShellWebViewContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function AppRoot({ roots }: { roots: RootStore }) {
+  const root = useSyncExternalStore(roots.subscribe, roots.get);
+  return (
+    <View style={styles.root}>
+      {root === 'main' ? <ZovalOAApp /> : root === 'waiting' ? <_PrivacyWaitingApp /> : null}
+      <PrivacyConsentHost />
+    </View>
+  );
+}
+
+const roots = createRootStore();
+
+export async function main(): Promise<void> {
+  registerRootComponent(() => <AppRoot roots={roots} />);
+  AppLogger.init({ enableFileLogging: true });
+  await _startApp({
+    privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
+    systemUi,
+    // Reached only once consent is given, so neither singleton is made before.
+    appConfig: { initialize: () => AppConfig.instance.initialize() },
+    tokenManager: { initialize: () => TokenManager.instance.initialize() },
+    roots,
+  });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: '#FFFFFF' },
+});
