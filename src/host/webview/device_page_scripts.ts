@@ -1,0 +1,98 @@
+/**
+ * Scripts the device web view runs in its pages, and the messages they send back through
+ * `window.ReactNativeWebView.postMessage` (one JSON text each).
+ */
+import type { ConsoleMessageLevel, SessionStorageSeed } from './types';
+
+export type DeviceMessage =
+  | { kind: 'handler'; name: string; args: unknown[] }
+  | { kind: 'console'; level: ConsoleMessageLevel; message: string }
+  | { kind: 'result'; id: string; ok: true; value: unknown }
+  | { kind: 'result'; id: string; ok: false; error: string }
+  | { kind: 'seeded' };
+
+const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
+
+/** Session-storage key that marks a web view's storage as seeded, so a later document is never seeded again. */
+export const SEED_MARKER_KEY = 'zoval-shell:seeded';
+
+/** Reads one message of our page scripts; anything else (pages may post their own) is null. */
+export function parseDeviceMessage(data: string): DeviceMessage | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) {
+    return null;
+  }
+  const m = message as Record<string, unknown>;
+  switch (m.kind) {
+    case 'handler':
+      return typeof m.name === 'string' && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args } : null;
+    case 'console': {
+      const level = CONSOLE_LEVELS.find((known) => known === m.level) ?? 'log';
+      return { kind: 'console', level, message: String(m.message) };
+    }
+    case 'result':
+      if (typeof m.id !== 'string') {
+        return null;
+      }
+      return m.ok === true
+        ? { kind: 'result', id: m.id, ok: true, value: m.value ?? null }
+        : { kind: 'result', id: m.id, ok: false, error: String(m.error) };
+    case 'seeded':
+      return { kind: 'seeded' };
+    default:
+      return null;
+  }
+}
+
+/** Runs the source as a global script and posts its completion value (as JSON) under the id. */
+export function buildEvaluationScript(id: string, source: string): string {
+  return `(function () {
+  var id = ${JSON.stringify(id)};
+  var message;
+  try {
+    var value = (0, eval)(${JSON.stringify(source)});
+    var json = null;
+    try { json = JSON.stringify(value); } catch (e) { json = null; }
+    message = { kind: 'result', id: id, ok: true, value: json === undefined || json === null ? null : JSON.parse(json) };
+  } catch (error) {
+    message = { kind: 'result', id: id, ok: false, error: String(error) };
+  }
+  window.ReactNativeWebView.postMessage(JSON.stringify(message));
+})();
+true;`;
+}
+
+/**
+ * Writes the seed's items into the session storage of the first document of the seed's origin,
+ * before its own scripts run. Any other origin (about:blank included) is left alone; the marker
+ * keeps a later document from being seeded again, even after the page removed the items.
+ */
+export function buildSeedScript(seed: SessionStorageSeed): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(seed.origin)}) { return; }
+  try {
+    if (sessionStorage.getItem(${JSON.stringify(SEED_MARKER_KEY)}) !== null) { return; }
+    sessionStorage.setItem(${JSON.stringify(SEED_MARKER_KEY)}, '1');
+    var items = ${JSON.stringify(seed.items)};
+    Object.keys(items).forEach(function (key) { sessionStorage.setItem(key, items[key]); });
+  } catch (e) { return; }
+  window.ReactNativeWebView.postMessage(JSON.stringify({ kind: 'seeded' }));
+})();`;
+}
+
+/** The origin (scheme, host and port) of an address, or null when it has none. */
+export function originOf(url: string | null | undefined): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url ?? '');
+  if (match === null || match[2] === '') {
+    return null;
+  }
+  const scheme = match[1]!.toLowerCase();
+  const authority = match[2]!.toLowerCase().replace(/^[^@]*@/, '');
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  return `${scheme}://${defaultPort !== null && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority}`;
+}

@@ -1,0 +1,136 @@
+/**
+ * The device web view's controller, kept apart from the component so it runs without the native
+ * module. react-native-webview's message listener is open to every origin and frame, and a
+ * message's address is its sender's origin, not the page shown: so the shown address comes from
+ * navigation events only, and each handler call carries its sender's origin for the handler to check.
+ */
+import { buildEvaluationScript, originOf, parseDeviceMessage } from './device_page_scripts';
+import type { ConsoleMessage, JavaScriptHandler, WebViewController } from './types';
+
+/** What the component's native web view can be told to do. */
+export interface NativeWebViewCommands {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  clearCache(includeDiskFiles: boolean): void;
+  /** Sends the view to an address; the library's handle has no load command, so this changes its source. */
+  load(url: string): void;
+}
+
+export interface PageMessageListeners {
+  onConsoleMessage?: (message: ConsoleMessage) => void;
+  onSeeded?: () => void;
+}
+
+interface PendingEvaluation {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+let evaluationCount = 0;
+
+/** Ids are hard to guess, so a page cannot settle another script's evaluation. */
+function newEvaluationId(): string {
+  evaluationCount += 1;
+  return `${evaluationCount}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+}
+
+export class DeviceWebViewController implements WebViewController {
+  private readonly _handlers = new Map<string, JavaScriptHandler>();
+  private readonly _pending = new Map<string, PendingEvaluation>();
+  private _shownUrl: string | null;
+  private _canGoBack = false;
+
+  constructor(
+    private readonly _commands: NativeWebViewCommands,
+    initialUrl: string,
+  ) {
+    this._shownUrl = initialUrl;
+  }
+
+  /** From the view's navigation events (load start, end, error), which report the main frame. */
+  noteNavigation(state: { url?: string | null; canGoBack?: boolean }): void {
+    if (typeof state.url === 'string' && state.url !== '') {
+      this._shownUrl = state.url;
+    }
+    if (typeof state.canGoBack === 'boolean') {
+      this._canGoBack = state.canGoBack;
+    }
+  }
+
+  /** One message of the page's `ReactNativeWebView.postMessage`; `senderUrl` is the event's url. */
+  handleMessage(data: string, senderUrl: string | null | undefined, listeners: PageMessageListeners): void {
+    const message = parseDeviceMessage(data);
+    if (message === null) {
+      return;
+    }
+    switch (message.kind) {
+      case 'handler': {
+        const senderOrigin = originOf(senderUrl);
+        // A call that cannot be traced to an origin is not served at all.
+        if (senderOrigin !== null) {
+          this._handlers.get(message.name)?.({ args: message.args, isMainFrame: null, senderOrigin });
+        }
+        return;
+      }
+      case 'console':
+        listeners.onConsoleMessage?.({ level: message.level, message: message.message });
+        return;
+      case 'result': {
+        const pending = this._pending.get(message.id);
+        this._pending.delete(message.id);
+        if (message.ok) {
+          pending?.resolve(message.value);
+        } else {
+          pending?.reject(new Error(message.error));
+        }
+        return;
+      }
+      case 'seeded':
+        listeners.onSeeded?.();
+        return;
+    }
+  }
+
+  /** A script whose page is left before it answers never settles. */
+  evaluateJavascript(source: string): Promise<unknown> {
+    const id = newEvaluationId();
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._commands.injectJavaScript(buildEvaluationScript(id, source));
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this._handlers.set(name, handler);
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this._shownUrl;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    // The library skips a source equal to the address shown, so that one is reloaded instead.
+    if (url === this._shownUrl) {
+      this._commands.reload();
+    } else {
+      this._commands.load(url);
+    }
+  }
+
+  async reload(): Promise<void> {
+    this._commands.reload();
+  }
+
+  async goBack(): Promise<void> {
+    this._commands.goBack();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async clearCache(): Promise<void> {
+    this._commands.clearCache(true);
+  }
+}

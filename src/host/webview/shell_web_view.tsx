@@ -1,0 +1,165 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, TurboModuleRegistry } from 'react-native';
+import type { TurboModule } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import type { NativeSyntheticEvent } from 'react-native';
+
+import { buildSeedScript } from './device_page_scripts';
+import { DeviceWebViewController } from './device_web_view_controller';
+import { webViewErrorType } from './error_codes';
+import { DEVICE_PAGE_HELPER } from './page_helper';
+import { androidResourceName, plainResourceName } from './permission_resources';
+import type { ShellWebViewProps } from './types';
+
+/** What patches/react-native-webview+13.16.1.patch adds on Android. */
+interface PermissionRequestEvent {
+  requestId: number;
+  origin: string;
+  resources: string[];
+}
+interface PatchedWebViewProps {
+  hasOnFileDownload?: boolean;
+  hasOnPermissionRequest?: boolean;
+  onPermissionRequest?: (event: NativeSyntheticEvent<PermissionRequestEvent>) => void;
+}
+interface DownloadDetails {
+  downloadUrl: string;
+  suggestedFilename?: string | null;
+  mimeType?: string | null;
+}
+interface PermissionAnswers extends TurboModule {
+  answerPermissionRequest(requestId: number, grantedResources: string[]): void;
+}
+
+export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
+  const webViewRef = useRef<WebView<PatchedWebViewProps>>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
+  const [isSeeded, setIsSeeded] = useState(false);
+
+  const controller = useMemo(
+    () =>
+      new DeviceWebViewController(
+        {
+          injectJavaScript: (script) => webViewRef.current?.injectJavaScript(script),
+          reload: () => webViewRef.current?.reload(),
+          goBack: () => webViewRef.current?.goBack(),
+          clearCache: (includeDiskFiles) => webViewRef.current?.clearCache?.(includeDiskFiles),
+          load: (uri) => setSource({ uri }),
+        },
+        props.initialUrl,
+      ),
+    // The view's first address belongs to its creation.
+    [],
+  );
+
+  useEffect(() => {
+    propsRef.current.onWebViewCreated?.(controller);
+  }, [controller]);
+
+  // Once a document has been seeded the seed is dropped from the script, so no later one gets it.
+  const seed = props.sessionStorageSeed ?? null;
+  const beforeContent = seed !== null && !isSeeded ? `${DEVICE_PAGE_HELPER}\n${buildSeedScript(seed)}` : DEVICE_PAGE_HELPER;
+
+  const onNavigation = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    controller.noteNavigation(event.nativeEvent);
+  };
+
+  const onLoad = (event: WebViewNavigationEvent): void => {
+    onNavigation(event);
+    const { url, title } = event.nativeEvent;
+    propsRef.current.onTitleChanged?.(title || null);
+    propsRef.current.onLoadStop?.(url || null);
+  };
+
+  const onError = (isForMainFrame: boolean) => (event: WebViewErrorEvent): void => {
+    if (isForMainFrame) {
+      // The screens draw their own error layer, not the library's.
+      event.preventDefault();
+      onNavigation(event);
+    }
+    const { url, code, description } = event.nativeEvent;
+    propsRef.current.onReceivedError?.({ url: url || null, isForMainFrame }, { type: webViewErrorType(code), description });
+  };
+
+  const onPermissionRequest = async (event: NativeSyntheticEvent<PermissionRequestEvent>): Promise<void> => {
+    const { requestId, origin, resources } = event.nativeEvent;
+    const answers = TurboModuleRegistry.get<PermissionAnswers>('RNCWebViewModule');
+    let granted: string[] = [];
+    try {
+      const response = await propsRef.current.onPermissionRequest?.({ origin, resources: resources.map(plainResourceName) });
+      granted = response?.action === 'grant' ? response.resources.map(androidResourceName) : [];
+    } finally {
+      answers?.answerPermissionRequest(requestId, granted);
+    }
+  };
+
+  return (
+    <WebView<PatchedWebViewProps>
+      ref={webViewRef}
+      style={styles.webView}
+      source={source}
+      // Every address reaches the policy; the library would hand other schemes to other apps.
+      originWhitelist={['*']}
+      javaScriptEnabled
+      domStorageEnabled
+      allowsFullscreenVideo
+      setBuiltInZoomControls={false}
+      setDisplayZoomControls={false}
+      showsHorizontalScrollIndicator={false}
+      allowFileAccess={false}
+      mixedContentMode="never"
+      injectedJavaScriptBeforeContentLoaded={beforeContent}
+      // Run again at the page's end, in case the early run met the previous document; it installs once.
+      injectedJavaScript={DEVICE_PAGE_HELPER}
+      onMessage={(event: WebViewMessageEvent) =>
+        controller.handleMessage(event.nativeEvent.data, event.nativeEvent.url, {
+          onConsoleMessage: (message) => propsRef.current.onConsoleMessage?.(message),
+          onSeeded: () => setIsSeeded(true),
+        })
+      }
+      onLoadStart={(event) => {
+        onNavigation(event);
+        propsRef.current.onLoadStart?.(event.nativeEvent.url || null);
+      }}
+      // onLoad, not onLoadEnd: the library ends a failed load twice, before and after its error.
+      onLoad={onLoad}
+      onLoadProgress={(event: WebViewProgressEvent) => {
+        propsRef.current.onProgressChanged?.(Math.round(event.nativeEvent.progress * 100));
+      }}
+      // The library reports main-frame load errors here and sub-resource (TLS) errors apart.
+      onError={onError(true)}
+      onLoadSubResourceError={onError(false)}
+      onHttpError={(event: WebViewHttpErrorEvent) => {
+        const { url, statusCode, description } = event.nativeEvent;
+        propsRef.current.onReceivedHttpError?.({ url: url || null, isForMainFrame: true }, { statusCode, reasonPhrase: description ?? '' });
+      }}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+        (propsRef.current.shouldOverrideUrlLoading?.({ request: { url: request.url || null } }) ?? 'allow') === 'allow'
+      }
+      hasOnFileDownload={props.onDownloadStartRequest !== undefined}
+      onFileDownload={(event: FileDownloadEvent) => {
+        const details = event.nativeEvent as DownloadDetails;
+        propsRef.current.onDownloadStartRequest?.({
+          url: details.downloadUrl,
+          suggestedFilename: details.suggestedFilename || null,
+          mimeType: details.mimeType || null,
+        });
+      }}
+      hasOnPermissionRequest={props.onPermissionRequest !== undefined}
+      onPermissionRequest={(event) => void onPermissionRequest(event)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ webView: { flex: 1 } });
