@@ -1,0 +1,213 @@
+import type { Page } from 'playwright-core';
+import {
+  acceptPrivacy,
+  byTestId,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  DemoServer,
+  Phone,
+  readAppLog,
+  screenshot,
+  waitForLog,
+  webViewFrame,
+} from './harness';
+
+const REJECTION = 'method "getToken" is not allowed in this WebView';
+
+let server: DemoServer;
+let phone: Phone;
+
+beforeEach(async () => {
+  server = await DemoServer.start();
+  phone = await Phone.launch();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+function webView(page: Page) {
+  return page.frameLocator('iframe');
+}
+
+async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
+  const frame = webView(page);
+  await frame.locator('#username').fill(DEMO_USER);
+  await frame.locator('#password').fill(password);
+  await frame.locator('#btn-login').click();
+}
+
+/** A first start up to the signed-in main screen. */
+async function startSignedIn(page: Page): Promise<void> {
+  await acceptPrivacy(page);
+  await signIn(page);
+  await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+}
+
+async function openInWebView(page: Page, navId: string, title: string): Promise<void> {
+  await webView(page).locator(`#${navId}`).click();
+  await byTestId(page, 'webshell-title').filter({ hasText: title }).waitFor();
+}
+
+async function callBridge(page: Page, script: string): Promise<unknown> {
+  const frame = await webViewFrame(page);
+  return frame.evaluate(script);
+}
+
+describe('first start', () => {
+  it('asks for consent, shows the splash, signs in on the server page and shows the user', async () => {
+    const page = await phone.openShell(server);
+    await byTestId(page, 'privacy-accept').waitFor();
+    await screenshot(page, '01-privacy-consent');
+    await acceptPrivacy(page);
+
+    await byTestId(page, 'splash').waitFor();
+    const splashShownAt = Date.now();
+    await screenshot(page, '02-splash');
+
+    const frame = webView(page);
+    await frame.locator('#login-form').waitFor();
+    expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(1500);
+    await screenshot(page, '03-login');
+
+    await signIn(page, 'wrong-password');
+    await expect(frame.locator('#login-error').textContent()).resolves.toBe('用户名或密码错误');
+
+    await signIn(page);
+    const title = byTestId(page, 'webshell-title');
+    await title.waitFor();
+    const firstTitle = await title.textContent();
+    await frame.locator('#current-user').filter({ hasText: '当前用户：' }).waitFor();
+    await title.filter({ hasText: '工作台' }).waitFor();
+    expect(firstTitle).toBe('首页');
+    await screenshot(page, '04-main-home');
+  });
+});
+
+describe('bridge', () => {
+  it('refuses getToken on the login screen, answers it on the main screen, and blocks tel: there', async () => {
+    const page = await phone.openShell(server);
+    await acceptPrivacy(page);
+    await webView(page).locator('#login-form').waitFor();
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('iframe');
+      return Boolean((frame?.contentWindow as { dorurIdeBridge?: unknown } | null)?.dorurIdeBridge);
+    });
+
+    const refused = await callBridge(page, `window.dorurIdeBridge._callNative('getToken', {}).then(() => 'answered', (reason) => 'rejected: ' + reason)`);
+    expect(refused).toBe(`rejected: ${REJECTION}`);
+    expect(await callBridge(page, `typeof window.dorurIdeBridge.getToken`)).toBe('undefined');
+
+    await callBridge(page, `(() => { const a = document.createElement('a'); a.href = 'tel:10086'; document.body.append(a); a.click(); })()`);
+    await webView(page).locator('#login-form').waitFor();
+
+    await signIn(page);
+    await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    const tokens = (await callBridge(page, `window.dorurIdeBridge.getToken()`)) as { token: string | null; uc_token: string | null };
+    expect(tokens.token).toMatch(/^[\w-]{20,}$/);
+    expect(tokens.uc_token).toMatch(/^[\w-]{20,}$/);
+
+    const log = await waitForLog(page, 'Blocked invalid navigation: tel:10086');
+    expect(log).toContain('JS Bridge: method "getToken" not allowed in this context; rejecting');
+  });
+
+  it('answers the playground: token, key-values across a restart, secure mode', async () => {
+    let page = await phone.openShell(server);
+    await startSignedIn(page);
+    await openInWebView(page, 'nav-playground', '接口调试');
+    const frame = webView(page);
+    await frame.locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
+
+    await frame.locator('#btn-getToken').click();
+    await expect(frame.locator('#result-getToken').filter({ hasText: '"token"' }).textContent()).resolves.toMatch(/"uc_token":"[\w-]+"/);
+
+    await frame.locator('#kv-key').fill('draft');
+    await frame.locator('#kv-value').fill('第一季度报告');
+    await frame.locator('#btn-setKeyValue').click();
+    await frame.locator('#result-setKeyValue').filter({ hasText: 'true' }).waitFor();
+
+    await frame.locator('#secure-toggle').check();
+    await frame.locator('#btn-setNavBar').click();
+    await frame.locator('#result-setNavBar').filter({ hasText: 'null' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.secureMode)).toBe('on');
+    await screenshot(page, '05-playground');
+
+    page = await phone.openShell(server);
+    await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    await openInWebView(page, 'nav-playground', '接口调试');
+    await webView(page).locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
+    await webView(page).locator('#kv-key').fill('draft');
+    await webView(page).locator('#btn-readKeyValue').click();
+    await webView(page).locator('#result-readKeyValue').filter({ hasText: '"第一季度报告"' }).waitFor();
+  });
+
+  it('loads another origin inside the shell, refuses its forged call, and goes back', async () => {
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+    await openInWebView(page, 'nav-links', '链接与下载');
+    await webView(page).locator('#link-foreign').click();
+    await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
+    await waitForLog(page, 'JS Bridge: rejecting "getToken" from an untrusted sender');
+    await expect(webView(page).locator('#forge-answer').textContent()).resolves.toBe('无应答');
+    await screenshot(page, '06-foreign-page');
+
+    await byTestId(page, 'webshell-back').click();
+    await byTestId(page, 'webshell-title').filter({ hasText: '链接与下载' }).waitFor();
+    await webView(page).locator('#link-tel').waitFor();
+  });
+});
+
+describe('session', () => {
+  it('logs out to the login screen, restarts into main with a stored session, and to login once the server forgot it', async () => {
+    let page = await phone.openShell(server);
+    await startSignedIn(page);
+
+    page = await phone.openShell(server);
+    await byTestId(page, 'splash').waitFor();
+    await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    expect(await readAppLog(page)).not.toContain('Auth WebView loading');
+
+    await webView(page).locator('#btn-logout').click();
+    await webView(page).locator('#login-form').waitFor();
+    await screenshot(page, '07-after-logout');
+
+    await signIn(page);
+    await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    await server.stop();
+    await server.startAgain();
+    page = await phone.openShell(server);
+    await byTestId(page, 'splash').waitFor();
+    await webView(page).locator('#login-form').waitFor();
+  });
+
+  it('shows the connection error when the server is down, and reloads once it is back', async () => {
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+
+    await server.stop();
+    await byTestId(page, 'webshell-reload').click();
+    await byTestId(page, 'webshell-error').filter({ hasText: '网络连接失败，请检查网络设置' }).waitFor();
+    await screenshot(page, '08-server-down');
+
+    await server.startAgain();
+    await byTestId(page, 'webshell-error-reload').click();
+    await byTestId(page, 'webshell-error').waitFor({ state: 'detached' });
+    await webView(page).locator('#current-user').waitFor();
+  });
+});
+
+describe('the log file', () => {
+  it('records the sign-in and keeps no token and no password', async () => {
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+    const tokens = (await callBridge(page, `window.dorurIdeBridge.getToken()`)) as { token: string; uc_token: string };
+    const log = await waitForLog(page, 'notifyAuthSuccess received; switching to main');
+
+    expect(log).toContain('JS Bridge: notifyAuthSuccess called');
+    expect(log).toContain('notifyAuthSuccess received; switching to main');
+    expect(log).not.toContain(tokens.token);
+    expect(log).not.toContain(tokens.uc_token);
+    expect(log).not.toContain(DEMO_PASSWORD);
+  });
+});

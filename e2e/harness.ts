@@ -1,0 +1,138 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { chromium, devices } from 'playwright-core';
+import { createServer } from '../server/app';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/chromium.js') as { findChromium(): string | null };
+
+const ROOT = join(__dirname, '..');
+const SCREENSHOTS = join(__dirname, 'screenshots');
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'demo123';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** The demo OA server on its own port; stop and start keep the port, and a start forgets all sessions. */
+export class DemoServer {
+  private _app: Awaited<ReturnType<typeof createServer>> | null = null;
+
+  private constructor(readonly port: number) {}
+
+  static async start(): Promise<DemoServer> {
+    const server = new DemoServer(await freePort());
+    await server.startAgain();
+    return server;
+  }
+
+  get shellUrl(): string {
+    return `http://127.0.0.1:${this.port}/app/`;
+  }
+
+  async startAgain(): Promise<void> {
+    const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: join(ROOT, 'dist') });
+    await app.listen({ port: this.port, host: '127.0.0.1' });
+    this._app = app;
+  }
+
+  async stop(): Promise<void> {
+    await this._app?.close();
+    this._app = null;
+  }
+}
+
+/** A fresh browser profile with a phone's viewport; each `openShell` is one start of the app. */
+export class Phone {
+  private constructor(
+    private readonly _context: BrowserContext,
+    private readonly _profileDir: string,
+  ) {}
+
+  static async launch(): Promise<Phone> {
+    const executablePath = findChromium();
+    if (executablePath === null) throw new Error('No Chromium on PATH or in CHROME_PATH');
+    const profileDir = await mkdtemp(join(tmpdir(), 'oa-e2e-profile-'));
+    const pixel = devices['Pixel 7']!;
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      viewport: pixel.viewport,
+      deviceScaleFactor: pixel.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    return new Phone(context, profileDir);
+  }
+
+  /** Starts the app in a new tab: session storage is empty, local storage and IndexedDB remain. */
+  async openShell(server: DemoServer): Promise<Page> {
+    for (const page of this._context.pages()) await page.close();
+    const page = await this._context.newPage();
+    await page.goto(server.shellUrl);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this._context.close();
+    await rm(this._profileDir, { recursive: true, force: true });
+  }
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** The document shown in the app's web view. */
+export async function webViewFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe');
+  const frame = await handle.contentFrame();
+  if (frame === null) throw new Error('the web view has no frame');
+  return frame;
+}
+
+export async function acceptPrivacy(page: Page): Promise<void> {
+  await byTestId(page, 'privacy-accept').click();
+}
+
+/** Every log file the app wrote in this profile, joined, read from its private file system. */
+export async function readAppLog(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const logs = await root.getDirectoryHandle('logs');
+    const texts: string[] = [];
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    for await (const [name, handle] of (logs as any).entries() as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (name.endsWith('.log')) texts.push(await (await handle.getFile()).text());
+    }
+    return texts.join('');
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Waits until the app's log holds the text; entries reach the file a moment after they are logged. */
+export async function waitForLog(page: Page, text: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const log = await readAppLog(page);
+    if (log.includes(text)) return log;
+    if (Date.now() > deadline) throw new Error(`the app's log never held ${JSON.stringify(text)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
