@@ -20,8 +20,9 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.ts'], rules: { 'no-restricted-imports': ['error', frameworkImports] } },
+  { files: ['**/*.mjs'], languageOptions: { globals: { URL: 'readonly' } } },
   {
-    files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs'],
+    files: ['**/*.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
