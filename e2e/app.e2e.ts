@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { sanitize } from '../src/core/logging/redaction';
 import {
   acceptPrivacy,
   byTestId,
@@ -7,6 +8,7 @@ import {
   DemoServer,
   Phone,
   readAppLog,
+  readAppLogs,
   screenshot,
   waitForLog,
   webViewFrame,
@@ -109,7 +111,8 @@ describe('bridge', () => {
     expect(tokens.uc_token).toMatch(/^[\w-]{20,}$/);
 
     const log = await waitForLog(page, 'Blocked invalid navigation: tel:10086');
-    expect(log).toContain('JS Bridge: method "getToken" not allowed in this context; rejecting');
+    // The log redacts whatever follows the word "token", method names included.
+    expect(log).toContain(sanitize('JS Bridge: method "getToken" not allowed in this context; rejecting'));
   });
 
   it('answers the playground: token, key-values across a restart, secure mode', async () => {
@@ -148,7 +151,7 @@ describe('bridge', () => {
     await openInWebView(page, 'nav-links', '链接与下载');
     await webView(page).locator('#link-foreign').click();
     await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
-    await waitForLog(page, 'JS Bridge: rejecting "getToken" from an untrusted sender');
+    await waitForLog(page, 'an untrusted sender: page=null, mainFrame=true, origin=http://localhost:');
     await expect(webView(page).locator('#forge-answer').textContent()).resolves.toBe('无应答');
     await screenshot(page, '06-foreign-page');
 
@@ -166,7 +169,7 @@ describe('session', () => {
     page = await phone.openShell(server);
     await byTestId(page, 'splash').waitFor();
     await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
-    expect(await readAppLog(page)).not.toContain('Auth WebView loading');
+    expect((await readAppLogs(page)).at(-1)).not.toContain('Auth WebView loading');
 
     await webView(page).locator('#btn-logout').click();
     await webView(page).locator('#login-form').waitFor();

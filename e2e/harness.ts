@@ -108,18 +108,38 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await byTestId(page, 'privacy-accept').click();
 }
 
-/** Every log file the app wrote in this profile, joined, read from its private file system. */
-export async function readAppLog(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const logs = await root.getDirectoryHandle('logs');
-    const texts: string[] = [];
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    for await (const [name, handle] of (logs as any).entries() as AsyncIterable<[string, FileSystemFileHandle]>) {
-      if (name.endsWith('.log')) texts.push(await (await handle.getFile()).text());
+// Page scripts are passed as text: Babel would rewrite an async function into helpers the page
+// lacks. A file that is being appended to cannot be read for a moment, so reads are retried.
+const READ_LOG_FILES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const logs = await root.getDirectoryHandle('logs');
+  const files = [];
+  for await (const [name, handle] of logs.entries()) {
+    if (name.endsWith('.log')) files.push([name, handle]);
+  }
+  files.sort(([a], [b]) => (a < b ? -1 : 1));
+  const texts = [];
+  for (const [, handle] of files) {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        texts.push(await (await handle.getFile()).text());
+        break;
+      } catch (error) {
+        if (attempt === 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
-    return texts.join('');
-  });
+  }
+  return texts;
+})()`;
+
+/** The log files the app wrote in this profile, one per start, oldest first. */
+export async function readAppLogs(page: Page): Promise<string[]> {
+  return page.evaluate(READ_LOG_FILES) as Promise<string[]>;
+}
+
+export async function readAppLog(page: Page): Promise<string> {
+  return (await readAppLogs(page)).join('');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -62,7 +62,8 @@ function tokenAnswer(tokens: IssuedTokens) {
 
 export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   // No request logging: every request carries a bearer token or a password.
-  const app = fastify({ logger: false });
+  // Stopping ends kept-alive browser connections too, so a restart on the same port is prompt.
+  const app = fastify({ logger: false, forceCloseConnections: true });
   const account = new DemoAccount(options.user ?? DEFAULT_USER, options.password ?? DEFAULT_PASSWORD);
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
