@@ -1,11 +1,10 @@
 /**
- * Real local parts for the bridge's tests: a web view over a jsdom page, an in-memory
- * preferences store and secure store, and a token manager on them. Not part of the app.
+ * Real local parts for the bridge's tests: a web view over a jsdom page, and the token manager
+ * on an in-memory secure store. Not part of the app.
  */
 import { JSDOM } from 'jsdom';
-import type { PreferenceValue, Preferences } from '../../host/preferences/types';
-import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
 import type { JavaScriptHandler, JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
+import type { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { TokenManager } from '../security/token_manager';
 
 type FrameFacts = Pick<JavaScriptHandlerCall, 'isMainFrame' | 'senderOrigin'>;
@@ -83,74 +82,6 @@ export class JsdomWebView implements WebViewController {
 /** Lets every in-memory continuation run; the bridge's parts here do no real I/O. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, PreferenceValue>();
-
-  get(key: string): PreferenceValue | null {
-    return this.values.get(key) ?? null;
-  }
-
-  getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  getInt(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setStringList(key: string, value: string[]): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
-
-  private async _set(key: string, value: PreferenceValue): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-}
-
-export class MemorySecureStore implements SecureStore, SecureStoreHost {
-  readonly entries = new Map<string, string>();
-
-  async open(): Promise<SecureStore> {
-    return this;
-  }
-
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
 }
 
 /** The real token manager on an in-memory secure store; the bridge never makes it send a request. */

@@ -2,7 +2,9 @@ import vm from 'node:vm';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import type { JavaScriptHandlerCall } from '../../host/webview/types';
-import { JsdomWebView, MemoryPreferences, MemorySecureStore, settle, tokenManagerOn } from './bridge_test_kit';
+import { MemoryPreferences } from '../config/testing/memory_preferences';
+import { MemorySecureStore } from '../security/testing/memory_secure_store';
+import { JsdomWebView, settle, tokenManagerOn } from './bridge_test_kit';
 import type { BridgeDeps } from './js_bridge_handler';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
 

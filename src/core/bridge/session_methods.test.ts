@@ -3,8 +3,9 @@ import type { LogCapture } from '../../../test/log_capture';
 import type { MethodCall, PlatformChannels } from '../../host/channels/types';
 import { MethodChannel } from '../platform/method_channel';
 import { PlatformService } from '../platform/platform_service';
-import { MemoryPreferences, MemorySecureStore, tokenManagerOn } from './bridge_test_kit';
-import { JsdomWebView } from './bridge_test_kit';
+import { MemoryPreferences } from '../config/testing/memory_preferences';
+import { MemorySecureStore } from '../security/testing/memory_secure_store';
+import { JsdomWebView, tokenManagerOn } from './bridge_test_kit';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
 
 let logs: LogCapture;
