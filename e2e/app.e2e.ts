@@ -7,7 +7,6 @@ import {
   DEMO_USER,
   DemoServer,
   Phone,
-  readAppLog,
   readAppLogs,
   screenshot,
   waitForLog,
