@@ -62,6 +62,15 @@ export function isTrustedPageUrl(url: string | null, webviewBaseUrl: string, log
   return login !== null && page.origin === login.origin;
 }
 
+/** The origin of an http(s) address as browsers write it (no default port), or null when it has none. */
+export function webOriginOf(address: string): string | null {
+  const parsed = parseAddress(address);
+  if (parsed === null) return null;
+  const [scheme] = parsed.origin.split(':');
+  const defaultPort = `:${DEFAULT_PORTS[scheme ?? ''] ?? ''}`;
+  return parsed.origin.endsWith(defaultPort) ? parsed.origin.slice(0, -defaultPort.length) : parsed.origin;
+}
+
 /** A sending document's origin (as a web view reports it) is trusted when it is the base's or the login's. */
 export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, loginUrl: string): boolean {
   const sender = parseAddress(origin);

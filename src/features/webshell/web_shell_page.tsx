@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/config/app_config';
 import { JsBridgeHandler } from '../../core/bridge/js_bridge_handler';
+import { webOriginOf } from '../../core/bridge/page_trust';
 import { AppLogger } from '../../core/logging/app_logger';
 import { TokenManager } from '../../core/security/token_manager';
 import type { BridgeTokens } from '../../core/security/token_manager';
@@ -45,19 +46,6 @@ export function _getErrorMessage(error: WebResourceError): string {
   return errorRules.find(([fragment]) => type.includes(fragment))?.[1] ?? '加载失败，请稍后重试';
 }
 
-const WEB_ORIGIN = /^(https?):\/\/(?:[^/?#@]*@)?(\[[^\]]*\]|[^/?#:]*)(?::(\d*))?(?:[/?#]|$)/i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/** "scheme://host[:port]" as browsers write an origin, or null for an address that has none. */
-function webOrigin(address: string): string | null {
-  const match = WEB_ORIGIN.exec(address);
-  if (match === null || match[2] === '') return null;
-  const scheme = (match[1] ?? '').toLowerCase();
-  const port = match[3] === undefined || match[3] === '' ? '' : String(Number(match[3]));
-  const portPart = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
-  return `${scheme}://${(match[2] ?? '').toLowerCase()}${portPart}`;
-}
-
 /**
  * The session storage items that carry the sign-in into the web application. The web view host
  * writes them before the first document of the web application's origin runs its scripts, and
@@ -68,7 +56,7 @@ export async function _injectAuthToken(
   webviewBaseUrl: string,
 ): Promise<SessionStorageSeed | null> {
   const { token, uc_token }: BridgeTokens = await tokens.exportTokensForBridge();
-  const origin = webOrigin(webviewBaseUrl);
+  const origin = webOriginOf(webviewBaseUrl);
   if (token === null || origin === null) return null;
   const items: Record<string, string> = { 'pro__Access-Token': token };
   if (uc_token !== null) items.pro__UcToken = uc_token;
@@ -204,8 +192,8 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
   };
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
-    const base = webOrigin(AppConfig.instance.webviewBaseUrl);
-    const isOwnOrigin = base !== null && webOrigin(request.origin) === base;
+    const base = webOriginOf(AppConfig.instance.webviewBaseUrl);
+    const isOwnOrigin = base !== null && webOriginOf(request.origin) === base;
     return isOwnOrigin ? { action: 'grant', resources: request.resources } : { action: 'deny', resources: [] };
   };
 
