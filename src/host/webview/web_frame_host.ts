@@ -167,8 +167,10 @@ export class WebFrameHost implements WebViewController {
       return;
     }
     if (this._readableWindow() === null) {
-      // No navigate event will come from an unreadable document to count the step.
+      // No navigate event will come from an unreadable document: count the step here, and keep
+      // the load it leads to from being counted as a step forward.
       this._backDepth -= 1;
+      this._sawNavigateSinceLoad = true;
     }
     // Frame and shell share one session history; the shell keeps no entries of its own.
     this._shellWindow.history.back();

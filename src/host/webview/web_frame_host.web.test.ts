@@ -234,4 +234,17 @@ describe('WebFrameHost in Chromium', () => {
     const starts = (await events()).filter(([name]) => name === 'start').map(([, url]) => url);
     expect(starts).toEqual(['/first.html', '/second.html', '/first.html'].map((path) => browser.baseUrl + path));
   });
+
+  it('counts a step back from a page of another origin once', async () => {
+    await setUp('/first.html');
+    await waitForStops(1);
+    await hostCall('loadUrl', `${browser.baseUrl.replace('127.0.0.1', 'localhost')}/first.html`);
+    await waitForStops(2);
+    expect(await hostCall('canGoBack')).toBe(true);
+
+    await hostCall('goBack');
+    await waitForStops(3);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/first.html`);
+    expect(await hostCall('canGoBack')).toBe(false);
+  });
 });
