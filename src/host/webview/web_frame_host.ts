@@ -242,11 +242,14 @@ export class WebFrameHost implements WebViewController {
         return;
       }
     }
-    const onDownload = this._callbacks.onDownloadStartRequest;
-    if (event.downloadRequest !== null && onDownload !== undefined && event.cancelable) {
-      // The shell downloads it; the browser's own download would lack the app's authorisation.
-      event.preventDefault();
-      onDownload({ url, suggestedFilename: event.downloadRequest === '' ? null : event.downloadRequest, mimeType: null });
+    if (event.downloadRequest !== null) {
+      // A download leaves the document where it is. When the screen takes downloads, the shell
+      // downloads it: the browser's own download would lack the app's authorisation.
+      const onDownload = this._callbacks.onDownloadStartRequest;
+      if (onDownload !== undefined && event.cancelable) {
+        event.preventDefault();
+        onDownload({ url, suggestedFilename: event.downloadRequest === '' ? null : event.downloadRequest, mimeType: null });
+      }
       return;
     }
     this._sawNavigateSinceLoad = true;

@@ -32,7 +32,7 @@ const FILES: Record<string, string> = {
 };
 
 /** Builds a fresh frame and host in the page; every callback lands in `window.events`. */
-const SET_UP = `window.setUp = function (initialUrl, seed) {
+const SET_UP = `window.setUp = function (initialUrl, seed, withoutDownloads) {
   var frame = document.createElement('iframe');
   document.body.appendChild(frame);
   window.events = [];
@@ -47,7 +47,7 @@ const SET_UP = `window.setUp = function (initialUrl, seed) {
     onConsoleMessage: record('console'),
     onReceivedError: record('error'),
     onReceivedHttpError: record('httpError'),
-    onDownloadStartRequest: record('download'),
+    onDownloadStartRequest: withoutDownloads ? undefined : record('download'),
     shouldOverrideUrlLoading: function (action) {
       window.events.push(['policy', action.request.url]);
       return action.request.url.indexOf('tel:') === 0 ? 'cancel' : 'allow';
@@ -102,8 +102,12 @@ async function inPage<T>(expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
-async function setUp(url: string, seed?: { origin: string; items: Record<string, string> }): Promise<void> {
-  await inPage(`window.setUp(${JSON.stringify(url)}, ${JSON.stringify(seed ?? null)})`);
+async function setUp(
+  url: string,
+  seed?: { origin: string; items: Record<string, string> } | null,
+  withoutDownloads = false,
+): Promise<void> {
+  await inPage(`window.setUp(${JSON.stringify(url)}, ${JSON.stringify(seed ?? null)}, ${withoutDownloads})`);
 }
 
 async function events(): Promise<Event[]> {
@@ -165,6 +169,16 @@ describe('WebFrameHost in Chromium', () => {
       ['download', { url: `${browser.baseUrl}/report.txt`, suggestedFilename: 'report.txt', mimeType: null }],
     ]);
     expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/first.html`);
+  });
+
+  it('leaves a download link to the browser when no one takes downloads, and reports no load for it', async () => {
+    await setUp('/first.html', null, true);
+    await waitForStops(1);
+    const download = page.waitForEvent('download');
+    await page.frameLocator('iframe').locator('#download').click();
+    expect((await download).suggestedFilename()).toBe('report.txt');
+    expect((await events()).slice(4)).toEqual([['policy', `${browser.baseUrl}/report.txt`]]);
+    expect(await hostCall('canGoBack')).toBe(false);
   });
 
   it('reports a refused connection as a main-frame error', async () => {
