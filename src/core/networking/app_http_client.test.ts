@@ -143,6 +143,19 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     expect(appHttpErrorOf(failure)?.statusCode).toBe(401);
   });
 
+  it('passes the 401 on as a client failure when the token store fails during the renewal', async () => {
+    const { baseUrl, requests } = await api();
+    const { client, store } = await wire(`${baseUrl}/api/v1`, { auth_token: 'stale', refresh_token: 'r1' });
+    const read = store.read.bind(store);
+    store.read = (key) => (key === 'refresh_token' ? Promise.reject(new Error('keystore locked')) : read(key));
+
+    const failure = await failureOf(client.get('/data'));
+
+    expect(requests.map((r) => r.path)).toEqual(['/api/v1/data']);
+    expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: 401, message: '登录已过期，请重新登录' });
+    expect(logs.entries.at(-1)?.message).toBe(`HTTP Error: 401 ${baseUrl}/api/v1/data`);
+  });
+
   it.each(['/app-config', '/tenant/app-config', '/auth/login'])('sends no token on the exempt path %s', async (path) => {
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, { auth_token: 'secret' });

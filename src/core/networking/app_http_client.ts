@@ -109,7 +109,13 @@ export class AppHttpClient {
 
   private async _onFailure(error: unknown): Promise<AxiosResponse> {
     const failure = isAxiosError(error) ? error : AxiosError.from(error);
-    const repeated = await this._renewAndRepeat(failure);
+    let repeated: AxiosResponse | null = null;
+    try {
+      repeated = await this._renewAndRepeat(failure);
+    } catch {
+      // A token store that cannot be read or cleared leaves the first failure standing, so the
+      // caller still gets a client failure with its AppHttpError.
+    }
     if (repeated !== null) return repeated;
 
     AppLogger.error(`HTTP Error: ${failure.response?.status ?? null} ${this._fullUrl(failure.config)}`, failure);
