@@ -154,6 +154,17 @@ describe('TokenManager.refreshAccessToken', () => {
     expect(await manager.getAuthorizationHeader()).toBe('Bearer t1');
   });
 
+  it.each([
+    ['with microseconds, in UTC', '2026-01-15T10:30:00.123456Z', Date.UTC(2026, 0, 15, 10, 30, 0, 123)],
+    ['with a space and a compact offset', '2026-01-15 18:30:00+0800', Date.UTC(2026, 0, 15, 10, 30)],
+    ['without a zone, as local time', '2026-01-15T10:30', new Date(2026, 0, 15, 10, 30).getTime()],
+  ])('reads an expiry %s', async (_, expiry, expected) => {
+    const { manager, store } = await setUp(stored, { status: 200, json: { token: 't1', expiry } });
+
+    expect(await manager.refreshAccessToken()).toBe(true);
+    expect(store.entries.get('token_expiry')).toBe(String(expected));
+  });
+
   it('keeps the user-centre and refresh tokens an answer leaves out', async () => {
     const { manager, store } = await setUp(stored, { status: 200, json: { token: 't1', uc_token: null } });
 
@@ -164,6 +175,9 @@ describe('TokenManager.refreshAccessToken', () => {
   it.each<[string, Answer]>([
     ['a numeric expiry', { status: 200, json: { token: 't1', expiry: 1767000000000 } }],
     ['an unparseable expiry', { status: 200, json: { token: 't1', expiry: 'next tuesday-ish' } }],
+    // Date.parse reads both of these, as 2001-01-01 and a local date.
+    ['an expiry of one digit', { status: 200, json: { token: 't1', expiry: '1' } }],
+    ['an expiry in words', { status: 200, json: { token: 't1', expiry: 'January 15, 2026 10:30' } }],
     ['no token', { status: 200, json: { uc_token: 'u1' } }],
     ['a token that is not a text', { status: 200, json: { token: 42 } }],
     ['a list', { status: 200, json: [{ token: 't1' }] }],

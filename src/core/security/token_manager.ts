@@ -34,6 +34,24 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
   return value;
 }
 
+// ISO 8601 date-times as servers send them: a space or "T", any number of fraction digits,
+// "Z", "+08:00", "+0800" or "+08". Anything else is no date, whatever the engine's Date.parse
+// would make of it.
+const ISO_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-]\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * The instant an ISO 8601 text names, or null. The text is rewritten into the one form every
+ * JavaScript engine must read the same way; without a zone it is local time, as is a date alone.
+ */
+function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [, date, hoursMinutes = '00:00', seconds = '00', fraction = '', utc, zoneHours, zoneMinutes = '00'] = match;
+  const zone = utc !== undefined ? 'Z' : zoneHours !== undefined ? `${zoneHours}:${zoneMinutes}` : '';
+  const parsed = new Date(`${date}T${hoursMinutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}${zone}`);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
 /** Keeps the sign-in credentials in the secure store and answers every question about them. */
 export class TokenManager {
   private static _instance: TokenManager | null = null;
@@ -150,8 +168,8 @@ export class TokenManager {
       const ucToken = optionalText(fields, 'uc_token');
       const newRefreshToken = optionalText(fields, 'refresh_token');
       const expiryText = optionalText(fields, 'expiry');
-      const expiry = expiryText === null ? null : new Date(expiryText);
-      if (expiry !== null && Number.isNaN(expiry.getTime())) throw new RangeError(`"expiry" in the refresh answer is not a date: ${expiryText}`);
+      const expiry = expiryText === null ? null : parseIsoDateTime(expiryText);
+      if (expiryText !== null && expiry === null) throw new RangeError(`"expiry" in the refresh answer is not a date: ${expiryText}`);
 
       await this.saveTokens(token, ucToken, { refreshToken: newRefreshToken, expiry });
       return true;
