@@ -230,6 +230,9 @@ export class WebFrameHost implements WebViewController {
     const url = event.destination.url;
     const isShellLoad = url === this._shellNavigationUrl;
     this._shellNavigationUrl = null;
+    if (event.defaultPrevented) {
+      return; // a listener the page added before ours cancelled it
+    }
     if (event.destination.sameDocument) {
       this._trackHistory(event);
       return;

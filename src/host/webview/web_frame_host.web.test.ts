@@ -28,6 +28,9 @@ const FILES: Record<string, string> = {
     window.dorurIdeBridge.getDeviceInfo().then(function (info) { window.answer = info; });
   });
 </script>`,
+  '/guarded.html': `<!doctype html><title>Guarded</title>
+<a id="next" href="/second.html">next</a>
+<script>navigation.addEventListener('navigate', function (event) { event.preventDefault(); });</script>`,
   '/report.txt': 'quarterly report',
 };
 
@@ -247,6 +250,17 @@ describe('WebFrameHost in Chromium', () => {
     expect(await hostCall('canGoBack')).toBe(false);
     const starts = (await events()).filter(([name]) => name === 'start').map(([, url]) => url);
     expect(starts).toEqual(['/first.html', '/second.html', '/first.html'].map((path) => browser.baseUrl + path));
+  });
+
+  it('reports nothing for a navigation the page cancels itself', async () => {
+    await setUp('/guarded.html');
+    await waitForStops(1);
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#next').click();
+    await hostCall('evaluateJavascript', "location.href = '/first.html'");
+    expect((await events()).filter(([name]) => name === 'start')).toEqual([['start', `${browser.baseUrl}/guarded.html`]]);
+    expect(await hostCall('canGoBack')).toBe(false);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/guarded.html`);
   });
 
   it('counts a step back from a page of another origin once', async () => {
