@@ -47,6 +47,7 @@ export class FakeWebView implements WebViewController {
   url: string | null = null;
   canGoBackAnswer = false;
   failEvaluation = false;
+  failLoad = false;
 
   readonly Component = (props: ShellWebViewProps) => {
     this.props = props;
@@ -77,6 +78,7 @@ export class FakeWebView implements WebViewController {
 
   async loadUrl(url: string): Promise<void> {
     this.calls.push(`loadUrl ${url}`);
+    if (this.failLoad) throw new Error('load refused');
   }
 
   async reload(): Promise<void> {

@@ -161,6 +161,15 @@ describe('WebShellPage', () => {
     expect(logged('error')).toEqual(['JS Bridge initialization failed']);
   });
 
+  it('opens a route kept before the shell existed at its first page end, and logs a refused load', async () => {
+    await WebShellRegistry.instance.navigateTab('/notice/9');
+    const { web } = await renderShell();
+    web.failLoad = true;
+    await act(async () => web.current.onLoadStop?.(TEST_WEB_BASE));
+    expect(web.calls).toEqual(['canGoBack', `loadUrl ${TEST_WEB_BASE}/notice/9`]);
+    expect(logs.entries).toContainEqual(expect.objectContaining({ level: 'error', message: 'Opening the kept route failed' }));
+  });
+
   it('logs console messages by level and download requests', async () => {
     const { web } = await renderShell();
     act(() => {

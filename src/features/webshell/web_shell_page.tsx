@@ -156,7 +156,11 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     } catch (error) {
       AppLogger.error('Reading the web history failed', error, stackOf(error));
     }
-    await WebShellRegistry.instance.onPageFinished(MAIN_TAB, controller);
+    try {
+      await WebShellRegistry.instance.onPageFinished(MAIN_TAB, controller);
+    } catch (error) {
+      AppLogger.error('Opening the kept route failed', error, stackOf(error));
+    }
   };
 
   const _onProgressChanged = (percent: number) => setProgress(percent / 100);
