@@ -58,30 +58,41 @@ async function callBridge(page: Page, script: string): Promise<unknown> {
 
 describe('first start', () => {
   it('asks for consent, shows the splash, signs in on the server page and shows the user', async () => {
-    const page = await phone.openShell(server);
+    const page = await phone.openShell(server, { fakeClock: true });
     await byTestId(page, 'privacy-accept').waitFor();
     await screenshot(page, '01-privacy-consent');
-    await acceptPrivacy(page);
 
+    // From here the page's time moves only when the test moves it, so the splash's wait is counted exactly.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await acceptPrivacy(page);
     await byTestId(page, 'splash').waitFor();
-    const splashShownAt = Date.now();
+    await page.clock.runFor(1999);
     await screenshot(page, '02-splash');
+    expect(await byTestId(page, 'splash').count()).toBe(1);
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.clock.runFor(1);
+    await byTestId(page, 'splash').waitFor({ state: 'detached' });
+    await page.clock.resume();
 
     const frame = webView(page);
     await frame.locator('#login-form').waitFor();
-    expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(1500);
     await screenshot(page, '03-login');
 
     await signIn(page, 'wrong-password');
     await expect(frame.locator('#login-error').textContent()).resolves.toBe('用户名或密码错误');
 
+    // Every text the main screen's app bar shows, in order.
+    await page.evaluate(`(() => {
+      const titles = (window.__appBarTitles = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="webshell-title"]')?.textContent ?? null;
+        if (text !== null && titles[titles.length - 1] !== text) titles.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    })()`);
     await signIn(page);
-    const title = byTestId(page, 'webshell-title');
-    await title.waitFor();
-    const firstTitle = await title.textContent();
     await frame.locator('#current-user').filter({ hasText: '当前用户：' }).waitFor();
-    await title.filter({ hasText: '工作台' }).waitFor();
-    expect(firstTitle).toBe('首页');
+    await byTestId(page, 'webshell-title').filter({ hasText: '工作台' }).waitFor();
+    expect(await page.evaluate('window.__appBarTitles')).toEqual(['首页', '工作台']);
     await screenshot(page, '04-main-home');
   });
 });

@@ -78,10 +78,14 @@ export class Phone {
     return new Phone(context, profileDir);
   }
 
-  /** Starts the app in a new tab: session storage is empty, local storage and IndexedDB remain. */
-  async openShell(server: DemoServer): Promise<Page> {
+  /**
+   * Starts the app in a new tab: session storage is empty, local storage and IndexedDB remain.
+   * With `fakeClock` the page's timers run on Playwright's clock, which flows until a test pauses it.
+   */
+  async openShell(server: DemoServer, { fakeClock = false } = {}): Promise<Page> {
     for (const page of this._context.pages()) await page.close();
     const page = await this._context.newPage();
+    if (fakeClock) await page.clock.install();
     await page.goto(server.shellUrl);
     return page;
   }
