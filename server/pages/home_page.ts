@@ -16,26 +16,22 @@ ${WHEN_BRIDGE_SCRIPT}
   function showUser() {
     var token = stored(ACCESS_KEY);
     ucEl.textContent = stored(UC_KEY) ? '用户中心令牌：已收到' : '用户中心令牌：无';
-    if (!token) { userEl.textContent = '未登录'; return Promise.resolve(false); }
+    if (!token) { userEl.textContent = '未登录'; return; }
     userEl.textContent = '正在获取用户信息…';
-    return fetch('/api/v1/user-info', { headers: { Authorization: 'Bearer ' + token } }).then(function (response) {
-      if (response.status === 401) { userEl.textContent = '登录已失效'; return false; }
-      if (!response.ok) { userEl.textContent = '获取用户信息失败：' + response.status; return false; }
+    fetch('/api/v1/user-info', { headers: { Authorization: 'Bearer ' + token } }).then(function (response) {
+      if (response.status === 401) { userEl.textContent = '登录已失效'; return; }
+      if (!response.ok) { userEl.textContent = '获取用户信息失败：' + response.status; return; }
       return response.json().then(function (user) {
         userEl.textContent = '当前用户：' + user.displayName;
         document.getElementById('user-department').textContent = user.department;
-        return true;
       });
     }, function () {
       userEl.textContent = '获取用户信息失败：网络错误';
-      return false;
     });
   }
 
-  showUser().then(function (signedIn) {
-    // The shell may write the tokens only after this document started; look again once it is here.
-    if (!signedIn) whenBridge(function () { showUser(); });
-  });
+  // The shell writes the tokens before this document runs, so one look at start-up is enough.
+  showUser();
 
   document.getElementById('btn-logout').addEventListener('click', function () {
     var token = stored(ACCESS_KEY);
