@@ -1,4 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
 import { AppTheme } from './app_theme';
+import { ThemedButton } from './themed_button';
 
 describe('AppTheme', () => {
   it('carries the brand values on Material 3 light and dark themes', () => {
@@ -43,5 +47,20 @@ describe('AppTheme', () => {
     });
     expect(dark.components.appBar).toMatchObject({ backgroundColor: '#1F1F1F', foregroundColor: '#FFFFFF', elevation: 0 });
     expect(dark.components.bottomNavigation).toMatchObject({ backgroundColor: '#1F1F1F', elevation: 0 });
+  });
+
+  it('draws the filled and text buttons of the light theme', () => {
+    render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <ThemedButton label="登录" onPress={() => {}} testID="filled" />
+        <ThemedButton label="取消" mode="text" onPress={() => {}} testID="text" />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('filled')).toHaveStyle({
+      backgroundColor: '#1890FF', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12, elevation: 0,
+    });
+    expect(screen.getByText('登录')).toHaveStyle({ color: '#FFFFFF', fontSize: 15, fontWeight: '500' });
+    expect(screen.getByText('取消')).toHaveStyle({ color: '#1890FF', fontSize: 15, fontWeight: '500' });
+    expect(screen.getByText('取消')).toHaveProp('allowFontScaling', false);
   });
 });
