@@ -105,6 +105,11 @@ describe('AuthPage', () => {
     expect(screen.queryByTestId('auth-error')).toBeNull();
     expect(screen.getByTestId('auth-loading')).toBeTruthy();
     expect(web.calls).toEqual(['clearCache', `loadUrl ${LOGIN_URL}`]);
+
+    web.failLoad = true;
+    mainFrameError(web, 'net::ERR_INTERNET_DISCONNECTED');
+    await act(async () => fireEvent.press(screen.getByTestId('auth-error-reload')));
+    expect(logs.entries).toContainEqual(expect.objectContaining({ level: 'error', message: 'Auth WebView reload failed' }));
   });
 
   it.each([

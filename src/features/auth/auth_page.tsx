@@ -118,8 +118,12 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
     setIsLoading(true);
     const controller = webViewController.current;
     if (controller === null) return;
-    await controller.clearCache();
-    await controller.loadUrl(loginUrl);
+    try {
+      await controller.clearCache();
+      await controller.loadUrl(loginUrl);
+    } catch (error) {
+      AppLogger.error('Auth WebView reload failed', error, error instanceof Error ? error.stack : null);
+    }
   };
 
   return (
