@@ -158,7 +158,7 @@ export class WebFrameHost implements WebViewController {
       // location.replace is one of the few members open across origins; it keeps the history.
       this._sawNavigateSinceLoad = true;
       this._frame.contentWindow.location.replace(this._requestedUrl);
-      this._callbacks.onLoadStart?.(this._requestedUrl);
+      this._reportLoadStart(this._requestedUrl);
     }
   }
 
@@ -192,7 +192,7 @@ export class WebFrameHost implements WebViewController {
     this._frame.src = absoluteUrl;
     if (!this._sawNavigateSinceLoad) {
       this._shellNavigationUrl = null;
-      this._callbacks.onLoadStart?.(absoluteUrl);
+      this._reportLoadStart(absoluteUrl);
     }
   }
 
@@ -258,8 +258,14 @@ export class WebFrameHost implements WebViewController {
     this._sawNavigateSinceLoad = true;
     this._requestedUrl = url;
     this._trackHistory(event);
-    this._callbacks.onLoadStart?.(url);
+    this._reportLoadStart(url);
   };
+
+  /** A load that starts outdates whatever is still being found out about the one before. */
+  private _reportLoadStart(url: string): void {
+    this._loadGeneration += 1;
+    this._callbacks.onLoadStart?.(url);
+  }
 
   private _trackHistory(event: NavigateEvent): void {
     if (event.navigationType === 'push') {

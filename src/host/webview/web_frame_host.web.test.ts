@@ -196,6 +196,20 @@ describe('WebFrameHost in Chromium', () => {
     ]);
   });
 
+  it('drops the outcome of a refused load once the next load has started', async () => {
+    // The shell's probe is held until the test answers it, after the next load has begun.
+    await inPage(`window.fetch = function () {
+      return new Promise(function (resolve, reject) { window.refuseProbe = function () { reject(new TypeError('Failed to fetch')); }; });
+    }`);
+    const refused = `http://127.0.0.1:${await closedPort()}/`;
+    await setUp(refused);
+    await page.waitForFunction('window.refuseProbe !== undefined');
+    await inPage("window.host.loadUrl('/first.html'); window.refuseProbe();");
+    await waitForStops(1);
+    const first = `${browser.baseUrl}/first.html`;
+    expect(await events()).toEqual([['start', refused], ['start', first], ['title', 'First'], ['progress', 100], ['stop', first]]);
+  });
+
   it('reports an HTTP error status of the main document', async () => {
     await setUp('/missing.html');
     await waitForStops(1);
