@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { ensureWebBuild } from './web_build.mjs';
 
 ensureWebBuild();
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself runs the server (tsx as its loader), so signals reach it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: new URL('..', import.meta.url).pathname,
   stdio: 'inherit',
 });
