@@ -142,6 +142,25 @@ describe('request handling', () => {
     expect(String(errors[0]?.error)).toContain(detail);
   });
 
+  it('drops the answer when the page changed to an untrusted one while the method ran', async () => {
+    const { view, bridge } = await setup();
+    view.run(`window.dorurIdeBridge = { _receiveCallback: function () {} }`);
+    const original = bridge._handleMethod.bind(bridge);
+    jest.spyOn(bridge, '_handleMethod').mockImplementation(async (name, params) => {
+      const result = await original(name, params);
+      view.shownUrl = 'https://evil.example.net/';
+      return result;
+    });
+
+    await bridge._handleRequest(call(request('getToken')));
+
+    expect(answersOf(view)).toEqual([]);
+    expect(logs.entries).toContainEqual({
+      level: 'warn',
+      message: 'JS Bridge: dropping the answer to "getToken": the page is now https://evil.example.net/',
+    });
+  });
+
   it('ignores a handler call without arguments', async () => {
     const { view, bridge } = await setup();
     view.evaluated.length = 0;

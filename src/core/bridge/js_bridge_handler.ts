@@ -152,6 +152,12 @@ export class JsBridgeHandler {
         return;
       }
       const result = await this._handleMethod(method, request.params);
+      // The page may have changed while the method ran; an answer goes only to a page that may have it.
+      const answeredUrl = await this.controller.getUrl();
+      if (!isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
+        AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${answeredUrl}`);
+        return;
+      }
       await this._sendCallback(callbackId, true, result);
     } catch (error) {
       AppLogger.error('JS Bridge error', error, error instanceof Error ? (error.stack ?? null) : null);
