@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { AppConfig } from './core/config/app_config';
-import { AppLogger } from './core/logging/app_logger';
+import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { TokenManager } from './core/security/token_manager';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
@@ -61,7 +61,7 @@ export async function _checkAuthState(hasValidToken: ValidTokenCheck = tokenMana
   try {
     isValid = await hasValidToken();
   } catch (error) {
-    AppLogger.error('Sign-in check failed; showing the login page', error, error instanceof Error ? error.stack : null);
+    AppLogger.error('Sign-in check failed; showing the login page', error, stackTraceOf(error));
   }
   setStatus(isValid ? AppStatus.main : AppStatus.login);
 }

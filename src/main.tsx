@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRouter } from './app_router';
 import { AppConfig } from './core/config/app_config';
-import { AppLogger } from './core/logging/app_logger';
+import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
 import { TokenManager } from './core/security/token_manager';
 import { PRIVACY_CHANNEL, PrivacyConsentHost } from './host/privacy/privacy_host';
@@ -53,8 +53,6 @@ export interface StartDeps {
   roots: RootStore;
 }
 
-const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
-
 /** Never fails: a host without the channel, an error or a null answer all mean "not yet". */
 export async function _isPrivacyAccepted(channel: MethodChannel): Promise<boolean> {
   try {
@@ -72,7 +70,7 @@ export async function _initializeServices(deps: Pick<StartDeps, 'appConfig' | 't
     await deps.tokenManager.initialize();
     AppLogger.info('Token manager initialized');
   } catch (error) {
-    AppLogger.error('Failed to initialize services', error, stackOf(error));
+    AppLogger.error('Failed to initialize services', error, stackTraceOf(error));
   }
 }
 
@@ -82,7 +80,7 @@ export async function _bootstrap(deps: StartDeps): Promise<void> {
     await deps.systemUi.lockPortrait();
     deps.systemUi.applySystemBarStyle();
   } catch (error) {
-    AppLogger.error('Failed to set orientation and system bars', error, stackOf(error));
+    AppLogger.error('Failed to set orientation and system bars', error, stackTraceOf(error));
   }
   await _initializeServices(deps);
 }

@@ -1,7 +1,7 @@
 import { host } from '../../host/registry';
 import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
 import { AppConfig } from '../config/app_config';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger, stackTraceOf } from '../logging/app_logger';
 import { PlatformService } from '../platform/platform_service';
 import { TokenManager } from '../security/token_manager';
 import type { BridgeParams } from './bridge_params';
@@ -160,7 +160,7 @@ export class JsBridgeHandler {
       }
       await this._sendCallback(callbackId, true, result);
     } catch (error) {
-      AppLogger.error('JS Bridge error', error, error instanceof Error ? (error.stack ?? null) : null);
+      AppLogger.error('JS Bridge error', error, stackTraceOf(error));
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Preferences } from '../../host/preferences/types';
-import { AppLogger } from '../logging/app_logger';
+import { AppLogger, stackTraceOf } from '../logging/app_logger';
 import type { BridgeParams } from './bridge_params';
 import { readArray, readBoolean, readString } from './bridge_params';
 
@@ -28,7 +28,7 @@ export interface SessionCallbacks {
 }
 
 function logFailure(message: string, error: unknown): void {
-  AppLogger.error(message, error, error instanceof Error ? (error.stack ?? null) : null);
+  AppLogger.error(message, error, stackTraceOf(error));
 }
 
 /** The bridge methods through which a page takes part in the login state and the shell's settings. */

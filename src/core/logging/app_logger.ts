@@ -149,6 +149,11 @@ export class Logger {
   }
 }
 
+/** The stack trace to log with a caught error; null when the error carries none. */
+export function stackTraceOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
+
 /** The application's one logging facility. Logging never fails its caller. */
 export class AppLogger {
   private static readonly _instance = new Logger(console, process.env.NODE_ENV !== 'production', () => host());

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/config/app_config';
-import { AppLogger } from '../../core/logging/app_logger';
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
@@ -77,7 +77,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
     try {
       await bridgeHandler.current?.initialize();
     } catch (error) {
-      AppLogger.error('Auth WebView bridge setup failed', error, error instanceof Error ? error.stack : null);
+      AppLogger.error('Auth WebView bridge setup failed', error, stackTraceOf(error));
     }
   };
 
@@ -122,7 +122,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
       await controller.clearCache();
       await controller.loadUrl(loginUrl);
     } catch (error) {
-      AppLogger.error('Auth WebView reload failed', error, error instanceof Error ? error.stack : null);
+      AppLogger.error('Auth WebView reload failed', error, stackTraceOf(error));
     }
   };
 

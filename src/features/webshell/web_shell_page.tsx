@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../../core/config/app_config';
 import { JsBridgeHandler } from '../../core/bridge/js_bridge_handler';
 import { webOriginOf } from '../../core/bridge/page_trust';
-import { AppLogger } from '../../core/logging/app_logger';
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { TokenManager } from '../../core/security/token_manager';
 import type { BridgeTokens } from '../../core/security/token_manager';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
@@ -64,7 +64,6 @@ export async function _injectAuthToken(
 }
 
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? null;
-const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
 
 export interface WebShellPageProps {
   initialUrl: string;
@@ -95,7 +94,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     let isMounted = true;
     _injectAuthToken(TokenManager.instance, AppConfig.instance.webviewBaseUrl)
       .catch((error: unknown) => {
-        AppLogger.error('Reading the tokens for the web view failed', error, stackOf(error));
+        AppLogger.error('Reading the tokens for the web view failed', error, stackTraceOf(error));
         return null;
       })
       .then((seed) => {
@@ -146,7 +145,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     try {
       await bridge.current?.initialize();
     } catch (error) {
-      AppLogger.error('JS Bridge initialization failed', error, stackOf(error));
+      AppLogger.error('JS Bridge initialization failed', error, stackTraceOf(error));
     }
     const webView = webViewController.current;
     if (webView === null) return;
@@ -154,12 +153,12 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
       const answer = await webView.canGoBack();
       setCanGoBack(answer);
     } catch (error) {
-      AppLogger.error('Reading the web history failed', error, stackOf(error));
+      AppLogger.error('Reading the web history failed', error, stackTraceOf(error));
     }
     try {
       await WebShellRegistry.instance.onPageFinished(MAIN_TAB, controller);
     } catch (error) {
-      AppLogger.error('Opening the kept route failed', error, stackOf(error));
+      AppLogger.error('Opening the kept route failed', error, stackTraceOf(error));
     }
   };
 
