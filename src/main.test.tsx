@@ -94,15 +94,23 @@ describe('start-up', () => {
     expect(shown).toEqual(['main after 3 steps']);
   });
 
-  it('keeps going when the device refuses the orientation lock', async () => {
+  it.each([
+    ['refuses the orientation lock', 'lockPortrait', 'Failed to lock the screen orientation', ['systemBars', 'config', 'tokens']],
+    ['fails to style the system bars', 'applySystemBarStyle', 'Failed to set the system bar style', ['lockPortrait', 'config', 'tokens']],
+  ] as const)('keeps going, with the other step done, when the device %s', async (_name, step, message, expected) => {
     const channels = new ChannelBus();
     channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
     const { deps, steps, shown } = startDeps(channels);
-    deps.systemUi.lockPortrait = () => Promise.reject(new Error('unsupported lock'));
+    const failure = new Error('unsupported');
+    if (step === 'lockPortrait') deps.systemUi.lockPortrait = () => Promise.reject(failure);
+    else
+      deps.systemUi.applySystemBarStyle = () => {
+        throw failure;
+      };
     await _startApp(deps);
-    expect(logs.entries[0]).toMatchObject({ level: 'error', message: 'Failed to set orientation and system bars' });
-    expect(steps).toEqual(['config', 'tokens']);
-    expect(shown).toEqual(['main after 2 steps']);
+    expect(logs.entries[0]).toMatchObject({ level: 'error', message, error: failure });
+    expect(steps).toEqual(expected);
+    expect(shown).toEqual(['main after 3 steps']);
   });
 
   it('shows the consent dialog over the blank root and the app after agreement', async () => {

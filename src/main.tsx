@@ -75,12 +75,16 @@ export async function _initializeServices(deps: Pick<StartDeps, 'appConfig' | 't
 }
 
 export async function _bootstrap(deps: StartDeps): Promise<void> {
-  // A device that refuses the lock must not keep the app from starting.
+  // A device that refuses either step must not keep the app from starting, nor skip the other step.
   try {
     await deps.systemUi.lockPortrait();
+  } catch (error) {
+    AppLogger.error('Failed to lock the screen orientation', error, stackTraceOf(error));
+  }
+  try {
     deps.systemUi.applySystemBarStyle();
   } catch (error) {
-    AppLogger.error('Failed to set orientation and system bars', error, stackTraceOf(error));
+    AppLogger.error('Failed to set the system bar style', error, stackTraceOf(error));
   }
   await _initializeServices(deps);
 }
