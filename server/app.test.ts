@@ -33,6 +33,10 @@ interface Call {
 
 /** A demo server listening on a free loopback port, spoken to over real HTTP. */
 interface Running {
+  /** The origin it was started for, e.g. "http://127.0.0.1:4711"; calls name it in Host unless told. */
+  origin: string;
+  /** The same port under the other loopback name: the Host of its other origin. */
+  otherHost: string;
   call(call: Call): Promise<Answer>;
 }
 
@@ -42,6 +46,8 @@ async function server(options: DemoServerOptions = {}): Promise<Running> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
+    origin: `http://127.0.0.1:${port}`,
+    otherHost: `localhost:${port}`,
     call: (call) =>
       new Promise((resolve, reject) => {
         const body = call.payload === undefined ? undefined : typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload);
@@ -298,24 +304,34 @@ describe('web application pages', () => {
     ['/', '工作台', 'id="current-user"'],
     ['/playground', '接口调试', 'id="btn-notifyAuthLogout"'],
     ['/links', '链接与下载', 'href="tel:10086"'],
-    ['/foreign', '外部页面', "channel: 'zoval-shell-webview'"],
   ])('%s is titled %s', async (url, title, marker) => {
-    const response = await (await server()).call({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } });
+    const response = await (await server()).call({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain(`<title>${title}</title>`);
     expect(response.body).toContain(marker);
   });
 
-  it.each([
-    ['127.0.0.1:8080', 'http://localhost:8080'],
-    ['localhost:8080', 'http://127.0.0.1:8080'],
-  ])('reached as %s, links to the other origin %s and back', async (host, other) => {
+  it('links to the foreign page on the other origin, which links back', async () => {
     const app = await server();
-    const links = await app.call({ method: 'GET', url: '/links', headers: { host } });
-    expect(links.body).toContain(`id="link-foreign" href="${other}/foreign"`);
-    const foreign = await app.call({ method: 'GET', url: '/foreign', headers: { host: other.slice('http://'.length) } });
-    expect(foreign.body).toContain(`id="link-back" href="http://${host}/"`);
+    const links = await app.call({ method: 'GET', url: '/links' });
+    expect(links.body).toContain(`id="link-foreign" href="http://${app.otherHost}/foreign"`);
+    const foreign = await app.call({ method: 'GET', url: '/foreign', headers: { host: app.otherHost } });
+    expect(foreign.statusCode).toBe(200);
+    expect(foreign.body).toContain('<title>外部页面</title>');
+    expect(foreign.body).toContain("channel: 'zoval-shell-webview'");
+    expect(foreign.body).toContain(`id="link-back" href="${app.origin}/"`);
+  });
+
+  it('serves the foreign page on the other origin only', async () => {
+    const app = await server();
+    const port = new URL(app.origin).port;
+    // The main origin, a name from a forged or rebound DNS entry, and the other name on another port.
+    for (const host of [`127.0.0.1:${port}`, `evil.test:${port}`, 'localhost:1']) {
+      const response = await app.call({ method: 'GET', url: '/foreign', headers: { host } });
+      expect([host, response.statusCode]).toEqual([host, 404]);
+      expect(response.body).not.toContain('zoval-shell-webview');
+    }
   });
 
   it('keeps page data inside its JSON block', () => {

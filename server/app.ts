@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { PushDevices } from './push_devices';
-import { otherOrigin, requestOrigin } from './request_origin';
+import { requestOrigin, siteOfHost, sitesOf } from './sites';
+import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
 import type { DemoUser, IssuedTokens } from './session_store';
 import { foreignPage } from './pages/foreign_page';
@@ -20,6 +22,11 @@ export const DEFAULT_USER = 'demo';
 export const DEFAULT_PASSWORD = 'demo123';
 
 export interface DemoServerOptions {
+  /**
+   * The host name the server listens on, which the shell is served under; the same port under the
+   * other loopback name is its foreign site. 127.0.0.1 unless told.
+   */
+  host?: string;
   user?: string;
   password?: string;
   /** The shell's web export, served under /app/. */
@@ -68,6 +75,18 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
   const distDir = resolve(options.distDir ?? 'dist');
+  const hostName = options.host ?? '127.0.0.1';
+
+  // Known once the server listens: the port may be chosen by the system.
+  function sites(): Sites {
+    const address = app.server.address() as AddressInfo | string | null;
+    if (typeof address !== 'object' || address === null) throw new Error('the demo server answers only once it listens');
+    return sitesOf(hostName, address.port);
+  }
+
+  function siteOf(request: FastifyRequest): Site | null {
+    return siteOfHost(request.headers.host, sites());
+  }
 
   function signedInUser(request: FastifyRequest, reply: FastifyReply): DemoUser | null {
     const token = bearerToken(request);
@@ -168,16 +187,12 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.get('/', async (_request, reply) => reply.type(HTML).send(homePage()));
   app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
 
-  app.get('/links', async (request, reply) => {
-    const origin = originOrReject(request, reply);
-    if (origin === null) return reply;
-    return reply.type(HTML).send(linksPage({ foreignOrigin: otherOrigin(origin), files: DEMO_FILES }));
-  });
+  app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
 
+  // Played by the foreign site only: on the main origin it would be one of our own pages.
   app.get('/foreign', async (request, reply) => {
-    const origin = originOrReject(request, reply);
-    if (origin === null) return reply;
-    return reply.type(HTML).send(foreignPage({ homeOrigin: otherOrigin(origin) }));
+    if (siteOf(request) !== 'other') return reply.callNotFound();
+    return reply.type(HTML).send(foreignPage({ homeOrigin: sites().main }));
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
   const app = createServer({
+    host,
     user: process.env.DEMO_USER || undefined,
     password: process.env.DEMO_PASSWORD || undefined,
     distDir: resolve(process.env.DIST_DIR || 'dist'),
