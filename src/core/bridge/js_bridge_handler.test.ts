@@ -24,7 +24,7 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
   const deps: BridgeDeps = {
     config: CONFIG,
     tokens: await tokenManagerOn(new MemorySecureStore()),
-    openPreferences: async () => new MemoryPreferences(),
+    openPageValues: async () => new MemoryPreferences(),
     secureMode: {
       enableSecureMode: async () => void secureModes.push('on'),
       disableSecureMode: async () => void secureModes.push('off'),

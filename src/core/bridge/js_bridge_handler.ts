@@ -42,7 +42,7 @@ export function defaultBridgeDeps(): BridgeDeps {
   return {
     config: AppConfig.instance,
     tokens: TokenManager.instance,
-    openPreferences: () => host().preferences.open(),
+    openPageValues: () => host().preferences.openPageValues(),
     secureMode: PlatformService.instance,
   };
 }

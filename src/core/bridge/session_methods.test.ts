@@ -17,7 +17,7 @@ afterEach(() => logs.restore());
 interface Screen {
   onAuthSuccess?: () => void;
   onLogout?: () => void;
-  openPreferences?: () => Promise<MemoryPreferences>;
+  openPageValues?: () => Promise<MemoryPreferences>;
 }
 
 /** A bridge on the real token manager (in-memory secure store) and the real platform service. */
@@ -26,7 +26,7 @@ async function setup(screen: Screen = {}) {
   store.entries.set('refresh_token', 'r-old');
   store.entries.set('token_expiry', '4102444800000');
   const tokens = await tokenManagerOn(store);
-  const preferences = new MemoryPreferences();
+  const pageValues = new MemoryPreferences();
   const hostCalls: string[] = [];
   const channels: PlatformChannels = {
     invoke: async (channel: string, methodCall: MethodCall) => void hostCalls.push(`${channel} ${methodCall.method}`),
@@ -42,12 +42,12 @@ async function setup(screen: Screen = {}) {
     {
       config: { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://oa.example.com/app/user/login' },
       tokens,
-      openPreferences: screen.openPreferences ?? (async () => preferences),
+      openPageValues: screen.openPageValues ?? (async () => pageValues),
       secureMode: platform,
     },
   );
   logs.entries.length = 0;
-  return { bridge, store, tokens, preferences, hostCalls };
+  return { bridge, store, tokens, pageValues, hostCalls };
 }
 
 const messages = (level: string) => logs.entries.filter((e) => e.level === level).map((e) => e.message);
@@ -141,18 +141,18 @@ describe('key-value pairs', () => {
     ['an empty key', { key: '', value: 'v' }, false, 'old'],
     ['a numeric key', { key: 1, value: 'v' }, false, 'old'],
   ])('setKeyValue with %s', async (_label, params, answer, stored) => {
-    const { bridge, preferences } = await setup();
-    preferences.values.set('k', 'old');
+    const { bridge, pageValues } = await setup();
+    pageValues.values.set('k', 'old');
     await expect(bridge._handleMethod('setKeyValue', params)).resolves.toBe(answer);
-    expect(preferences.values.get('k')).toBe(stored);
+    expect(pageValues.values.get('k')).toBe(stored);
     expect(messages('error')).toEqual([]);
   });
 
-  it('uses the key as the page gives it, in the shared store', async () => {
-    const { bridge, preferences } = await setup();
-    await bridge._handleMethod('setKeyValue', { key: 'app_config_cache', value: 'x' });
-    expect([...preferences.values.keys()]).toEqual(['app_config_cache']);
-    await expect(bridge._handleMethod('readKeyValue', { key: 'app_config_cache' })).resolves.toBe('x');
+  it('uses the key as the page gives it, in the pages\' own store', async () => {
+    const { bridge, pageValues } = await setup();
+    await bridge._handleMethod('setKeyValue', { key: 'remote_config_cache', value: 'x' });
+    expect([...pageValues.values.keys()]).toEqual(['remote_config_cache']);
+    await expect(bridge._handleMethod('readKeyValue', { key: 'remote_config_cache' })).resolves.toBe('x');
   });
 
   it.each([
@@ -166,8 +166,8 @@ describe('key-value pairs', () => {
   });
 
   it('readKeyValue for a value that is not a text answers null and logs the failure', async () => {
-    const { bridge, preferences } = await setup();
-    preferences.values.set('launch_count', 3);
+    const { bridge, pageValues } = await setup();
+    pageValues.values.set('launch_count', 3);
     await expect(bridge._handleMethod('readKeyValue', { key: 'launch_count' })).resolves.toBeNull();
     expect(messages('error')).toEqual(['readKeyValue failed']);
   });
@@ -176,7 +176,7 @@ describe('key-value pairs', () => {
     ['setKeyValue', { key: 'k', value: 'v' }, false, 'setKeyValue failed'],
     ['readKeyValue', { key: 'k' }, null, 'readKeyValue failed'],
   ])('%s turns a failing store into its neutral answer', async (method, params, neutral, line) => {
-    const { bridge } = await setup({ openPreferences: () => Promise.reject(new Error('storage unavailable')) });
+    const { bridge } = await setup({ openPageValues: () => Promise.reject(new Error('storage unavailable')) });
     await expect(bridge._handleMethod(method, params)).resolves.toBe(neutral);
     expect(messages('error')).toEqual([line]);
   });

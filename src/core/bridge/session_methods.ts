@@ -17,8 +17,8 @@ export interface SecureModeSwitch {
 
 export interface SessionDeps {
   tokens: SessionTokens;
-  /** The application's one preferences store. */
-  openPreferences(): Promise<Preferences>;
+  /** The pages' own key-values, apart from every entry the application keeps. */
+  openPageValues(): Promise<Preferences>;
   secureMode: SecureModeSwitch;
 }
 
@@ -80,9 +80,9 @@ export class SessionMethods {
       const key = params.key;
       const value = params.value;
       if (typeof key !== 'string' || key === '') return false;
-      const preferences = await this._deps.openPreferences();
-      if (value === undefined || value === null) return await preferences.remove(key);
-      if (typeof value === 'string') return await preferences.setString(key, value);
+      const values = await this._deps.openPageValues();
+      if (value === undefined || value === null) return await values.remove(key);
+      if (typeof value === 'string') return await values.setString(key, value);
       return false;
     } catch (error) {
       logFailure('setKeyValue failed', error);
@@ -94,8 +94,8 @@ export class SessionMethods {
     try {
       const key = params.key;
       if (typeof key !== 'string' || key === '') return null;
-      const preferences = await this._deps.openPreferences();
-      const value = preferences.get(key);
+      const values = await this._deps.openPageValues();
+      const value = values.get(key);
       if (value === null || typeof value === 'string') return value;
       throw new TypeError(`Preference "${key}" does not hold a text`);
     } catch (error) {

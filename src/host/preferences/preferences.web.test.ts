@@ -27,6 +27,7 @@ describe('preferences in the localStorage of a real Chromium', () => {
         prefs.setString('42', 'numeric-looking text'),
       ]);
       await prefs.remove('gone');
+      await (await window.testModules.prefs.preferencesHost.openPageValues()).setString('remote_config_cache', 'a page value');
       return { results, immediate: prefs.getInt('remote_config_last_fetch') };
     })()`);
     expect(written).toEqual({ results: [true, true, true, true, true, true], immediate: 1768464000000 });
@@ -56,6 +57,7 @@ describe('preferences in the localStorage of a real Chromium', () => {
       wrongType: [null, null, null],
       stored: [
         'remote_config_cache',
+        'zoval_oa.page.remote_config_cache',
         'zoval_oa.prefs.42',
         'zoval_oa.prefs.remote_config_cache',
         'zoval_oa.prefs.remote_config_last_fetch',

@@ -1,5 +1,5 @@
-import { preferencesHostOver } from './typed_preferences';
-import type { PreferencesBackend } from './typed_preferences';
+import { preferencesHostOn, preferencesHostOver } from './typed_preferences';
+import type { PreferencesBackend, RawTextStorage } from './typed_preferences';
 
 function mapBackend(initial: Record<string, string>): PreferencesBackend & { stored: Map<string, string> } {
   const stored = new Map(Object.entries(initial));
@@ -14,7 +14,7 @@ function mapBackend(initial: Record<string, string>): PreferencesBackend & { sto
 describe('typed preferences over a raw backend', () => {
   it('loads only entries it can decode, and keeps the type each was written with', async () => {
     const backend = mapBackend({ text: '"7"', int: '7', real: '7.5', flag: 'true', list: '["a"]', mixed: '["a",1]', plain: 'not json', nested: '{"a":1}' });
-    const prefs = await preferencesHostOver(backend).open();
+    const prefs = await preferencesHostOver(backend, mapBackend({})).open();
 
     expect(['text', 'int', 'real', 'flag', 'list', 'mixed', 'plain', 'nested'].map((key) => prefs.get(key))).toEqual(['7', 7, 7.5, true, ['a'], null, null, null]);
     expect([prefs.getString('text'), prefs.getInt('text'), prefs.getInt('int'), prefs.getInt('real')]).toEqual(['7', null, 7, null]);
@@ -29,7 +29,7 @@ describe('typed preferences over a raw backend', () => {
     const backend = mapBackend({});
     backend.write = () => Promise.reject(new Error('disk full'));
     backend.remove = () => Promise.reject(new Error('disk full'));
-    const host = preferencesHostOver(backend);
+    const host = preferencesHostOver(backend, mapBackend({}));
     const prefs = await host.open();
 
     expect(await prefs.setBool('b', true)).toBe(false);
@@ -42,10 +42,45 @@ describe('typed preferences over a raw backend', () => {
     const backend = mapBackend({ k: '"v"' });
     const loadAll = backend.loadAll;
     backend.loadAll = () => Promise.reject(new Error('storage unavailable'));
-    const host = preferencesHostOver(backend);
+    const host = preferencesHostOver(backend, mapBackend({}));
 
     await expect(host.open()).rejects.toThrow('storage unavailable');
     backend.loadAll = loadAll;
     expect((await host.open()).getString('k')).toBe('v');
+  });
+});
+
+describe('the application store and the pages\' key-values in one raw storage', () => {
+  function mapStorage(initial: Record<string, string>): RawTextStorage & { raw: Map<string, string> } {
+    const raw = new Map(Object.entries(initial));
+    return {
+      raw,
+      keys: async () => [...raw.keys()],
+      get: async (key) => raw.get(key) ?? null,
+      set: async (key, text) => void raw.set(key, text),
+      remove: async (key) => void raw.delete(key),
+    };
+  }
+
+  it('keeps each store to its own keys, whatever key a page chooses', async () => {
+    const storage = mapStorage({ 'zoval_oa.privacy_accepted': 'true', 'zoval_oa.prefs.remote_config_cache': '"{\\"ok\\":1}"' });
+    const host = preferencesHostOn(storage);
+    const pages = await host.openPageValues();
+    const attempts = ['remote_config_cache', 'zoval_oa.privacy_accepted', '../prefs.remote_config_cache', 'prefs.remote_config_cache'];
+    for (const key of attempts) {
+      expect(pages.get(key)).toBeNull();
+      await pages.setString(key, 'poison');
+    }
+    await pages.remove('zoval_oa.privacy_accepted');
+
+    const application = await host.open();
+    expect(application.getString('remote_config_cache')).toBe('{"ok":1}');
+    expect(storage.raw.get('zoval_oa.privacy_accepted')).toBe('true');
+    expect(attempts.map((key) => pages.getString(key))).toEqual(['poison', null, 'poison', 'poison']);
+
+    // A fresh start reads back what each store wrote, and nothing of the other's.
+    const restarted = preferencesHostOn(storage);
+    expect((await restarted.openPageValues()).getString('remote_config_cache')).toBe('poison');
+    expect((await restarted.open()).getString('remote_config_cache')).toBe('{"ok":1}');
   });
 });

@@ -92,16 +92,54 @@ export async function openTypedPreferences(backend: PreferencesBackend): Promise
   return new TypedPreferences(backend, values);
 }
 
-/** A host whose store is loaded once; a failed load may be retried by the next open. */
-export function preferencesHostOver(backend: PreferencesBackend): PreferencesHost {
+/** A store loaded once; a failed load may be retried by the next open. */
+function openedOnce(backend: PreferencesBackend): () => Promise<Preferences> {
   let opened: Promise<Preferences> | null = null;
-  return {
-    open() {
-      opened ??= openTypedPreferences(backend).catch((error: unknown) => {
-        opened = null;
-        throw error;
-      });
-      return opened;
-    },
+  return () => {
+    opened ??= openTypedPreferences(backend).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+    return opened;
   };
+}
+
+export function preferencesHostOver(application: PreferencesBackend, pageValues: PreferencesBackend): PreferencesHost {
+  return { open: openedOnce(application), openPageValues: openedOnce(pageValues) };
+}
+
+/**
+ * The platform's raw text storage. Others keep entries in it too (the privacy answer; on the web
+ * host the web application's own), so each store takes only the keys under its prefix.
+ */
+export interface RawTextStorage {
+  keys(): Promise<readonly string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// Neither prefix begins the other, so no key of one store can name an entry of the other.
+export const APPLICATION_PREFIX = 'zoval_oa.prefs.';
+export const PAGE_VALUES_PREFIX = 'zoval_oa.page.';
+
+function prefixedBackend(storage: RawTextStorage, prefix: string): PreferencesBackend {
+  return {
+    async loadAll() {
+      const pairs: Array<[string, string]> = [];
+      for (const stored of await storage.keys()) {
+        if (!stored.startsWith(prefix)) continue;
+        const value = await storage.get(stored);
+        if (value !== null) pairs.push([stored.slice(prefix.length), value]);
+      }
+      return pairs;
+    },
+    write: (key, encoded) => storage.set(prefix + key, encoded),
+    remove: (key) => storage.remove(prefix + key),
+  };
+}
+
+/** The application's preferences and the pages' key-values, apart in one raw storage. */
+export function preferencesHostOn(storage: RawTextStorage): PreferencesHost {
+  return preferencesHostOver(prefixedBackend(storage, APPLICATION_PREFIX), prefixedBackend(storage, PAGE_VALUES_PREFIX));
 }

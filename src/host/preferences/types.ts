@@ -19,6 +19,11 @@ export interface Preferences {
 }
 
 export interface PreferencesHost {
-  /** Opens the store, loading every entry; later calls give the same store. */
+  /** Opens the application's store, loading every entry; later calls give the same store. */
   open(): Promise<Preferences>;
+  /**
+   * Opens the store of the key-values that pages keep through the bridge: a namespace apart from
+   * every entry of the application's, so a page can neither read nor replace those.
+   */
+  openPageValues(): Promise<Preferences>;
 }

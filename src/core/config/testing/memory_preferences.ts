@@ -4,8 +4,19 @@ import type { PreferenceValue, Preferences, PreferencesHost } from '../../../hos
 export class MemoryPreferences implements PreferencesHost, Preferences {
   readonly values = new Map<string, PreferenceValue>();
 
+  private _pageValues: MemoryPreferences | null = null;
+
+  /** The pages' key-values: a store apart, as on the hosts. */
+  get pageValues(): MemoryPreferences {
+    return (this._pageValues ??= new MemoryPreferences());
+  }
+
   async open(): Promise<Preferences> {
     return this;
+  }
+
+  async openPageValues(): Promise<Preferences> {
+    return this.pageValues;
   }
 
   get(key: string): PreferenceValue | null {
