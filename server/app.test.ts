@@ -97,21 +97,27 @@ function tokensOfPage(html: string): { token: string; ucToken: string } {
 }
 
 describe('configuration document', () => {
-  it.each(['127.0.0.1:4321', 'localhost:9000', 'oa.example.test'])('names the origin it is reached at (%s)', async (host) => {
-    const response = await (await server()).call({ method: 'GET', url: '/api/v1/app-config', headers: { host } });
+  it('names the origin the server was started for', async () => {
+    const app = await server();
+    const response = await app.call({ method: 'GET', url: '/api/v1/app-config' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
-      webview_base_url: `http://${host}`,
-      api_base_url: `http://${host}/api/v1`,
-      login_url: `http://${host}/user/login`,
+      webview_base_url: app.origin,
+      api_base_url: `${app.origin}/api/v1`,
+      login_url: `${app.origin}/user/login`,
       company_code: 'ZOVAL-DEMO',
       feature_flags: expect.objectContaining({ scanner: true, downloads: true }),
     });
   });
 
-  it('refuses a Host header that is not a host', async () => {
-    const response = await (await server()).call({ method: 'GET', url: '/api/v1/app-config', headers: { host: 'evil.test/"><script>' } });
-    expect(response.statusCode).toBe(400);
+  it('answers no other Host: the foreign site, a rebound or forged name, another port, markup', async () => {
+    const app = await server();
+    const port = new URL(app.origin).port;
+    for (const host of [app.otherHost, `oa.example.test:${port}`, 'oa.example.test', '127.0.0.1:1', 'evil.test/"><script>']) {
+      const response = await app.call({ method: 'GET', url: '/api/v1/app-config', headers: { host } });
+      expect([host, response.statusCode]).toEqual([host, 421]);
+      expect(response.json()).toEqual({ message: expect.any(String) });
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { PushDevices } from './push_devices';
-import { requestOrigin, siteOfHost, sitesOf } from './sites';
+import { siteOfHost, sitesOf } from './sites';
 import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
 import type { DemoUser, IssuedTokens } from './session_store';
@@ -95,12 +95,6 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     return user;
   }
 
-  function originOrReject(request: FastifyRequest, reply: FastifyReply): string | null {
-    const origin = requestOrigin(request);
-    if (origin === null) reply.code(400).type('text/plain; charset=utf-8').send('bad Host header');
-    return origin;
-  }
-
   app.register(formbody);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -113,9 +107,11 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   // --- REST interface
 
+  // Only for the origin we were started for, so a forged Host or a rebound DNS name cannot obtain a
+  // document that sends the shell to another server.
   app.get('/api/v1/app-config', async (request, reply) => {
-    const origin = originOrReject(request, reply);
-    if (origin === null) return reply;
+    if (siteOf(request) !== 'main') return reply.code(421).send({ message: '服务器地址不符' });
+    const origin = sites().main;
     return {
       webview_base_url: origin,
       api_base_url: `${origin}/api/v1`,

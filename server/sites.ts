@@ -1,15 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
-// A host name or bracketed IPv6 literal, with an optional port: nothing that could break out of a URL.
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the client used to reach us (scheme and Host header), or null for a malformed Host. */
-export function requestOrigin(request: FastifyRequest): string | null {
-  const host = request.headers.host;
-  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) return null;
-  return `${request.protocol}://${host.toLowerCase()}`;
-}
-
 /**
  * The two origins a demo server answers as. `main` is the one it was started for: it listens on
  * that host name and port, and serves the shell and the web application there. `other` is the same
