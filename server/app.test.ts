@@ -381,3 +381,50 @@ describe('web export of the shell', () => {
     expect(response.body).toBe('web build missing: run npm run build:web');
   });
 });
+
+describe('headers of every response', () => {
+  const FRAMED_BY_SELF = {
+    'content-security-policy': "frame-ancestors 'self'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  let distDir: string;
+
+  beforeAll(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'demo-dist-'));
+    await writeFile(join(distDir, 'index.html'), '<!DOCTYPE html><title>shell</title>');
+    await writeFile(join(distDir, 'bundle.js'), 'console.log(1);');
+  });
+
+  afterAll(async () => {
+    await rm(distDir, { recursive: true, force: true });
+  });
+
+  it.each<[string, Call, number]>([
+    ['a page', { method: 'GET', url: '/user/login' }, 200],
+    ['a JSON answer', { method: 'GET', url: '/api/v1/app-config' }, 200],
+    ['a refusal', { method: 'GET', url: '/api/v1/user-info' }, 401],
+    ['an unknown path', { method: 'GET', url: '/nope' }, 404],
+    ['a path that does not decode', { method: 'GET', url: '/%zz' }, 400],
+    ['a body that does not parse', { method: 'POST', url: '/api/v1/auth/refresh', headers: { 'content-type': 'application/json' }, payload: '{' }, 400],
+    ['a redirect', { method: 'GET', url: '/app' }, 301],
+    ['the shell', { method: 'GET', url: '/app/' }, 200],
+    ['a script of the shell', { method: 'GET', url: '/app/bundle.js' }, 200],
+  ])('%s carries the framing, sniffing and referrer rules', async (_case, call, status) => {
+    const response = await (await server({ distDir })).call(call);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject(FRAMED_BY_SELF);
+  });
+
+  it('also while the build is missing', async () => {
+    const response = await (await server({ distDir: join(distDir, 'absent') })).call({ method: 'GET', url: '/app/' });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers).toMatchObject(FRAMED_BY_SELF);
+  });
+
+  it('lets the main origin frame the foreign page, as the shell shows it in its web view', async () => {
+    const app = await server();
+    const response = await app.call({ method: 'GET', url: '/foreign', headers: { host: app.otherHost } });
+    expect(response.headers).toMatchObject({ ...FRAMED_BY_SELF, 'content-security-policy': `frame-ancestors ${app.origin}` });
+  });
+});

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastify from 'fastify';
@@ -67,10 +69,22 @@ function tokenAnswer(tokens: IssuedTokens) {
   return { token: tokens.token, uc_token: tokens.ucToken, refresh_token: tokens.refreshToken, expiry: tokens.expiry.toISOString() };
 }
 
+// Set on the Node response before the framework sees the request, so every answer has them, even
+// one the framework writes itself (a path that does not decode). Only our own pages may frame ours
+// (the shell's web view is one), no content type is guessed, and other sites see at most our origin.
+function withSafetyHeaders(handler: (request: IncomingMessage, response: ServerResponse) => void): Server {
+  return createHttpServer((request, response) => {
+    response.setHeader('content-security-policy', "frame-ancestors 'self'");
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
+    handler(request, response);
+  });
+}
+
 export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   // No request logging: every request carries a bearer token or a password.
   // Stopping ends kept-alive browser connections too, so a restart on the same port is prompt.
-  const app = fastify({ logger: false, forceCloseConnections: true });
+  const app = fastify({ logger: false, forceCloseConnections: true, serverFactory: withSafetyHeaders });
   const account = new DemoAccount(options.user ?? DEFAULT_USER, options.password ?? DEFAULT_PASSWORD);
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
@@ -185,10 +199,12 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
 
-  // Played by the foreign site only: on the main origin it would be one of our own pages.
+  // Played by the foreign site only: on the main origin it would be one of our own pages. The
+  // shell on the main origin shows it in its web view, so that origin may frame it.
   app.get('/foreign', async (request, reply) => {
     if (siteOf(request) !== 'other') return reply.callNotFound();
-    return reply.type(HTML).send(foreignPage({ homeOrigin: sites().main }));
+    const { main } = sites();
+    return reply.type(HTML).header('content-security-policy', `frame-ancestors ${main}`).send(foreignPage({ homeOrigin: main }));
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {

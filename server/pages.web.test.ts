@@ -181,6 +181,29 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.close();
   });
 
+  it('framing: a page of the same origin frames the login page, a page of another origin cannot', async () => {
+    // The browser page's own server is another origin: same loopback address, another port.
+    const framer = (frameUrl: string) =>
+      `(async () => {
+        const frame = document.createElement('iframe');
+        frame.src = ${JSON.stringify(frameUrl)};
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+        document.body.appendChild(frame);
+        await loaded;
+        try { return frame.contentDocument ? frame.contentDocument.title : 'no document'; } catch (e) { return 'cross-origin'; }
+      })()`;
+    const { page } = await openPage('/links');
+    expect(await page.evaluate(framer(`${origin}/user/login`))).toBe('登录');
+
+    await browser.page.goto(`${browser.baseUrl}/`);
+    await browser.page.evaluate(framer(`${origin}/user/login`));
+    const frame = browser.page.frames().find((f) => f !== browser.page.mainFrame());
+    // A refused frame shows the browser's error page instead of the form.
+    expect(frame?.url()).not.toBe(`${origin}/user/login`);
+    expect(await frame?.$('#login-form')).toBeNull();
+    await page.close();
+  });
+
   it('foreign page: forges the frame message to its parent and gets no answer', async () => {
     const { page, errors } = await openPage('/links');
     const foreignUrl = await page.getAttribute('#link-foreign', 'href');
