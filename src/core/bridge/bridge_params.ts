@@ -1,10 +1,5 @@
-import { REDACTION_MARKER } from '../logging/redaction';
-
 /** A request's "params" object as decoded from its JSON text. */
 export type BridgeParams = Readonly<Record<string, unknown>>;
-
-/** Members whose values never reach the log. */
-const SECRET_MEMBERS = new Set(['token', 'ucToken']);
 
 function wrongType(key: string, expected: string): TypeError {
   return new TypeError(`Bridge parameter "${key}" is not ${expected}`);
@@ -33,15 +28,13 @@ export function readArray(params: BridgeParams, key: string): readonly unknown[]
 }
 
 function describeValue(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
-  if (value !== null && typeof value === 'object') return describeParams(value as BridgeParams);
-  return String(value);
+  if (typeof value === 'string') return `string(${value.length})`;
+  if (Array.isArray(value)) return `array(${value.length})`;
+  if (value !== null && typeof value === 'object') return `object(${Object.keys(value).length})`;
+  return value === null ? 'null' : typeof value;
 }
 
-/** The map's text form for the log, "{key: value, ...}", with secret members replaced. */
+/** The map's names and sizes for the log, "{key: string(3), ...}"; values never reach the log. */
 export function describeParams(params: BridgeParams): string {
-  const members = Object.entries(params).map(
-    ([key, value]) => `${key}: ${SECRET_MEMBERS.has(key) ? REDACTION_MARKER : describeValue(value)}`,
-  );
-  return `{${members.join(', ')}}`;
+  return `{${Object.entries(params).map(([key, value]) => `${key}: ${describeValue(value)}`).join(', ')}}`;
 }

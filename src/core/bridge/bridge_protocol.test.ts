@@ -4,6 +4,7 @@ import { JsdomWebView } from './bridge_test_kit';
 import { LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
 
 const PAGE_URL = 'https://oa.example.com/app/list?x=1';
+const PAGE_ORIGIN = 'https://oa.example.com';
 
 interface SentRequest {
   name: string;
@@ -138,11 +139,11 @@ describe('page script', () => {
     const rejected = page.run<Promise<unknown>>("window.dorurIdeBridge.readKeyValue('k')");
     const [first, second] = sent.map((entry) => entry.request.callbackId as string);
     for (const id of ['cb_0_never', '__proto__', 'constructor', 'hasOwnProperty']) {
-      page.run(buildCallbackScript(id, true, 'stray'));
+      page.run(buildCallbackScript(id, true, 'stray', PAGE_ORIGIN));
     }
-    page.run(buildCallbackScript(first!, true, { token: 'a', uc_token: null }));
-    page.run(buildCallbackScript(first!, false, 'late'));
-    page.run(buildCallbackScript(second!, false, 'refused'));
+    page.run(buildCallbackScript(first!, true, { token: 'a', uc_token: null }, PAGE_ORIGIN));
+    page.run(buildCallbackScript(first!, false, 'late', PAGE_ORIGIN));
+    page.run(buildCallbackScript(second!, false, 'refused', PAGE_ORIGIN));
     await expect(resolved).resolves.toEqual({ token: 'a', uc_token: null });
     await expect(rejected).rejects.toBe('refused');
     expect(page.run('Object.keys(window.dorurIdeBridge._callbacks)')).toEqual([]);
@@ -151,16 +152,19 @@ describe('page script', () => {
   it('ignores an answer that arrives before any call was made', () => {
     const { page } = pageWithRecorder();
     page.run(buildBridgeScript(() => true));
-    expect(() => page.run(buildCallbackScript('cb_1_x', true, null))).not.toThrow();
+    expect(() => page.run(buildCallbackScript('cb_1_x', true, null, PAGE_ORIGIN))).not.toThrow();
   });
 });
 
 describe('answer statement', () => {
   const hostile = "a'b\\c\nd\re\u2028f\u2029g</script><script>alert(1)</script>');h";
 
-  function evaluateAnswer(script: string): unknown[][] {
+  function evaluateAnswer(script: string, origin = PAGE_ORIGIN): unknown[][] {
     const calls: unknown[][] = [];
-    const context = { window: { dorurIdeBridge: { _receiveCallback: (...args: unknown[]) => void calls.push(args) } } };
+    const context = {
+      location: { origin },
+      window: { dorurIdeBridge: { _receiveCallback: (...args: unknown[]) => void calls.push(args) } },
+    };
     vm.runInNewContext(script, context);
     return calls;
   }
@@ -171,11 +175,23 @@ describe('answer statement', () => {
     ['a hostile result', 'cb_2_x', true, { text: hostile, list: [hostile, 1, true, null], nested: { '</script>': hostile } }],
     ['undefined as null', 'cb_3_x', true, undefined],
   ])('%s evaluates as exactly one call with the same values', (_label, id, success, result) => {
-    const script = buildCallbackScript(id, success, result);
-    expect(script.startsWith("window.dorurIdeBridge._receiveCallback('")).toBe(true);
+    const script = buildCallbackScript(id, success, result, PAGE_ORIGIN);
     expect(script.endsWith(');')).toBe(true);
     expect(script).not.toMatch(/<\/script|[\u2028\u2029\n\r]/i);
     expect(evaluateAnswer(script)).toEqual([[id, success, result ?? null]]);
+  });
+
+  it.each(['https://evil.example.net', 'null', 'https://oa.example.com:8443', 'http://oa.example.com'])(
+    'runs nothing in a document of %s, where the page went after the call',
+    (origin) => {
+      expect(evaluateAnswer(buildCallbackScript('cb_1_x', true, { token: 'secret' }, PAGE_ORIGIN), origin)).toEqual([]);
+    },
+  );
+
+  it('keeps a hostile origin inside its literal', () => {
+    const script = buildCallbackScript('cb_1_x', true, null, "x'\"</script>");
+    expect(script).not.toMatch(/<\/script/i);
+    expect(evaluateAnswer(script, "x'\"</script>")).toEqual([['cb_1_x', true, null]]);
   });
 
   it.each([
@@ -183,6 +199,6 @@ describe('answer statement', () => {
     ['a bigint', BigInt(1)],
     ['a cycle', (() => { const cycle: Record<string, unknown> = {}; cycle.self = cycle; return cycle; })()],
   ])('refuses a result without a JSON form: %s', (_label, result) => {
-    expect(() => buildCallbackScript('cb_1_x', true, result)).toThrow();
+    expect(() => buildCallbackScript('cb_1_x', true, result, PAGE_ORIGIN)).toThrow();
   });
 });

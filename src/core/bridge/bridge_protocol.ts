@@ -145,10 +145,14 @@ function encodeResult(result: unknown): string {
 }
 
 /**
- * The answer statement for one call. The id comes from the page, so it is escaped to stay
- * inside its literal; fails when the result has no JSON form.
+ * The answer statement for one call, run only in a document of the origin the call came from.
+ * The id comes from the page, so it is escaped to stay inside its literal; fails when the result
+ * has no JSON form.
  */
-export function buildCallbackScript(callbackId: string, success: boolean, result: unknown): string {
+export function buildCallbackScript(callbackId: string, success: boolean, result: unknown, pageOrigin: string): string {
   const id = callbackId.replace(/[\\'\n\r\u2028\u2029<]/g, (c) => ID_ESCAPES[c] ?? c);
-  return `window.dorurIdeBridge._receiveCallback('${id}', ${success}, ${encodeResult(result)});`;
+  return (
+    `if (location.origin === ${encodeResult(pageOrigin)}) ` +
+    `window.dorurIdeBridge._receiveCallback('${id}', ${success}, ${encodeResult(result)});`
+  );
 }

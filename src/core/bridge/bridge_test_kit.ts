@@ -19,14 +19,15 @@ export class JsdomWebView implements WebViewController {
   readonly loaded: string[] = [];
   /** What the host reports as the shown page; the document's own address unless a test says otherwise. */
   shownUrl: string | null;
-  /** What the host reports about the sender of the next handler calls. */
-  sender: FrameFacts = { isMainFrame: true, senderOrigin: null };
+  /** What the host reports about the sender of the next handler calls: the page's main frame unless a test says otherwise. */
+  sender: FrameFacts;
   private readonly _handlers = new Map<string, JavaScriptHandler>();
   readonly handlerResults: unknown[] = [];
 
   constructor(url: string) {
     this.dom = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only' });
     this.shownUrl = url;
+    this.sender = { isMainFrame: true, senderOrigin: new URL(url).origin };
     const shell = {
       callHandler: (name: string, ...args: unknown[]) => {
         const handler = this._handlers.get(name);

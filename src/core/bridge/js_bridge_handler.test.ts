@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { JsdomWebView, settle, tokenManagerOn } from './bridge_test_kit';
 import type { BridgeDeps } from './js_bridge_handler';
-import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
+import { JsBridgeHandler, LOGIN_ALLOWED_METHODS, MAIN_ALLOWED_METHODS } from './js_bridge_handler';
 
 const PAGE = 'https://oa.example.com/app/home';
 const CONFIG = { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://sso.example.com/user/login' };
@@ -21,20 +21,21 @@ afterEach(() => logs.restore());
 async function setup(allowed: ReadonlySet<string> | null = null, initialized = true) {
   const view = new JsdomWebView(PAGE);
   const secureModes: string[] = [];
+  const tokenStore = new MemorySecureStore();
   const deps: BridgeDeps = {
     config: CONFIG,
-    tokens: await tokenManagerOn(new MemorySecureStore()),
+    tokens: await tokenManagerOn(tokenStore),
     openPageValues: async () => new MemoryPreferences(),
     secureMode: {
       enableSecureMode: async () => void secureModes.push('on'),
       disableSecureMode: async () => void secureModes.push('off'),
     },
   };
-  const bridge = new JsBridgeHandler(view, { screen: allowed === null ? 'main' : 'login' }, allowed, null, null, deps);
+  const bridge = new JsBridgeHandler(view, { screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main' }, allowed, null, null, deps);
   if (initialized) await bridge.initialize();
   view.evaluated.length = 0;
   logs.entries.length = 0;
-  return { view, bridge };
+  return { view, bridge, tokenStore };
 }
 
 type Answer = [id: string, success: boolean, result: unknown];
@@ -42,9 +43,12 @@ type Answer = [id: string, success: boolean, result: unknown];
 /** The answers the shell evaluated, decoded by running each statement once more. */
 function answersOf(view: JsdomWebView): Answer[] {
   const answers: Answer[] = [];
-  const context = { window: { dorurIdeBridge: { _receiveCallback: (...args: unknown[]) => void answers.push(args as Answer) } } };
+  const context = {
+    location: { origin: new URL(PAGE).origin },
+    window: { dorurIdeBridge: { _receiveCallback: (...args: unknown[]) => void answers.push(args as Answer) } },
+  };
   for (const script of view.evaluated) {
-    if (script.startsWith('window.dorurIdeBridge._receiveCallback(')) vm.runInNewContext(script, context);
+    if (script.includes('window.dorurIdeBridge._receiveCallback(')) vm.runInNewContext(script, context);
   }
   return answers;
 }
@@ -54,44 +58,37 @@ function request(method: unknown, extra: Record<string, unknown> = {}): string {
 }
 
 function call(text: unknown, sender: Partial<JavaScriptHandlerCall> = {}): JavaScriptHandlerCall {
-  return { args: [text], isMainFrame: true, senderOrigin: null, ...sender };
+  return { args: [text], isMainFrame: true, senderOrigin: 'https://oa.example.com', ...sender };
 }
 
 const rejection = (method: string) => `method "${method}" is not allowed in this WebView`;
 
 describe('request handling', () => {
-  it.each<[string, ReadonlySet<string> | null, string, Partial<JavaScriptHandlerCall>, Answer]>([
-    ['an allowed method', null, 'getToken', {}, ['cb_1_a', true, { token: null, uc_token: null }]],
-    ['a method the login screen allows', LOGIN_ALLOWED_METHODS, 'readKeyValue', {}, ['cb_1_a', true, null]],
-    ['a main-frame call from a trusted origin', null, 'logout', { senderOrigin: 'https://oa.example.com' }, ['cb_1_a', true, null]],
-    ['a call whose frame the host cannot tell', null, 'logout', { isMainFrame: null }, ['cb_1_a', true, null]],
-    ['a method outside the login allowlist', LOGIN_ALLOWED_METHODS, 'getToken', {}, ['cb_1_a', false, rejection('getToken')]],
-    ['a call from an embedded frame', null, 'getToken', { isMainFrame: false }, ['cb_1_a', false, rejection('getToken')]],
-    ['a call from a foreign origin', null, 'getToken', { senderOrigin: 'https://evil.net' }, ['cb_1_a', false, rejection('getToken')]],
-  ])('answers %s', async (_label, allowed, method, sender, expected) => {
+  it.each<[string, ReadonlySet<string> | null, string, Answer]>([
+    ['an allowed method', null, 'getToken', ['cb_1_a', true, { token: null, uc_token: null }]],
+    ['a method the login screen allows', LOGIN_ALLOWED_METHODS, 'readKeyValue', ['cb_1_a', true, null]],
+    ['a method outside the login allowlist', LOGIN_ALLOWED_METHODS, 'getToken', ['cb_1_a', false, rejection('getToken')]],
+    ['the sign-in report on the main screen', MAIN_ALLOWED_METHODS, 'notifyAuthSuccess', ['cb_1_a', false, rejection('notifyAuthSuccess')]],
+    ['any other method on the main screen', MAIN_ALLOWED_METHODS, 'logout', ['cb_1_a', true, null]],
+  ])('answers %s', async (_label, allowed, method, expected) => {
     const { view, bridge } = await setup(allowed);
-    await bridge._handleRequest(call(request(method), sender));
+    await bridge._handleRequest(call(request(method)));
     expect(answersOf(view)).toEqual([expected]);
   });
 
-  it.each([
-    'https://oa.example.com.evil.net/app/home',
-    'https://oa.example.com@evil.net/app/home',
-    'https://oa.example.com:8443/app/home',
-    'https://oa.example.com/application',
-    'about:blank',
-    'data:text/html,x',
-    'file:///android_asset/app/index.html',
-    'javascript:void(0)',
-    null,
-  ])('rejects every method while the web view shows %s', async (shownUrl) => {
-    const { view, bridge } = await setup();
-    view.shownUrl = shownUrl;
-    // The page's own claim about its address changes nothing.
-    await bridge._handleRequest(call(request('setKeyValue', { params: { key: 'k', value: 'v' }, _pageUrl: PAGE })));
-    expect(answersOf(view)).toEqual([['cb_1_a', false, rejection('setKeyValue')]]);
-    expect(logs.entries.filter((e) => e.level === 'warn')).toHaveLength(1);
-    expect(logs.entries.some((e) => e.message.includes('called with'))).toBe(false);
+  it.each<[string, Partial<JavaScriptHandlerCall>]>([
+    ['an embedded frame', { isMainFrame: false }],
+    ['a frame the host cannot tell', { isMainFrame: null }],
+    ['a foreign origin', { senderOrigin: 'https://evil.net' }],
+    ['an unknown origin', { senderOrigin: null }],
+  ])('drops a call from %s unanswered, reading nothing of it', async (_label, sender) => {
+    const { view, bridge, tokenStore } = await setup();
+    // A forged sign-in report whose callback id names a pending call of the trusted page.
+    await bridge._handleRequest(call(request('notifyAuthSuccess', { params: { token: 'attacker-session' } }), sender));
+    expect(answersOf(view)).toEqual([]);
+    expect(tokenStore.entries.size).toBe(0);
+    expect(logs.entries).toEqual([{ level: 'warn', message: expect.stringMatching(/^JS Bridge: dropping a call from an untrusted sender: /) }]);
+    expect(JSON.stringify(logs.entries)).not.toMatch(/notifyAuthSuccess|attacker-session/);
   });
 
   it('logs a refused call and names the method exactly as sent', async () => {
@@ -115,15 +112,16 @@ describe('request handling', () => {
     expect(answersOf(view)).toEqual([['cb_2_b', true, null]]);
   });
 
-  it('logs parameters in map form with the tokens replaced', async () => {
-    const { bridge } = await setup();
-    await bridge._handleRequest(call(request('notifyAuthSuccess', {
-      params: { token: 'secret-a', ucToken: 'secret-b', extra: { list: [1, 'x', null] } },
+  it('logs parameter names and sizes, never their values, and page addresses without query and fragment', async () => {
+    const { bridge } = await setup(LOGIN_ALLOWED_METHODS);
+    await bridge._handleRequest(call(request('setKeyValue', {
+      params: { key: 'session', value: 'eyJhbGciOi.secret-a', extra: { list: [1, 'x', null] }, n: 3, flag: null },
+      _pageUrl: `${PAGE}?ticket=secret-b#access_token=secret-c`,
     })));
-    const line = logs.entries.find((e) => e.message.startsWith('JS Bridge: notifyAuthSuccess called with'));
-    expect(line?.message).toBe(
-      'JS Bridge: notifyAuthSuccess called with {token: ***REDACTED***, ucToken: ***REDACTED***, extra: {list: [1, x, null]}}',
-    );
+    expect(logs.entries.map((e) => e.message)).toEqual([
+      `JS Bridge: setKeyValue called from page=${PAGE}`,
+      'JS Bridge: setKeyValue called with {key: string(7), value: string(19), extra: object(1), n: number, flag: null}',
+    ]);
     expect(JSON.stringify(logs.entries)).not.toMatch(/secret-/);
   });
 

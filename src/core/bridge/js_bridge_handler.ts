@@ -6,9 +6,9 @@ import { PlatformService } from '../platform/platform_service';
 import { TokenManager } from '../security/token_manager';
 import type { BridgeParams } from './bridge_params';
 import { describeParams } from './bridge_params';
-import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import { BRIDGE_HANDLER_NAME, BRIDGE_METHODS, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
 import { DeviceMethods } from './device_methods';
-import { isTrustedPageUrl, isTrustedSenderOrigin } from './page_trust';
+import { addressForLog, isTrustedPageUrl, isTrustedSenderOrigin, webOriginOf } from './page_trust';
 import type { SessionDeps } from './session_methods';
 import { SessionMethods } from './session_methods';
 
@@ -22,6 +22,14 @@ export const LOGIN_ALLOWED_METHODS: ReadonlySet<string> = new Set([
   'getAppBundleId',
   'getAppName',
 ]);
+
+/**
+ * What the main screen's pages may call: everything but the sign-in report, so no page the user
+ * is led to there can replace the session with another account's.
+ */
+export const MAIN_ALLOWED_METHODS: ReadonlySet<string> = new Set(
+  BRIDGE_METHODS.map((entry) => entry.name).filter((name) => name !== 'notifyAuthSuccess'),
+);
 
 /** The screen that hosts the web view, as bridge methods that open another screen will need it. */
 export interface BridgeContext {
@@ -72,9 +80,18 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the text, which the log must not get.
+    throw new SyntaxError('Bridge request is not valid JSON');
+  }
+}
+
 function parseRequest(argument: unknown): BridgeRequest {
   if (typeof argument !== 'string') throw new TypeError('Bridge request is not a JSON text');
-  const decoded: unknown = JSON.parse(argument);
+  const decoded: unknown = decodeJson(argument);
   if (!isObject(decoded)) throw new TypeError('Bridge request is not a JSON object');
   const params = decoded.params ?? {};
   if (!isObject(params)) throw new TypeError('Bridge request member "params" is not an object');
@@ -127,49 +144,57 @@ export class JsBridgeHandler {
     return this.allowedMethods === null || this.allowedMethods.has(name);
   }
 
-  /** Serves one handler call; never fails: whatever goes wrong is logged and left unanswered. */
+  /**
+   * Serves one handler call; never fails: whatever goes wrong is logged and left unanswered.
+   * Nothing of a request is read or logged before its sender is known to be trusted, and a call
+   * from any other sender is dropped unanswered: its callback id may name a pending call of the
+   * trusted page.
+   */
   async _handleRequest(call: JavaScriptHandlerCall): Promise<void> {
     if (call.args.length === 0) return;
     try {
-      const request = parseRequest(call.args[0]);
-      const { method, callbackId } = request;
-      AppLogger.info(`JS Bridge: ${method} called${request.pageUrl === '' ? '' : ` from page=${request.pageUrl}`}`);
-      if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
-
-      const rejection = `method "${method}" is not allowed in this WebView`;
       const shownUrl = await this.controller.getUrl();
-      if (!this._isTrustedSender(shownUrl, call)) {
+      const pageOrigin = this._trustedSenderOrigin(shownUrl, call);
+      if (pageOrigin === null) {
         AppLogger.warn(
-          `JS Bridge: rejecting "${method}" from an untrusted sender: page=${shownUrl}, ` +
-            `mainFrame=${call.isMainFrame}, origin=${call.senderOrigin}`,
+          `JS Bridge: dropping a call from an untrusted sender: page=${addressForLog(shownUrl)}, ` +
+            `mainFrame=${call.isMainFrame}, origin=${addressForLog(call.senderOrigin)}`,
         );
-        await this._sendCallback(callbackId, false, rejection);
         return;
       }
+      const request = parseRequest(call.args[0]);
+      const { method, callbackId } = request;
+      AppLogger.info(`JS Bridge: ${method} called${request.pageUrl === '' ? '' : ` from page=${addressForLog(request.pageUrl)}`}`);
+      if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
+
       if (!this._isMethodAllowed(method)) {
         AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
-        await this._sendCallback(callbackId, false, rejection);
+        await this._sendCallback(callbackId, false, `method "${method}" is not allowed in this WebView`, pageOrigin);
         return;
       }
       const result = await this._handleMethod(method, request.params);
       // The page may have changed while the method ran; an answer goes only to a page that may have it.
       const answeredUrl = await this.controller.getUrl();
       if (!isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
-        AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${answeredUrl}`);
+        AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${addressForLog(answeredUrl)}`);
         return;
       }
-      await this._sendCallback(callbackId, true, result);
+      await this._sendCallback(callbackId, true, result, pageOrigin);
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
     }
   }
 
-  private _isTrustedSender(shownUrl: string | null, call: JavaScriptHandlerCall): boolean {
+  /**
+   * The sender's origin when the call came from the main frame of a trusted origin while a trusted
+   * page is shown; null otherwise, also where the host cannot tell the sending frame or its origin.
+   */
+  private _trustedSenderOrigin(shownUrl: string | null, call: JavaScriptHandlerCall): string | null {
     const { webviewBaseUrl, loginUrl } = this._config;
-    if (!isTrustedPageUrl(shownUrl, webviewBaseUrl, loginUrl)) return false;
-    // Calls from embedded frames are not the shown page's, whatever its address.
-    if (call.isMainFrame === false) return false;
-    return call.senderOrigin === null || isTrustedSenderOrigin(call.senderOrigin, webviewBaseUrl, loginUrl);
+    if (!isTrustedPageUrl(shownUrl, webviewBaseUrl, loginUrl)) return null;
+    if (call.isMainFrame !== true || call.senderOrigin === null) return null;
+    if (!isTrustedSenderOrigin(call.senderOrigin, webviewBaseUrl, loginUrl)) return null;
+    return webOriginOf(call.senderOrigin);
   }
 
   async _handleMethod(name: string, params: BridgeParams): Promise<unknown> {
@@ -208,7 +233,8 @@ export class JsBridgeHandler {
     }
   }
 
-  async _sendCallback(callbackId: string, success: boolean, result: unknown): Promise<void> {
-    await this.controller.evaluateJavascript(buildCallbackScript(callbackId, success, result));
+  /** The answer runs only in a document of `pageOrigin`, so one that arrives after a navigation elsewhere does nothing. */
+  async _sendCallback(callbackId: string, success: boolean, result: unknown, pageOrigin: string): Promise<void> {
+    await this.controller.evaluateJavascript(buildCallbackScript(callbackId, success, result, pageOrigin));
   }
 }

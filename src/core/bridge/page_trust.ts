@@ -77,3 +77,10 @@ export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, lo
   if (sender === null || sender.path !== '/') return false;
   return [webviewBaseUrl, loginUrl].some((address) => parseAddress(address)?.origin === sender.origin);
 }
+
+/** An address as the log may show it: without query and fragment, which may carry tickets and tokens. */
+export function addressForLog(address: string | null): string {
+  if (address === null) return 'null';
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}

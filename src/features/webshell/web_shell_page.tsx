@@ -5,7 +5,7 @@ import { Appbar, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/config/app_config';
-import { JsBridgeHandler } from '../../core/bridge/js_bridge_handler';
+import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { webOriginOf } from '../../core/bridge/page_trust';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { TokenManager } from '../../core/security/token_manager';
@@ -130,7 +130,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     webViewController.current = webView;
     controller.webViewController = webView;
     WebShellRegistry.instance.register(MAIN_TAB, controller);
-    bridge.current = new JsBridgeHandler(webView, { screen: 'main' }, null, null, () => logout.current?.());
+    bridge.current = new JsBridgeHandler(webView, { screen: 'main' }, MAIN_ALLOWED_METHODS, null, () => logout.current?.());
   };
 
   const _onLoadStart = () => {

@@ -59,7 +59,7 @@ describe('DeviceWebViewController with a page', () => {
     controller.addJavaScriptHandler('zovalBridge', (call) => {
       calls.push(call);
       const request = JSON.parse(call.args[0] as string) as { callbackId: string };
-      return controller.evaluateJavascript(buildCallbackScript(request.callbackId, true, { model: 'test' }));
+      return controller.evaluateJavascript(buildCallbackScript(request.callbackId, true, { model: 'test' }, 'https://oa.example.test'));
     });
     window.eval(DEVICE_PAGE_HELPER);
     await controller.evaluateJavascript(buildBridgeScript(() => true));

@@ -60,7 +60,7 @@ const SET_UP = `window.setUp = function (initialUrl, seed, withoutDownloads) {
     window.calls.push(call);
     if (!call.isMainFrame) { return; }
     var request = JSON.parse(call.args[0]);
-    return window.host.evaluateJavascript(modules.bridge.buildCallbackScript(request.callbackId, true, { model: 'test' }));
+    return window.host.evaluateJavascript(modules.bridge.buildCallbackScript(request.callbackId, true, { model: 'test' }, location.origin));
   });
   window.host.start(initialUrl, seed || null);
 };`;
