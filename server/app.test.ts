@@ -81,13 +81,35 @@ function userInfo(app: Running, authorization?: string) {
   return app.call({ method: 'GET', url: '/api/v1/user-info', headers: authorization === undefined ? {} : { authorization } });
 }
 
-function formLogin(app: Running, username: string, password: string) {
+/** What a browser holds after loading the login form: its cookie and its hidden field. */
+interface LoginForm {
+  cookie: string;
+  csrfToken: string;
+}
+
+async function openLoginForm(app: Running): Promise<LoginForm> {
+  const response = await app.call({ method: 'GET', url: '/user/login' });
+  const setCookie = response.headers['set-cookie'] ?? [];
+  expect(setCookie).toHaveLength(1);
+  const csrfToken = /<input type="hidden" name="csrf_token" value="([^"]+)">/.exec(response.body)?.[1];
+  expect(csrfToken).toEqual(expect.any(String));
+  return { cookie: setCookie[0]?.split(';')[0] ?? '', csrfToken: csrfToken ?? '' };
+}
+
+/** Posts the login form; headers default to a browser's own: the form's cookie and our origin. */
+function postLoginForm(app: Running, fields: Record<string, string>, headers: Record<string, string>) {
   return app.call({
     method: 'POST',
     url: '/user/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
   });
+}
+
+/** Signs in through the form as a browser does: load the form, then post it back. */
+async function formLogin(app: Running, username: string, password: string) {
+  const form = await openLoginForm(app);
+  return postLoginForm(app, { username, password, csrf_token: form.csrfToken }, { cookie: form.cookie, origin: app.origin });
 }
 
 function tokensOfPage(html: string): { token: string; ucToken: string } {
@@ -189,6 +211,34 @@ describe('login page', () => {
     expect(response.body).toContain('<title>登录</title>');
     expect(response.body).toMatch(/<form id="login-form" method="post" action="\/user\/login">/);
     expect(response.body).toContain('<button id="btn-login" type="submit">登录</button>');
+    expect(response.headers['set-cookie']).toEqual([expect.stringMatching(/^login_form=[\w-]{43}; Path=\/user\/login; HttpOnly; SameSite=Strict$/)]);
+  });
+
+  it('accepts a post without Origin, as a client outside a browser sends it', async () => {
+    const app = await server();
+    const form = await openLoginForm(app);
+    const response = await postLoginForm(app, { username: 'demo', password: 'demo123', csrf_token: form.csrfToken }, { cookie: form.cookie });
+    expect(response.statusCode).toBe(200);
+    expect(tokensOfPage(response.body).token).toEqual(expect.any(String));
+  });
+
+  // Forged posts with the right credentials: each is refused with the form shown again, and no session.
+  it.each<[string, (app: Running, form: LoginForm, other: LoginForm) => [Record<string, string>, Record<string, string>], string]>([
+    ['no token', (app, form) => [{}, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
+    ['a made-up token', (app, form) => [{ csrf_token: 'x'.repeat(43) }, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
+    ['the token of another form', (app, form, other) => [{ csrf_token: other.csrfToken }, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
+    ['a token without its cookie', (app, form) => [{ csrf_token: form.csrfToken }, { origin: app.origin }], '登录页面已失效，请重新登录'],
+    ['the foreign origin', (app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: `http://${app.otherHost}` }], '登录请求来自其他网站，已拒绝'],
+    ['an opaque origin', (_app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: 'null' }], '登录请求来自其他网站，已拒绝'],
+  ])('refuses a post with %s', async (_case, forge, message) => {
+    const app = await server();
+    const [form, other] = [await openLoginForm(app), await openLoginForm(app)];
+    const [fields, headers] = forge(app, form, other);
+    const response = await postLoginForm(app, { username: 'demo', password: 'demo123', ...fields }, headers);
+    expect(response.statusCode).toBe(403);
+    expect(response.body).toContain(`<p id="login-error" class="error" role="alert">${message}</p>`);
+    expect(response.body).toContain('<form id="login-form"');
+    expect(response.body).not.toContain('auth-tokens');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
+import { LoginFormGuard } from './login_form_guard';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { PushDevices } from './push_devices';
 import { siteOfHost, sitesOf } from './sites';
@@ -44,6 +45,8 @@ export interface DemoServerOptions {
 
 const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
 const WRONG_CREDENTIALS = '用户名或密码错误';
+const FOREIGN_LOGIN_POST = '登录请求来自其他网站，已拒绝';
+const STALE_LOGIN_FORM = '登录页面已失效，请重新登录';
 const HTML = 'text/html; charset=utf-8';
 
 function pathOf(request: FastifyRequest): string {
@@ -88,6 +91,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const account = new DemoAccount(options.user ?? DEFAULT_USER, options.password ?? DEFAULT_PASSWORD);
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
+  const loginForms = new LoginFormGuard();
   const distDir = resolve(options.distDir ?? 'dist');
   const hostName = options.host ?? '127.0.0.1';
 
@@ -180,14 +184,24 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   // --- Login page
 
-  app.get('/user/login', async (_request, reply) => reply.type(HTML).send(loginFormPage()));
+  // Every form shown gets a fresh id and token, so the user can simply post again after a refusal.
+  function showLoginForm(reply: FastifyReply, status: number, view: { userName?: string; error?: string } = {}) {
+    const form = loginForms.issue();
+    return reply.code(status).type(HTML).header('set-cookie', form.cookie).send(loginFormPage({ ...view, csrfToken: form.token }));
+  }
+
+  app.get('/user/login', async (_request, reply) => showLoginForm(reply, 200));
 
   app.post<{ Body: unknown }>('/user/login', async (request, reply) => {
     const userName = textField(request.body, 'username') ?? '';
     const password = textField(request.body, 'password') ?? '';
-    if (!account.check(userName, password)) {
-      return reply.code(401).type(HTML).send(loginFormPage({ userName, error: WRONG_CREDENTIALS }));
+    // A browser names the page that posted; clients outside a browser send no Origin and rely on the token.
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== sites().main) return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
+    if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
+      return showLoginForm(reply, 403, { userName, error: STALE_LOGIN_FORM });
     }
+    if (!account.check(userName, password)) return showLoginForm(reply, 401, { userName, error: WRONG_CREDENTIALS });
     const tokens = sessions.create(account.user);
     return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
   });

@@ -71,8 +71,11 @@ describe('pages of the demo server in a real Chromium', () => {
   }
 
   async function signIn(): Promise<{ token: string; ucToken: string }> {
-    const body = new URLSearchParams({ username: 'demo', password: 'demo123' });
-    const html = await (await fetch(`${origin}/user/login`, { method: 'POST', body })).text();
+    const form = await fetch(`${origin}/user/login`);
+    const cookie = form.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+    const csrfToken = /name="csrf_token" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+    const body = new URLSearchParams({ username: 'demo', password: 'demo123', csrf_token: csrfToken });
+    const html = await (await fetch(`${origin}/user/login`, { method: 'POST', body, headers: { cookie } })).text();
     return JSON.parse(/id="auth-tokens">(.*?)<\/script>/s.exec(html)?.[1] ?? 'null');
   }
 
@@ -108,6 +111,29 @@ describe('pages of the demo server in a real Chromium', () => {
     expect(await userInfoStatus(token)).toBe(200);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('login: the right credentials posted by a page of another origin sign nobody in', async () => {
+    // The browser page's own server is another origin: same loopback address, another port.
+    const attacker = browser.page;
+    await attacker.goto(`${browser.baseUrl}/`);
+    await attacker.evaluate(`(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = ${JSON.stringify(`${origin}/user/login`)};
+      [['username', 'demo'], ['password', 'demo123']].forEach(([name, value]) => {
+        const input = document.createElement('input');
+        input.name = name;
+        input.value = value;
+        form.appendChild(input);
+      });
+      document.body.appendChild(form);
+      form.submit();
+    })()`);
+    await attacker.waitForSelector('#login-error');
+    expect(attacker.url()).toBe(`${origin}/user/login`);
+    expect(await attacker.textContent('#login-error')).toBe('登录请求来自其他网站，已拒绝');
+    expect(await attacker.$('#auth-tokens')).toBeNull();
   });
 
   it('home: shows the user of the token in session storage, and logs out on the server and in the shell', async () => {

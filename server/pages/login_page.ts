@@ -1,6 +1,7 @@
 import { escapeHtml, jsonBlock, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
 
-export function loginFormPage(options: { userName?: string; error?: string } = {}): string {
+/** The form, with its anti-forgery token in a hidden field; a refused post shows `error` above it. */
+export function loginFormPage(options: { csrfToken: string; userName?: string; error?: string }): string {
   const error = options.error ? `<p id="login-error" class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
   return renderPage({
     title: '登录',
@@ -8,6 +9,7 @@ export function loginFormPage(options: { userName?: string; error?: string } = {
   <h1>协同办公登录</h1>
   ${error}
   <form id="login-form" method="post" action="/user/login">
+    <input type="hidden" name="csrf_token" value="${escapeHtml(options.csrfToken)}">
     <p><label for="username">用户名</label><br><input id="username" name="username" autocomplete="username" value="${escapeHtml(options.userName ?? '')}"></p>
     <p><label for="password">密码</label><br><input id="password" name="password" type="password" autocomplete="current-password"></p>
     <p><button id="btn-login" type="submit">登录</button></p>
