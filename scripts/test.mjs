@@ -1,5 +1,5 @@
 // The whole test run: type-check (both hosts), lint with the layering rules, unit, browser and
-// screen tests, then the end-to-end suite in Chromium. Stops at the first failing step.
+// screen tests, the Android check, then the end-to-end suite in Chromium. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import chromiumLookup from './chromium.js';
 
@@ -9,6 +9,7 @@ const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit, browser and screen tests', 'npx', ['jest']],
+  ['Android check (codegen, prebuild, Hermes bundle, native syntax)', 'node', ['scripts/device_check.mjs']],
 ];
 const chromium = findChromium();
 if (chromium) {
