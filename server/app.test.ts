@@ -284,6 +284,58 @@ describe('login page', () => {
   });
 });
 
+describe('wrong passwords', () => {
+  const TOO_MANY = '尝试次数过多，请稍后再试';
+  const MINUTE = 60_000;
+
+  function apiLoginAs(app: Running, username: string, password: string) {
+    return app.call({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
+  }
+
+  async function failTimes(app: Running, times: number, username = 'demo') {
+    for (let i = 0; i < times; i++) expect((await formLogin(app, username, 'wrong')).statusCode).toBe(401);
+  }
+
+  it('after five in ten minutes refuse even the right password, on the form and the API, until ten minutes after the fifth', async () => {
+    const app = await server();
+    await failTimes(app, 2);
+    nowMs += 9 * MINUTE;
+    // Sign-ins through the API count for the same user.
+    for (let i = 0; i < 3; i++) expect((await apiLoginAs(app, 'demo', 'wrong')).statusCode).toBe(401);
+    const fifthAt = nowMs;
+
+    const form = await formLogin(app, 'demo', 'demo123');
+    expect(form.statusCode).toBe(429);
+    expect(form.body).toContain(`<p id="login-error" class="error" role="alert">${TOO_MANY}</p>`);
+    expect(form.body).not.toContain('auth-tokens');
+    const api = await apiLoginAs(app, 'demo', 'demo123');
+    expect(api.statusCode).toBe(429);
+    expect(api.json()).toEqual({ message: TOO_MANY });
+
+    nowMs = fifthAt + 10 * MINUTE - 1;
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(429);
+    nowMs = fifthAt + 10 * MINUTE;
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
+  });
+
+  it('count only within ten minutes, and a success before the limit starts the count again', async () => {
+    const app = await server();
+    await failTimes(app, 4);
+    nowMs += 10 * MINUTE + 1;
+    await failTimes(app, 4);
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
+    await failTimes(app, 4);
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
+  });
+
+  it('of one user name do not lock out another', async () => {
+    const app = await server();
+    await failTimes(app, 5, 'admin');
+    expect((await formLogin(app, 'admin', 'wrong')).body).toContain(TOO_MANY);
+    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
+  });
+});
+
 describe('logout', () => {
   it('ends the session of its bearer token', async () => {
     const app = await server();

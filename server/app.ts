@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
 import { LoginFormGuard } from './login_form_guard';
+import { LoginThrottle } from './login_throttle';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { PushDevices } from './push_devices';
 import { siteOfHost, sitesOf } from './sites';
@@ -47,6 +48,7 @@ const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const FOREIGN_LOGIN_POST = '登录请求来自其他网站，已拒绝';
 const STALE_LOGIN_FORM = '登录页面已失效，请重新登录';
+const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 const HTML = 'text/html; charset=utf-8';
 
 function pathOf(request: FastifyRequest): string {
@@ -92,6 +94,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
   const loginForms = new LoginFormGuard();
+  // One count for the form and the API, so guessing cannot move from one to the other.
+  const throttle = new LoginThrottle({ now: options.now });
   const distDir = resolve(options.distDir ?? 'dist');
   const hostName = options.host ?? '127.0.0.1';
 
@@ -147,9 +151,9 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.post<{ Body: unknown }>('/api/v1/auth/login', async (request, reply) => {
     const userName = textField(request.body, 'username');
     const password = textField(request.body, 'password');
-    if (userName === null || password === null || !account.check(userName, password)) {
-      return reply.code(401).send({ message: WRONG_CREDENTIALS });
-    }
+    const outcome = userName === null || password === null ? 'wrong' : throttle.attempt(userName, () => account.check(userName, password));
+    if (outcome === 'locked') return reply.code(429).send({ message: TOO_MANY_TRIES });
+    if (outcome === 'wrong') return reply.code(401).send({ message: WRONG_CREDENTIALS });
     return tokenAnswer(sessions.create(account.user));
   });
 
@@ -201,7 +205,9 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
       return showLoginForm(reply, 403, { userName, error: STALE_LOGIN_FORM });
     }
-    if (!account.check(userName, password)) return showLoginForm(reply, 401, { userName, error: WRONG_CREDENTIALS });
+    const outcome = throttle.attempt(userName, () => account.check(userName, password));
+    if (outcome === 'locked') return showLoginForm(reply, 429, { userName, error: TOO_MANY_TRIES });
+    if (outcome === 'wrong') return showLoginForm(reply, 401, { userName, error: WRONG_CREDENTIALS });
     const tokens = sessions.create(account.user);
     return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
   });
