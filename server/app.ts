@@ -8,9 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
+import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { LoginFormGuard } from './login_form_guard';
 import { LoginThrottle } from './login_throttle';
-import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { PushDevices } from './push_devices';
 import { siteOfHost, sitesOf } from './sites';
 import type { Site, Sites } from './sites';
@@ -38,7 +38,7 @@ export interface DemoServerOptions {
   /** Lifetime of an access token. */
   tokenTtlMs?: number;
   refreshTtlMs?: number;
-  /** Milliseconds since the epoch; tests pass their own clock to expire tokens. */
+  /** Milliseconds since the epoch; tests pass their own clock to expire tokens and locks. */
   now?: () => number;
   /** Where push registrations go; tests pass one to look at it. */
   pushDevices?: PushDevices;
