@@ -17,6 +17,8 @@ const noLogFiles: LogFileSystem = {
   documentsDirectory: async () => null,
   ensureDirectory: () => Promise.reject(new Error('no log files in screen tests')),
   append: () => Promise.reject(new Error('no log files in screen tests')),
+  list: () => Promise.reject(new Error('no log files in screen tests')),
+  remove: () => Promise.reject(new Error('no log files in screen tests')),
 };
 
 /** Installs in-memory host facilities; AppConfig then keeps the built-in addresses under TEST_WEB_BASE. */

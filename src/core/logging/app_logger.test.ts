@@ -1,10 +1,10 @@
-import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LogFileSystem } from '../../host/log_files/types';
 import { captureLogs } from '../../../test/log_capture';
 import type { ConsoleSink, LogFileFacilities, LogLevel } from './app_logger';
-import { AppLogger, Logger } from './app_logger';
+import { AppLogger, Logger, MAX_ENTRY_BYTES } from './app_logger';
 
 const START = new Date(2025, 2, 7, 9, 5, 2, 123).getTime();
 const clock = { now: () => START };
@@ -21,6 +21,11 @@ function nodeLogFiles(folders: { external?: string | null | Error; documents?: s
       await mkdir(path, { recursive: true });
     },
     append: (path, text) => appendFile(path, text, 'utf8'),
+    list: async (folder) =>
+      Promise.all((await readdir(folder)).map(async (name) => ({ name, size: (await stat(join(folder, name))).size }))),
+    remove: (path) => unlink(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    }),
   };
 }
 
@@ -128,6 +133,69 @@ describe('Logger', () => {
     await setUp;
     await logger.info('after the file');
     expect(await readFile(logger.logFile!, 'utf8')).toBe('[2025-03-07T09:05:02.123] [INFO] after the file\n');
+  });
+
+  it('cuts an entry at its limit, after redaction, and says how much was cut', async () => {
+    const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external: dir }), clock }));
+    await logger.init({ enableFileLogging: true });
+    // Multi-byte text around the cut, and a secret that straddles it.
+    const flood = '审'.repeat(2728) + 'token=' + 'a'.repeat(100_000) + '尾'.repeat(300_000);
+    await logger.warn(flood);
+    const written = await readFile(logger.logFile!, 'utf8');
+    const prefix = '[2025-03-07T09:05:02.123] [WARN] ';
+    expect(Buffer.byteLength(written) - prefix.length - 1).toBeLessThanOrEqual(MAX_ENTRY_BYTES);
+    expect(written).not.toContain('aaaa');
+    const cut = Buffer.byteLength(`审`.repeat(2728) + '***REDACTED***' + '尾'.repeat(300_000)) - Buffer.byteLength(written.slice(prefix.length, written.lastIndexOf('\n…')));
+    expect(written.endsWith(`\n…[${cut} bytes cut]\n`)).toBe(true);
+    expect(written).not.toContain('\ufffd');
+  });
+
+  it('replaces the session\'s own tokens wherever they appear, until they are cleared', async () => {
+    const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external: dir }), clock }));
+    await logger.init({ enableFileLogging: true });
+    logger.setSessionSecrets(['s3ss10nAcc3ss', 'uc-9f8e7d6c', null, 'short']);
+    await logger.info('console: x=s3ss10nAcc3ss; page /home?ticket=uc-9f8e7d6c&k=short');
+    logger.setSessionSecrets([]);
+    await logger.info('later s3ss10nAcc3ss');
+    expect(await readFile(logger.logFile!, 'utf8')).toBe(
+      '[2025-03-07T09:05:02.123] [INFO] console: x=***REDACTED***; page /home?ticket=***REDACTED***&k=short\n' +
+        '[2025-03-07T09:05:02.123] [INFO] later s3ss10nAcc3ss\n',
+    );
+  });
+
+  it('begins a new file past the file limit and removes the oldest past the folder limit', async () => {
+    let now = START;
+    const logs = join(dir, 'logs');
+    await mkdir(logs);
+    // Files of earlier starts, and one that is not a log.
+    await writeFile(join(logs, 'app_2025-01-01T00-00-00.000.log'), 'x'.repeat(300));
+    await writeFile(join(logs, 'app_2025-02-01T00-00-00.000.log'), 'x'.repeat(300));
+    await writeFile(join(logs, 'notes.txt'), 'x'.repeat(5000));
+    const logger = quietLogger(() => ({
+      logFiles: nodeLogFiles({ external: dir }),
+      clock: { now: () => now },
+      limits: { fileBytes: 200, folderBytes: 700 },
+    }));
+    await logger.init({ enableFileLogging: true });
+    const entries = Array.from({ length: 12 }, (_, i) => `entry ${String(i).padStart(2, '0')} ${'-'.repeat(40)}`);
+    for (const entry of entries) {
+      now += 1000;
+      await logger.info(entry);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const names = (await readdir(logs)).sort();
+    const sizes = await Promise.all(names.filter((n) => n.endsWith('.log')).map(async (n) => (await stat(join(logs, n))).size));
+    expect(names).toContain('notes.txt');
+    expect(names).not.toContain('app_2025-01-01T00-00-00.000.log');
+    expect(sizes.every((size) => size <= 300)).toBe(true);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(700 + 200);
+    expect(logger.logFile).toBe(join(logs, names.filter((n) => n.startsWith('app_')).at(-1)!));
+    // What is kept is the latest run of entries, each whole and in order.
+    const kept = (await Promise.all(names.filter((n) => n.startsWith('app_2025-03')).map((n) => readFile(join(logs, n), 'utf8')))).join('');
+    const keptEntries = kept.split('\n').filter(Boolean).map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
+    expect(keptEntries).toEqual(entries.slice(entries.length - keptEntries.length));
+    expect(keptEntries.length).toBeGreaterThan(3);
   });
 
   it.each([

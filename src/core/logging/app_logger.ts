@@ -1,7 +1,10 @@
 import type { Clock } from '../../host/clock/types';
 import type { LogFileSystem } from '../../host/log_files/types';
 import { host } from '../../host/registry';
-import { sanitize } from './redaction';
+import { LogFolder, localIsoTime } from './log_folder';
+import type { LogFolderLimits } from './log_folder';
+import { REDACTION_MARKER, sanitize } from './redaction';
+import { utf8Length, utf8Prefix } from './utf8';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -11,6 +14,8 @@ export type ConsoleSink = Record<LogLevel, (text: string) => void>;
 export interface LogFileFacilities {
   logFiles: LogFileSystem;
   clock: Clock;
+  /** The logs folder's limits; the defaults unless a test sets its own. */
+  limits?: LogFolderLimits;
 }
 
 export interface LoggerInitOptions {
@@ -20,17 +25,22 @@ export interface LoggerInitOptions {
 const TAGS: Record<LogLevel, string> = { debug: 'DEBUG', info: 'INFO', warn: 'WARN', error: 'ERROR' };
 const LINE_WIDTH = 80;
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
+/** A page can hand over text of any size; one entry keeps at most this much of it. */
+export const MAX_ENTRY_BYTES = 8 * 1024;
+// Shorter texts would blank ordinary words; the session's tokens are far longer.
+const MIN_SECRET_LENGTH = 8;
+
+/** The text cut to `maxBytes` of UTF-8, on a character boundary, with a line saying how much was cut. */
+export function capEntryText(text: string, maxBytes = MAX_ENTRY_BYTES): string {
+  const total = utf8Length(text);
+  if (total <= maxBytes) return text;
+  // Room for the marker line, which is short and ASCII.
+  const kept = utf8Prefix(text, maxBytes - 40);
+  return `${kept}\n…[${total - utf8Length(kept)} bytes cut]`;
 }
 
-/** Local time in ISO 8601 extended form without zone; milliseconds are the clock's resolution. */
-function localIsoTime(epochMs: number): string {
-  const t = new Date(epochMs);
-  return (
-    `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}` +
-    `T${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
-  );
+function withoutSecrets(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((result, secret) => (result.includes(secret) ? result.split(secret).join(REDACTION_MARKER) : result), text);
 }
 
 /** Text form of anything a caller hands over; absent values read "null". */
@@ -62,9 +72,9 @@ class ConsolePrinter {
 export class Logger {
   private _initialized = false;
   private _logger: ConsolePrinter | null = null;
-  private _logFile: string | null = null;
-  private _files: LogFileSystem | null = null;
+  private _folder: LogFolder | null = null;
   private _clock: Clock | null = null;
+  private _secrets: readonly string[] = [];
 
   constructor(
     private readonly _sink: ConsoleSink,
@@ -72,8 +82,17 @@ export class Logger {
     private readonly _facilities: () => LogFileFacilities,
   ) {}
 
+  /** The file being written now; a new one begins when it grows past its limit. */
   get logFile(): string | null {
-    return this._logFile;
+    return this._folder?.file ?? null;
+  }
+
+  /**
+   * The current session's tokens, replaced wherever they appear, whatever their shape. The token
+   * manager hands them over when they change; an empty list after logout.
+   */
+  setSessionSecrets(secrets: ReadonlyArray<string | null>): void {
+    this._secrets = secrets.filter((secret): secret is string => secret !== null && secret.length >= MIN_SECRET_LENGTH);
   }
 
   /** Has no effect once initialised; the promise settles when the file set-up has ended. */
@@ -104,21 +123,24 @@ export class Logger {
   private _log(level: LogLevel, parts: readonly unknown[]): Promise<void> {
     try {
       if (!this._initialized) void this.init();
-      // No pattern matches across a line break, so redacting the parts one by one equals
-      // redacting the joined entry text.
-      const redacted = parts.map((part) => sanitize(textOf(part)));
-      this._logger?.print(level, redacted.filter((_, i) => i === 0 || (parts[i] !== null && parts[i] !== undefined)));
-      return this._writeToFile(TAGS[level], redacted.join('\n'));
+      // No pattern matches across a line break, so redacting the parts one by one equals redacting
+      // the joined entry text. Cut only after redaction, so no cut leaves part of a secret behind.
+      const redacted = parts.map((part) => sanitize(withoutSecrets(textOf(part), this._secrets)));
+      this._logger?.print(
+        level,
+        redacted.filter((_, i) => i === 0 || (parts[i] !== null && parts[i] !== undefined)).map((section) => capEntryText(section)),
+      );
+      return this._writeToFile(TAGS[level], capEntryText(redacted.join('\n')));
     } catch {
       return Promise.resolve();
     }
   }
 
   private _writeToFile(tag: string, redactedMessage: string): Promise<void> {
-    if (this._logFile === null || this._files === null || this._clock === null) return Promise.resolve();
+    if (this._folder === null || this._clock === null) return Promise.resolve();
     const entry = `[${localIsoTime(this._clock.now())}] [${tag}] ${redactedMessage}\n`;
     try {
-      return this._files.append(this._logFile, entry).then(
+      return this._folder.append(entry).then(
         () => undefined,
         () => undefined,
       );
@@ -129,7 +151,7 @@ export class Logger {
 
   private async _initFileLogging(): Promise<void> {
     try {
-      const { logFiles, clock } = this._facilities();
+      const { logFiles, clock, limits } = this._facilities();
       let base: string | null = null;
       try {
         base = await logFiles.externalStorageDirectory();
@@ -140,9 +162,8 @@ export class Logger {
       if (base === null) return;
       const folder = `${base}/logs`;
       await logFiles.ensureDirectory(folder);
-      this._files = logFiles;
       this._clock = clock;
-      this._logFile = `${folder}/app_${localIsoTime(clock.now()).replace(/:/g, '-')}.log`;
+      this._folder = new LogFolder(logFiles, folder, clock, limits);
     } catch {
       // Without a usable folder the app runs on without a log file.
     }
@@ -178,6 +199,10 @@ export class AppLogger {
 
   static error(message: string, error?: unknown, stackTrace?: unknown): void {
     void AppLogger._instance.error(message, error, stackTrace);
+  }
+
+  static setSessionSecrets(secrets: ReadonlyArray<string | null>): void {
+    AppLogger._instance.setSessionSecrets(secrets);
   }
 
   static _sanitize(text: string): string {

@@ -17,4 +17,13 @@ export const logFileSystem: LogFileSystem = {
   append: async (path, text) => {
     await ReactNativeBlobUtil.fs.appendFile(path, text, 'utf8');
   },
+  // lstat of a folder stats each entry; the Java side reports the size as a decimal text.
+  list: async (folder) =>
+    (await ReactNativeBlobUtil.fs.lstat(folder))
+      .filter((stat) => stat !== null && stat.type === 'file')
+      .map((stat) => ({ name: stat.filename, size: Number(stat.size) })),
+  remove: async (path) => {
+    // unlink fails on a file that is already gone.
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  },
 };

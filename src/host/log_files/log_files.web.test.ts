@@ -63,4 +63,19 @@ describe('log files in the private file system of a real Chromium', () => {
     })()`);
     expect(outcome).toBe('failed kept');
   });
+
+  it('lists a folder\'s files with their sizes and removes one, also one already gone', async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/listed/sub');
+      logFileSystem.append('/listed/a.log', 'abc');
+      logFileSystem.append('/listed/b.log', 'ü');
+      const removed = logFileSystem.remove('/listed/a.log');
+      await removed;
+      await logFileSystem.remove('/listed/a.log');
+      const files = await logFileSystem.list('/listed');
+      return files.sort((x, y) => (x.name < y.name ? -1 : 1));
+    })()`);
+    expect(outcome).toEqual([{ name: 'b.log', size: 2 }]);
+  });
 });

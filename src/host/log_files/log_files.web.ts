@@ -49,4 +49,26 @@ export const logFileSystem: LogFileSystem = {
     appendQueue = run.catch(() => undefined);
     return run;
   },
+  list: async (folder) => {
+    const files: Array<{ name: string; size: number }> = [];
+    for await (const handle of (await folderAt(segments(folder), false)).values()) {
+      if (handle.kind === 'file') files.push({ name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files;
+  },
+  remove: async (path) => {
+    const names = segments(path);
+    const fileName = names.pop();
+    if (fileName === undefined) throw new Error(`Not a file path: ${path}`);
+    // After the appends queued before it, so none of them re-creates the file.
+    const run = appendQueue.then(async () => {
+      try {
+        await (await folderAt(names, false)).removeEntry(fileName);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+    });
+    appendQueue = run.catch(() => undefined);
+    return run;
+  },
 };

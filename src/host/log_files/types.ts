@@ -8,4 +8,8 @@ export interface LogFileSystem {
   ensureDirectory(path: string): Promise<void>;
   /** Appends UTF-8 text to the file, creating it when missing. */
   append(path: string, text: string): Promise<void>;
+  /** The files directly in the folder, with their sizes in bytes. */
+  list(folder: string): Promise<Array<{ name: string; size: number }>>;
+  /** Removes the file; succeeds when it is already gone. */
+  remove(path: string): Promise<void>;
 }
