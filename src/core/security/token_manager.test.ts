@@ -1,5 +1,6 @@
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { AppLogger } from '../logging/app_logger';
 import { AppHttpClient } from '../networking/app_http_client';
 import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
 import { refusedBaseUrl, startLoopbackServer } from '../networking/testing/loopback_server';
@@ -74,6 +75,24 @@ describe('TokenManager lifecycle', () => {
     expect(await manager.exportTokensForBridge()).toEqual({ token: null, uc_token: null });
     expect(await manager.getAuthorizationHeader()).toBeNull();
     expect(messages()).toEqual(['Tokens saved successfully', 'Tokens saved successfully', 'Tokens cleared']);
+  });
+
+  it('hands the session\'s tokens to the logger whenever they change, and none after clearing', async () => {
+    const handed = jest.spyOn(AppLogger, 'setSessionSecrets');
+    try {
+      const { manager } = await setUp({ auth_token: 'a-stored', uc_token: 'u-stored', refresh_token: 'r-stored' });
+      await manager.saveTokens('a-new', null);
+      await manager.refreshAccessToken();
+      await manager.clearTokens();
+      expect(handed.mock.calls).toEqual([
+        [['a-stored', 'u-stored', 'r-stored']],
+        [['a-new', 'u-stored', 'r-stored']],
+        [['renewed', 'u-stored', 'r-stored']],
+        [[]],
+      ]);
+    } finally {
+      handed.mockRestore();
+    }
   });
 
   it('rejects an invalid expiry before writing anything', async () => {

@@ -76,7 +76,13 @@ export class TokenManager {
     this._storage = await this._storeHost.open();
     this._cachedToken = await this._storage.read(KEY_TOKEN);
     this._cachedUcToken = await this._storage.read(KEY_UC_TOKEN);
+    await this._handSecretsToLogger();
     AppLogger.debug(`TokenManager initialized, hasToken: ${this._cachedToken !== null}`);
+  }
+
+  /** The logger replaces the session's own tokens wherever they appear, whatever their shape. */
+  private async _handSecretsToLogger(): Promise<void> {
+    AppLogger.setSessionSecrets([this._cachedToken, this._cachedUcToken, await this._store.read(KEY_REFRESH_TOKEN)]);
   }
 
   private get _store(): SecureStore {
@@ -114,6 +120,7 @@ export class TokenManager {
     }
     if (refreshToken !== undefined && refreshToken !== null) await store.write(KEY_REFRESH_TOKEN, refreshToken);
     if (expiryMs !== null) await store.write(KEY_EXPIRY, String(expiryMs));
+    await this._handSecretsToLogger();
     AppLogger.info('Tokens saved successfully');
   }
 
@@ -122,6 +129,7 @@ export class TokenManager {
     for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
     this._cachedToken = null;
     this._cachedUcToken = null;
+    AppLogger.setSessionSecrets([]);
     AppLogger.info('Tokens cleared');
   }
 
