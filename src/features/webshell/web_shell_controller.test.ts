@@ -26,11 +26,13 @@ describe('WebShellController.navigateTo', () => {
     ['https://other.test/a', 'https://other.test/a'],
     ['httpfoo', 'httpfoo'],
     ['HTTPS://other.test/', 'https://oa.example.comHTTPS://other.test/'],
+    ['/sso?ticket=t-123#code=c', 'https://oa.example.com/sso?ticket=t-123#code=c'],
   ])('%s loads %s', async (url, target) => {
     const { controller, view } = attached();
     await controller.navigateTo(url);
     expect(view.loaded).toEqual([target]);
-    expect(logs.entries).toEqual([{ level: 'info', message: `Navigating to: ${target}` }]);
+    // Query and fragment may carry tickets, so the log never gets them.
+    expect(logs.entries).toEqual([{ level: 'info', message: `Navigating to: ${target.replace(/[?#].*$/, '')}` }]);
   });
 
   it('reads the web base at each call', async () => {

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/config/app_config';
+import { addressForLog } from '../../core/bridge/page_trust';
 import { AppLogger } from '../../core/logging/app_logger';
 import type { WebViewController } from '../../host/webview/types';
 
@@ -22,7 +23,7 @@ export class WebShellController {
       return;
     }
     const target = url.startsWith('http') ? url : this._config.webviewBaseUrl + url;
-    AppLogger.info(`Navigating to: ${target}`);
+    AppLogger.info(`Navigating to: ${addressForLog(target)}`);
     await webView.loadUrl(target);
   }
 

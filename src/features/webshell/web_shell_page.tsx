@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../core/config/app_config';
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
-import { webOriginOf } from '../../core/bridge/page_trust';
+import { addressForLog, webOriginOf } from '../../core/bridge/page_trust';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { TokenManager } from '../../core/security/token_manager';
 import type { BridgeTokens } from '../../core/security/token_manager';
@@ -191,7 +191,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
   };
 
   const _onDownloadStartRequest = (request: DownloadStartRequest) => {
-    AppLogger.info(`Download requested: ${request.url}`);
+    AppLogger.info(`Download requested: ${addressForLog(request.url)}`);
   };
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
