@@ -6,6 +6,7 @@ import { JSDOM } from 'jsdom';
 import type { JavaScriptHandler, JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
 import type { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { TokenManager } from '../security/token_manager';
+import type { DeviceDeps, DeviceInfo, DevicePlatform, FileDownloads, SelectedFile } from './device_methods';
 
 type FrameFacts = Pick<JavaScriptHandlerCall, 'isMainFrame' | 'senderOrigin'>;
 
@@ -91,4 +92,39 @@ export async function tokenManagerOn(store: MemorySecureStore): Promise<TokenMan
   const manager = new TokenManager(store, { get: noNetwork, post: noNetwork }, { now: () => Date.now() });
   await manager.initialize();
   return manager;
+}
+
+/** Device services that record what the bridge asked of them and answer what the test set. */
+export class RecordingDevice implements DeviceDeps {
+  readonly calls: string[] = [];
+  deviceInfo: DeviceInfo = {
+    platform: 'android',
+    version: 'Android 14',
+    appVersion: '1.0.0',
+    deviceId: 'UP1A.231005.007',
+    pushToken: null,
+    deviceModel: 'Google Pixel 8',
+  };
+  files: SelectedFile[] = [];
+  downloadAnswer = true;
+
+  readonly platform: DevicePlatform = {
+    getDeviceInfo: async () => this.deviceInfo,
+    getPackageInfo: async () => ({ packageName: 'com.zoval.oa', appName: 'Kemra协同办公', version: '1.0.0' }),
+    selectFiles: async (accept, multiple) => {
+      this.calls.push(`selectFiles ${accept} ${multiple}`);
+      return this.files;
+    },
+    openExternalUrl: async (url) => {
+      this.calls.push(`openExternalUrl ${url}`);
+      return true;
+    },
+  };
+
+  readonly downloads: FileDownloads = {
+    downloadFile: async (fileName, url) => {
+      this.calls.push(`downloadFile ${fileName} ${url}`);
+      return this.downloadAnswer;
+    },
+  };
 }

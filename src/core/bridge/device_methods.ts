@@ -1,39 +1,114 @@
 import type { BridgeParams } from './bridge_params';
+import { readArray, readBoolean, readString } from './bridge_params';
 
-function notAvailable(name: string): Promise<never> {
-  return Promise.reject(new Error(`${name} is not available yet`));
+/** The device as the bridge describes it to pages; the platform service builds it. */
+export interface DeviceInfo {
+  platform: string;
+  version: string;
+  appVersion: string;
+  deviceId: string;
+  pushToken: string | null;
+  deviceModel: string;
+}
+
+/** The running application as its package describes it. */
+export interface PackageInfo {
+  packageName: string;
+  appName: string;
+  version: string;
+}
+
+/** One file the user picked. */
+export interface SelectedFile {
+  path: string;
+  name: string;
+  mime: string | null;
+  size: number;
+}
+
+/** A code the scanner read. */
+export interface ScannedCode {
+  result: string;
+  format: string;
+}
+
+/** The platform service as the device methods use it. */
+export interface DevicePlatform {
+  getDeviceInfo(): Promise<DeviceInfo>;
+  getPackageInfo(): Promise<PackageInfo>;
+  selectFiles(accept: string | null, multiple: boolean): Promise<SelectedFile[]>;
+  openExternalUrl(url: string): Promise<boolean>;
+}
+
+/** The download service: resolves once the transfer has ended, true only for a saved file. */
+export interface FileDownloads {
+  downloadFile(fileName: string, url: string): Promise<boolean>;
+}
+
+/** Opens the scanner screen over the current one; resolves with its code, or null once it is closed without one. */
+export type ScannerOpener = (formats: string[] | null) => Promise<ScannedCode | null>;
+
+export interface DeviceDeps {
+  platform: DevicePlatform;
+  downloads: FileDownloads;
+}
+
+function readStringList(params: BridgeParams, key: string): string[] | null {
+  const list = readArray(params, key);
+  if (list === null) return null;
+  if (!list.every((item): item is string => typeof item === 'string')) {
+    throw new TypeError(`Bridge parameter "${key}" is not an array of strings`);
+  }
+  return [...list];
 }
 
 /**
- * The bridge methods that reach device facilities. Until those services exist each call fails,
- * so the page gets no answer rather than an invented one.
+ * The bridge methods that reach device facilities. A parameter of the wrong type fails the call;
+ * the services handle their own expected failures.
  */
 export class DeviceMethods {
-  _handleGetDeviceInfo(): Promise<never> {
-    return notAvailable('getDeviceInfo');
+  constructor(
+    private readonly _deps: DeviceDeps,
+    private readonly _openScanner: ScannerOpener,
+  ) {}
+
+  async _handleGetDeviceInfo(): Promise<Omit<DeviceInfo, 'deviceModel'>> {
+    const { platform, version, appVersion, deviceId, pushToken } = await this._deps.platform.getDeviceInfo();
+    return { platform, version, appVersion, deviceId, pushToken };
   }
 
-  _handleGetAppBundleId(): Promise<never> {
-    return notAvailable('getAppBundleId');
+  async _handleGetAppBundleId(): Promise<string> {
+    return (await this._deps.platform.getPackageInfo()).packageName;
   }
 
-  _handleGetAppName(): Promise<never> {
-    return notAvailable('getAppName');
+  async _handleGetAppName(): Promise<string> {
+    return (await this._deps.platform.getPackageInfo()).appName;
   }
 
-  _handleOpenScanner(_params: BridgeParams): Promise<never> {
-    return notAvailable('openScanner');
+  async _handleOpenScanner(params: BridgeParams): Promise<ScannedCode | null> {
+    const code = await this._openScanner(readStringList(params, 'formats'));
+    return code === null ? null : { result: code.result, format: code.format };
   }
 
-  _handleSelectFiles(_params: BridgeParams): Promise<never> {
-    return notAvailable('selectFiles');
+  async _handleSelectFiles(params: BridgeParams): Promise<SelectedFile[]> {
+    const accept = readString(params, 'accept');
+    const multiple = readBoolean(params, 'multiple') ?? false;
+    const files = await this._deps.platform.selectFiles(accept, multiple);
+    return files.map(({ path, name, mime, size }) => ({ path, name, mime, size }));
   }
 
-  _handleDownloadFile(_params: BridgeParams): Promise<never> {
-    return notAvailable('downloadFile');
+  /** False without an address, and false when the transfer failed or was cancelled. */
+  async _handleDownloadFile(params: BridgeParams): Promise<boolean> {
+    readString(params, 'id');
+    const name = readString(params, 'name');
+    const url = readString(params, 'url');
+    if (url === null) return false;
+    return this._deps.downloads.downloadFile(name ?? 'download', url);
   }
 
-  _handleOpenExternal(_params: BridgeParams): Promise<never> {
-    return notAvailable('openExternal');
+  async _handleOpenExternal(params: BridgeParams): Promise<boolean> {
+    const url = readString(params, 'url');
+    if (url === null) return false;
+    return this._deps.platform.openExternalUrl(url);
   }
 }

@@ -4,7 +4,7 @@ import type { LogCapture } from '../../../test/log_capture';
 import type { JavaScriptHandlerCall } from '../../host/webview/types';
 import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
-import { JsdomWebView, settle, tokenManagerOn } from './bridge_test_kit';
+import { JsdomWebView, RecordingDevice, settle, tokenManagerOn } from './bridge_test_kit';
 import type { BridgeDeps } from './js_bridge_handler';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS, MAIN_ALLOWED_METHODS } from './js_bridge_handler';
 
@@ -22,7 +22,9 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
   const view = new JsdomWebView(PAGE);
   const secureModes: string[] = [];
   const tokenStore = new MemorySecureStore();
+  const device = new RecordingDevice();
   const deps: BridgeDeps = {
+    ...device,
     config: CONFIG,
     tokens: await tokenManagerOn(tokenStore),
     openPageValues: async () => new MemoryPreferences(),
@@ -128,7 +130,7 @@ describe('request handling', () => {
   it.each([
     ['a request without callbackId', JSON.stringify({ method: 'getToken', params: {} }), 'callbackId'],
     ['a name outside the table', request('deleteEverything'), 'Unknown method: deleteEverything'],
-    ['a method that fails', request('getDeviceInfo'), 'getDeviceInfo is not available yet'],
+    ['a method that fails', request('openScanner'), 'This screen cannot show the scanner'],
     ['params that are not an object', request('getToken', { params: 'x' }), 'params'],
     ['a text that is not JSON', '{"method":', 'JSON'],
   ])('logs "JS Bridge error" and sends no answer for %s', async (_label, text, detail) => {

@@ -8,6 +8,7 @@ import type { BridgeParams } from './bridge_params';
 import { describeParams } from './bridge_params';
 import { BRIDGE_HANDLER_NAME, BRIDGE_METHODS, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
 import { DeviceMethods } from './device_methods';
+import type { DeviceDeps, ScannerOpener } from './device_methods';
 import { addressForLog, isTrustedPageUrl, isTrustedSenderOrigin, webOriginOf } from './page_trust';
 import type { SessionDeps } from './session_methods';
 import { SessionMethods } from './session_methods';
@@ -31,9 +32,11 @@ export const MAIN_ALLOWED_METHODS: ReadonlySet<string> = new Set(
   BRIDGE_METHODS.map((entry) => entry.name).filter((name) => name !== 'notifyAuthSuccess'),
 );
 
-/** The screen that hosts the web view, as bridge methods that open another screen will need it. */
+/** The screen that hosts the web view, and how it opens the scanner over itself. */
 export interface BridgeContext {
   readonly screen: 'login' | 'main';
+  /** Absent on a screen that cannot show the scanner; a call to open it then fails. */
+  readonly openScanner?: ScannerOpener;
 }
 
 /** The addresses whose pages may use the bridge; read at every call, so a new configuration applies. */
@@ -42,8 +45,12 @@ export interface TrustedAddresses {
   readonly loginUrl: string;
 }
 
-export interface BridgeDeps extends SessionDeps {
+export interface BridgeDeps extends SessionDeps, DeviceDeps {
   config: TrustedAddresses;
+}
+
+function notAvailable(name: string): Promise<never> {
+  return Promise.reject(new Error(`${name} is not available yet`));
 }
 
 export function defaultBridgeDeps(): BridgeDeps {
@@ -52,7 +59,18 @@ export function defaultBridgeDeps(): BridgeDeps {
     tokens: TokenManager.instance,
     openPageValues: () => host().preferences.openPageValues(),
     secureMode: PlatformService.instance,
+    platform: {
+      getDeviceInfo: () => notAvailable('getDeviceInfo'),
+      getPackageInfo: () => notAvailable('getPackageInfo'),
+      selectFiles: () => notAvailable('selectFiles'),
+      openExternalUrl: () => notAvailable('openExternalUrl'),
+    },
+    downloads: { downloadFile: () => notAvailable('downloadFile') },
   };
+}
+
+function scannerMissing(): Promise<never> {
+  return Promise.reject(new Error('This screen cannot show the scanner'));
 }
 
 interface BridgeRequest {
@@ -107,7 +125,7 @@ function parseRequest(argument: unknown): BridgeRequest {
 /** One bridge dispatcher per web view: injects the page script, serves requests, answers them. */
 export class JsBridgeHandler {
   private readonly _session: SessionMethods;
-  private readonly _device = new DeviceMethods();
+  private readonly _device: DeviceMethods;
   private readonly _config: TrustedAddresses;
 
   constructor(
@@ -120,6 +138,7 @@ export class JsBridgeHandler {
   ) {
     this._config = deps.config;
     this._session = new SessionMethods(deps, { onAuthSuccess, onLogout });
+    this._device = new DeviceMethods(deps, context.openScanner ?? scannerMissing);
   }
 
   /** Run at every page end; a failing injection reaches the caller and leaves the handler as it was. */

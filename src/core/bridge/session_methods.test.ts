@@ -5,7 +5,7 @@ import { MethodChannel } from '../platform/method_channel';
 import { PlatformService } from '../platform/platform_service';
 import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
-import { JsdomWebView, tokenManagerOn } from './bridge_test_kit';
+import { JsdomWebView, RecordingDevice, tokenManagerOn } from './bridge_test_kit';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
 
 let logs: LogCapture;
@@ -40,6 +40,7 @@ async function setup(screen: Screen = {}) {
     screen.onAuthSuccess ?? null,
     screen.onLogout ?? null,
     {
+      ...new RecordingDevice(),
       config: { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://oa.example.com/app/user/login' },
       tokens,
       openPageValues: screen.openPageValues ?? (async () => pageValues),
