@@ -1,16 +1,18 @@
-import type { Page } from 'playwright-core';
 import { sanitize } from '../src/core/logging/redaction';
 import {
   acceptPrivacy,
   byTestId,
+  callBridge,
   DEMO_PASSWORD,
-  DEMO_USER,
   DemoServer,
+  openInWebView,
   Phone,
   readAppLogs,
   screenshot,
+  signIn,
+  startSignedIn,
   waitForLog,
-  webViewFrame,
+  webView,
 } from './harness';
 
 const REJECTION = 'method "getToken" is not allowed in this WebView';
@@ -27,34 +29,6 @@ afterEach(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-function webView(page: Page) {
-  return page.frameLocator('iframe');
-}
-
-async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  const frame = webView(page);
-  await frame.locator('#username').fill(DEMO_USER);
-  await frame.locator('#password').fill(password);
-  await frame.locator('#btn-login').click();
-}
-
-/** A first start up to the signed-in main screen. */
-async function startSignedIn(page: Page): Promise<void> {
-  await acceptPrivacy(page);
-  await signIn(page);
-  await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
-}
-
-async function openInWebView(page: Page, navId: string, title: string): Promise<void> {
-  await webView(page).locator(`#${navId}`).click();
-  await byTestId(page, 'webshell-title').filter({ hasText: title }).waitFor();
-}
-
-async function callBridge(page: Page, script: string): Promise<unknown> {
-  const frame = await webViewFrame(page);
-  return frame.evaluate(script);
-}
 
 describe('first start', () => {
   it('asks for consent, shows the splash, signs in on the server page and shows the user', async () => {

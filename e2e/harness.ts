@@ -160,3 +160,31 @@ export async function waitForLog(page: Page, text: string, timeoutMs = 10_000): 
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+export function webView(page: Page) {
+  return page.frameLocator('iframe');
+}
+
+export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void> {
+  const frame = webView(page);
+  await frame.locator('#username').fill(DEMO_USER);
+  await frame.locator('#password').fill(password);
+  await frame.locator('#btn-login').click();
+}
+
+/** A first start up to the signed-in main screen. */
+export async function startSignedIn(page: Page): Promise<void> {
+  await acceptPrivacy(page);
+  await signIn(page);
+  await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+}
+
+export async function openInWebView(page: Page, navId: string, title: string): Promise<void> {
+  await webView(page).locator(`#${navId}`).click();
+  await byTestId(page, 'webshell-title').filter({ hasText: title }).waitFor();
+}
+
+export async function callBridge(page: Page, script: string): Promise<unknown> {
+  const frame = await webViewFrame(page);
+  return frame.evaluate(script);
+}
