@@ -1,97 +1,121 @@
-import { JSDOM, VirtualConsole } from 'jsdom';
-
+import { AndroidDevice } from '../../../test/android_web_view_model';
+import type { AndroidWebViewOptions, Site } from '../../../test/android_web_view_model';
 import { buildBridgeScript, buildCallbackScript } from '../../core/bridge/bridge_protocol';
 import { buildSeedScript, originOf, SEED_MARKER_KEY } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
-import type { NativeWebViewCommands, PageMessageListeners } from './device_web_view_controller';
+import type { PageMessageListeners } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
 import { androidResourceName, plainResourceName } from './permission_resources';
-import type { ConsoleMessage, JavaScriptHandlerCall } from './types';
+import type { ConsoleMessage, JavaScriptHandlerCall, SessionStorageSeed } from './types';
 
-const PAGE_URL = 'https://oa.example.test/app/page';
+const ORIGIN = 'https://oa.example.test';
+const PAGE_URL = `${ORIGIN}/app/page`;
+
+interface PageSetup {
+  html?: string;
+  url?: string;
+  site?: Site;
+  seed?: SessionStorageSeed;
+  options?: Partial<AndroidWebViewOptions>;
+}
 
 /**
- * A jsdom page wired to a controller the way react-native-webview wires a device page: scripts go
- * in through injectJavaScript, messages come out through ReactNativeWebView.postMessage.
+ * The controller on the Android web view model, wired as shell_web_view.tsx wires it: the page
+ * helper (and a seed) before content, the helper again at the page end, messages and
+ * navigation events to the controller, its commands to the view.
  */
-function devicePage(url = PAGE_URL, senderUrl: string | null = new URL(url).origin) {
-  const dom = new JSDOM('<!doctype html><title>Page</title>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
-  const window = dom.window as unknown as Window & { eval(code: string): unknown; ReactNativeWebView: { postMessage(text: string): void } };
+async function devicePage({ html = '<!doctype html><title>Page</title>', url = PAGE_URL, site = {}, seed, options }: PageSetup = {}) {
+  const device = new AndroidDevice({ [url]: { html }, ...site }, { hasWebMessageListener: true, beforeContentScriptLandsLate: false, ...options });
   const consoleMessages: ConsoleMessage[] = [];
   const seeded: true[] = [];
-  const commands: NativeWebViewCommands & { loads: string[]; reloads: number } = {
-    loads: [],
-    reloads: 0,
-    injectJavaScript: (script) => window.eval(script),
-    reload: () => (commands.reloads += 1),
-    goBack: () => undefined,
-    clearCache: () => undefined,
-    load: (address) => commands.loads.push(address),
-  };
-  const controller = new DeviceWebViewController(commands, url);
   const listeners: PageMessageListeners = {
     onConsoleMessage: (message) => consoleMessages.push(message),
     onSeeded: () => seeded.push(true),
   };
-  window.ReactNativeWebView = { postMessage: (text) => controller.handleMessage(text, senderUrl, listeners) };
-  return { window, controller, commands, consoleMessages, seeded };
+  const view = device.createWebView({
+    dispatchEvent: (name, event) => {
+      if (name === 'topLoadingStart' || name === 'topLoadingFinish') controller.noteNavigation(event);
+    },
+    callMessagingModule: (method, { nativeEvent }) => {
+      if (method === 'onMessage') controller.handleMessage(String(nativeEvent.data), nativeEvent.url as string | null, listeners);
+    },
+  });
+  const controller = new DeviceWebViewController(
+    {
+      injectJavaScript: (script) => view.receiveCommand('injectJavaScript', [script]),
+      reload: () => view.receiveCommand('reload', []),
+      goBack: () => view.receiveCommand('goBack', []),
+      clearCache: (includeDiskFiles) => view.receiveCommand('clearCache', [includeDiskFiles]),
+      load: (uri) => view.updateProps({ newSource: { uri } }),
+    },
+    url,
+  );
+  const beforeContent = seed === undefined ? DEVICE_PAGE_HELPER : `${DEVICE_PAGE_HELPER}\n${buildSeedScript(seed)}`;
+  view.updateProps({ messagingEnabled: true, injectedJavaScriptBeforeContentLoaded: beforeContent, injectedJavaScript: DEVICE_PAGE_HELPER, newSource: { uri: url } });
+  await device.run();
+  /** Evaluates through the controller while the device runs. */
+  const evaluate = async (source: string): Promise<unknown> => {
+    const result = controller.evaluateJavascript(source);
+    result.catch(() => undefined);
+    await device.run();
+    return result;
+  };
+  return { device, view, controller, consoleMessages, seeded, evaluate };
 }
 
-describe('DeviceWebViewController with a page', () => {
+describe('DeviceWebViewController on an Android web view', () => {
   it('resolves an evaluation with its JSON value and rejects a throwing one', async () => {
-    const { controller } = devicePage();
-    await expect(controller.evaluateJavascript("document.title + '!'")).resolves.toBe('Page!');
-    await expect(controller.evaluateJavascript('var a = { n: 1 }; [a, undefined]')).resolves.toEqual([{ n: 1 }, null]);
-    await expect(controller.evaluateJavascript("throw new Error('boom')")).rejects.toThrow('boom');
-    await expect(controller.evaluateJavascript('var c = {}; c.self = c; c')).resolves.toBeNull();
+    const { evaluate } = await devicePage();
+    await expect(evaluate("document.title + '!'")).resolves.toBe('Page!');
+    await expect(evaluate('var a = { n: 1 }; [a, undefined]')).resolves.toEqual([{ n: 1 }, null]);
+    await expect(evaluate("throw new Error('boom')")).rejects.toThrow('boom');
+    await expect(evaluate('var c = {}; c.self = c; c')).resolves.toBeNull();
   });
 
   it('ignores a result message whose id it never issued', async () => {
-    const { window, controller } = devicePage();
-    window.ReactNativeWebView.postMessage(JSON.stringify({ kind: 'result', id: '1-guess', ok: true, value: 'forged' }));
-    await expect(controller.evaluateJavascript('42')).resolves.toBe(42);
+    const { view, device, evaluate } = await devicePage();
+    view.window.eval("ReactNativeWebView.postMessage(JSON.stringify({ kind: 'result', id: '1-guess', ok: true, value: 'forged' }))");
+    await device.run();
+    await expect(evaluate('42')).resolves.toBe(42);
   });
 
   it('carries a bridge call from the page script to the handler and the answer back', async () => {
-    const { window, controller } = devicePage();
+    const { view, device, controller, evaluate } = await devicePage();
     const calls: JavaScriptHandlerCall[] = [];
     controller.addJavaScriptHandler('zovalBridge', (call) => {
       calls.push(call);
       const request = JSON.parse(call.args[0] as string) as { callbackId: string };
-      return controller.evaluateJavascript(buildCallbackScript(request.callbackId, true, { model: 'test' }, 'https://oa.example.test'));
+      return controller.evaluateJavascript(buildCallbackScript(request.callbackId, true, { model: 'test' }, ORIGIN));
     });
-    window.eval(DEVICE_PAGE_HELPER);
-    await controller.evaluateJavascript(buildBridgeScript(() => true));
+    await evaluate(buildBridgeScript(() => true));
 
-    const answer = await (window.eval('window.dorurIdeBridge.getDeviceInfo()') as Promise<unknown>);
-    expect(answer).toEqual({ model: 'test' });
+    view.window.eval('window.dorurIdeBridge.getDeviceInfo().then(function (info) { window.answer = info; })');
+    await device.run();
+    expect(view.window.eval('window.answer')).toEqual({ model: 'test' });
     expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({ isMainFrame: null, senderOrigin: 'https://oa.example.test' });
+    expect(calls[0]).toMatchObject({ isMainFrame: null, senderOrigin: ORIGIN });
     expect(JSON.parse(calls[0]!.args[0] as string)).toMatchObject({ method: 'getDeviceInfo', _pageUrl: PAGE_URL });
   });
 
-  it('serves no call whose sender origin is unknown, and never takes the shown address from a message', async () => {
-    const { window, controller } = devicePage(PAGE_URL, null);
+  it('hands on a sub-frame call with its own origin, and never takes the shown address from a message', async () => {
+    const frameUrl = 'https://ads.example.net/frame';
+    const { view, device, controller } = await devicePage({
+      site: { [frameUrl]: { html: "<script>ReactNativeWebView.postMessage(JSON.stringify({ kind: 'handler', name: 'zovalBridge', args: ['{}'] }))</script>" } },
+    });
     const handler = jest.fn();
     controller.addJavaScriptHandler('zovalBridge', handler);
-    window.eval(DEVICE_PAGE_HELPER);
-    window.eval("window.zovalShell.callHandler('zovalBridge', '{}')");
-    expect(handler).not.toHaveBeenCalled();
-
-    const other = devicePage(PAGE_URL, 'https://attacker.test');
-    other.controller.addJavaScriptHandler('zovalBridge', handler);
-    other.window.eval(DEVICE_PAGE_HELPER);
-    other.window.eval("window.zovalShell.callHandler('zovalBridge', '{}')");
-    expect(handler).toHaveBeenCalledWith({ args: ['{}'], isMainFrame: null, senderOrigin: 'https://attacker.test' });
-    await expect(other.controller.getUrl()).resolves.toBe(PAGE_URL);
+    view.window.eval(`document.body.appendChild(Object.assign(document.createElement('iframe'), { src: '${frameUrl}' }))`);
+    await device.run();
+    expect(handler).toHaveBeenCalledWith({ args: ['{}'], isMainFrame: null, senderOrigin: 'https://ads.example.net' });
+    await expect(controller.getUrl()).resolves.toBe(PAGE_URL);
   });
 
-  it('reports console output once, however often the helper runs', () => {
-    const { window, consoleMessages } = devicePage();
-    window.eval(DEVICE_PAGE_HELPER);
-    window.eval(DEVICE_PAGE_HELPER);
-    window.eval("console.warn('careful', { a: 1 }); console.info('note'); console.error(new Error('bad'))");
+  it('reports console output once, however often the helper runs', async () => {
+    const { view, device, consoleMessages } = await devicePage();
+    view.window.eval(DEVICE_PAGE_HELPER);
+    view.window.eval("console.warn('careful', { a: 1 }); console.info('note'); console.error(new Error('bad'))");
+    await device.run();
     expect(consoleMessages).toEqual([
       { level: 'warning', message: 'careful {"a":1}' },
       { level: 'log', message: 'note' },
@@ -99,46 +123,58 @@ describe('DeviceWebViewController with a page', () => {
     ]);
   });
 
-  it('follows navigation for the address and history, and reloads when asked to load the address shown', async () => {
-    const { controller, commands } = devicePage();
-    controller.noteNavigation({ url: 'https://oa.example.test/app/next', canGoBack: true });
-    await expect(controller.getUrl()).resolves.toBe('https://oa.example.test/app/next');
+  it('follows commits for the address and history, and reloads when asked to load the address shown', async () => {
+    const next = `${ORIGIN}/app/next`;
+    const { view, device, controller } = await devicePage({
+      html: `<a href="${next}">next</a>`,
+      site: { [next]: { html: '<title>Next</title>' }, [`${ORIGIN}/login`]: { html: '<title>Login</title>' } },
+    });
+    view.window.document.querySelector('a')!.click();
+    await device.run();
+    await expect(controller.getUrl()).resolves.toBe(next);
     await expect(controller.canGoBack()).resolves.toBe(true);
-    await controller.loadUrl('https://oa.example.test/app/next');
-    await controller.loadUrl('https://oa.example.test/login');
-    expect(commands.reloads).toBe(1);
-    expect(commands.loads).toEqual(['https://oa.example.test/login']);
+
+    await controller.loadUrl(next);
+    await device.run();
+    expect(view.history).toEqual({ urls: [PAGE_URL, next], index: 1 });
+    expect(view.events.filter((event) => event.name === 'topLoadingStart').map((event) => event.nativeEvent.url)).toEqual([PAGE_URL, next, next]);
+    await controller.loadUrl(`${ORIGIN}/login`);
+    await device.run();
+    expect(view.history).toEqual({ urls: [PAGE_URL, next, `${ORIGIN}/login`], index: 2 });
   });
 });
 
 describe('the session storage seed script', () => {
-  const seed = { origin: 'https://oa.example.test', items: { 'pro__Access-Token': "a'b\\c</script>", pro__UcToken: 'uc' } };
+  const seed = { origin: ORIGIN, items: { 'pro__Access-Token': "a'b\\c</script>", pro__UcToken: 'uc' } };
 
-  it('writes the items into the first document of its origin and says so', () => {
-    const { window, seeded } = devicePage();
-    window.eval(buildSeedScript(seed));
-    expect(window.sessionStorage.getItem('pro__Access-Token')).toBe("a'b\\c</script>");
-    expect(window.sessionStorage.getItem('pro__UcToken')).toBe('uc');
+  it('writes the items into the first document of its origin and says so', async () => {
+    const { view, seeded } = await devicePage({ seed, html: "<script>window.seenAtStart = sessionStorage.getItem('pro__UcToken')</script>" });
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe("a'b\\c</script>");
+    expect(view.window.eval('window.seenAtStart')).toBe('uc');
     expect(seeded).toEqual([true]);
   });
 
   it.each([
     ['another origin', 'https://attacker.test/'],
-    ['the same host on another port', 'https://oa.example.test:8443/'],
-  ])('leaves %s alone', (_case, url) => {
-    const { window, seeded } = devicePage(url);
-    window.eval(buildSeedScript(seed));
-    expect(window.sessionStorage.length).toBe(0);
+    ['the same host on another port', `${ORIGIN}:8443/`],
+  ])('leaves %s alone', async (_case, url) => {
+    const { view, seeded } = await devicePage({ seed, url });
+    expect(view.window.sessionStorage.length).toBe(0);
     expect(seeded).toEqual([]);
   });
 
-  it('does not write again into a later document after the page removed the items', () => {
-    const { window, seeded } = devicePage();
-    window.eval(buildSeedScript(seed));
-    window.sessionStorage.removeItem('pro__Access-Token');
-    window.eval(buildSeedScript(seed));
-    expect(window.sessionStorage.getItem('pro__Access-Token')).toBeNull();
-    expect(window.sessionStorage.getItem(SEED_MARKER_KEY)).not.toBeNull();
+  it('does not write again into a later document after the page removed the items', async () => {
+    const later = `${ORIGIN}/app/later`;
+    const { view, device, seeded } = await devicePage({
+      seed,
+      html: `<script>sessionStorage.removeItem('pro__Access-Token')</script><a href="${later}">later</a>`,
+      site: { [later]: { html: '<title>Later</title>' } },
+    });
+    view.window.document.querySelector('a')!.click();
+    await device.run();
+    expect(view.history.urls).toEqual([PAGE_URL, later]);
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBeNull();
+    expect(view.window.sessionStorage.getItem(SEED_MARKER_KEY)).not.toBeNull();
     expect(seeded).toEqual([true]);
   });
 });

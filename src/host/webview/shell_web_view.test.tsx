@@ -1,0 +1,146 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { startAndroidDevice } from '../../../test/native_web_view_double';
+import type { AndroidDevice, Site } from '../../../test/android_web_view_model';
+import { ShellWebView } from './shell_web_view';
+import type { PermissionResponse, ShellWebViewProps, WebViewController } from './types';
+
+jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../../../test/native_web_view_double'));
+
+const ORIGIN = 'https://oa.test';
+const APP = `${ORIGIN}/app`;
+
+type Call = [string, ...unknown[]];
+
+/** The component on an Android device; every callback it makes lands in `calls`. */
+async function renderShell(site: Site, props: Partial<ShellWebViewProps> = {}) {
+  const device: AndroidDevice = startAndroidDevice(site);
+  const calls: Call[] = [];
+  const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  let controller: WebViewController | null = null;
+  render(
+    <ShellWebView
+      initialUrl={APP}
+      onWebViewCreated={(created) => (controller = created)}
+      onLoadStart={record('start')}
+      onLoadStop={record('stop')}
+      onProgressChanged={record('progress')}
+      onTitleChanged={record('title')}
+      onConsoleMessage={record('console')}
+      onReceivedError={record('error')}
+      onReceivedHttpError={record('httpError')}
+      shouldOverrideUrlLoading={({ request }) => {
+        calls.push(['policy', request.url]);
+        return request.url?.startsWith('tel:') ? 'cancel' : 'allow';
+      }}
+      {...props}
+    />,
+  );
+  await device.run();
+  const view = device.views[0]!;
+  const named = (...names: string[]) => calls.filter(([name]) => names.includes(name));
+  return { device, view, calls, named, controller: () => controller! };
+}
+
+describe('ShellWebView on Android', () => {
+  it('reports a page load from its first progress to its end, and hands out its controller', async () => {
+    const { calls, controller, device } = await renderShell({ [APP]: { html: '<title>审批中心</title><script>console.info("booted")</script>' } });
+    expect(calls).toEqual([
+      ['progress', 10],
+      ['start', APP],
+      ['progress', 70],
+      ['console', { level: 'log', message: 'booted' }],
+      ['progress', 100],
+      ['title', '审批中心'],
+      ['stop', APP],
+    ]);
+    const answer = controller().evaluateJavascript('document.title.length');
+    await device.run();
+    await expect(answer).resolves.toBe(4);
+  });
+
+  it('reports a main-frame failure as a typed error and keeps the library error view away', async () => {
+    const { named } = await renderShell({ [APP]: { netError: -6, description: 'net::ERR_CONNECTION_REFUSED' } });
+    expect(named('error')).toEqual([
+      ['error', { url: APP, isForMainFrame: true }, { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' }],
+    ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('reports a sub-resource TLS failure apart, and HTTP errors of the main frame only', async () => {
+    const cdn = 'https://cdn.example.net/lib.js';
+    const { named } = await renderShell({
+      [APP]: { html: `<script src="${cdn}"></script><script src="${ORIGIN}/missing.js"></script>`, status: 503, reasonPhrase: 'Service Unavailable' },
+      [cdn]: { sslError: 3 },
+      [`${ORIGIN}/missing.js`]: { html: 'not found', status: 404 },
+    });
+    expect(named('error', 'httpError')).toEqual([
+      ['httpError', { url: APP, isForMainFrame: true }, { statusCode: 503, reasonPhrase: 'Service Unavailable' }],
+      ['error', { url: cdn, isForMainFrame: false }, { type: 'UNKNOWN', description: 'SSL error: The certificate authority is not trusted' }],
+    ]);
+  });
+
+  it('asks the policy about the page navigations and server redirects, and keeps the page on a cancel', async () => {
+    const { view, device, named, controller } = await renderShell({
+      [APP]: { html: '<a id="call" href="tel:10086">call</a><a id="go" href="/go">go</a>' },
+      [`${ORIGIN}/go`]: { redirectTo: '/final' },
+      [`${ORIGIN}/final`]: { html: '<title>Final</title>' },
+    });
+    view.window.document.getElementById('call')!.click();
+    await device.run();
+    expect(view.history.urls).toEqual([APP]);
+
+    view.window.document.getElementById('go')!.click();
+    await device.run();
+    expect(named('policy')).toEqual([
+      ['policy', 'tel:10086'],
+      ['policy', `${ORIGIN}/go`],
+      ['policy', `${ORIGIN}/final`],
+    ]);
+    expect(view.history.urls).toEqual([APP, `${ORIGIN}/final`]);
+    await expect(controller().canGoBack()).resolves.toBe(true);
+    await controller().goBack();
+    await device.run();
+    expect(view.history).toEqual({ urls: [APP, `${ORIGIN}/final`], index: 0 });
+  });
+
+  it.each([
+    ['hands a download to the screen', true],
+    ['leaves a download to the library when the screen takes none', false],
+  ])('%s', async (_case, takesDownloads) => {
+    const onDownloadStartRequest = jest.fn();
+    const { view, device } = await renderShell(
+      {
+        [APP]: { html: '<a href="/files/report">report</a>' },
+        [`${ORIGIN}/files/report`]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="季报.pdf"' } },
+      },
+      takesDownloads ? { onDownloadStartRequest } : {},
+    );
+    view.window.document.querySelector('a')!.click();
+    await device.run();
+    expect(onDownloadStartRequest.mock.calls).toEqual(
+      takesDownloads ? [[{ url: `${ORIGIN}/files/report`, suggestedFilename: '季报.pdf', mimeType: 'application/pdf' }]] : [],
+    );
+    expect(view.systemDownloads).toEqual(takesDownloads ? [] : [`${ORIGIN}/files/report`]);
+    expect(view.history.urls).toEqual([APP]);
+  });
+
+  it.each<[string, (() => Promise<PermissionResponse>) | undefined, string]>([
+    ['grants what the screen grants', async () => ({ action: 'grant', resources: ['camera'] }), 'granted android.webkit.resource.VIDEO_CAPTURE'],
+    ['denies what the screen denies', async () => ({ action: 'deny', resources: [] }), 'NotAllowedError'],
+    ['leaves the request to the library when the screen takes none', undefined, 'granted android.webkit.resource.VIDEO_CAPTURE,android.webkit.resource.AUDIO_CAPTURE'],
+  ])('%s of a page asking for the camera and microphone', async (_case, answer, outcome) => {
+    const onPermissionRequest = answer === undefined ? undefined : jest.fn(answer);
+    const { view, device } = await renderShell({ [APP]: { html: '<title>Scan</title>' } }, { onPermissionRequest });
+    view.window.eval(`navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+      function (stream) { window.outcome = 'granted ' + stream.granted.join(','); },
+      function (error) { window.outcome = error.name; })`);
+    await device.run();
+    expect(view.window.eval('window.outcome')).toBe(outcome);
+    if (onPermissionRequest !== undefined) {
+      expect(onPermissionRequest.mock.calls).toEqual([[{ origin: `${ORIGIN}/`, resources: ['camera', 'microphone'] }]]);
+    }
+  });
+});
