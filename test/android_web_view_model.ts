@@ -706,6 +706,7 @@ export class AndroidWebView {
 
   private _keepSessionStorage(window: DOMWindow): void {
     const origin = window.location.origin;
+    if (origin === 'null') return; // an opaque origin has no storage
     const area = this._sessionStorage.get(origin) ?? new Map<string, string>();
     this._sessionStorage.set(origin, area);
     // Same-origin sub-frames take their storage from the origin data.

@@ -1,9 +1,10 @@
 import { AndroidDevice } from '../../../test/android_web_view_model';
 import type { AndroidWebViewOptions, Site } from '../../../test/android_web_view_model';
+import { captureLogs } from '../../../test/log_capture';
 import { buildBridgeScript, buildCallbackScript } from '../../core/bridge/bridge_protocol';
 import { buildSeedScript, originOf, SEED_MARKER_KEY } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
-import type { PageMessageListeners } from './device_web_view_controller';
+import type { PageMessageEvent, PageMessageListeners } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
 import { androidResourceName, plainResourceName } from './permission_resources';
@@ -38,7 +39,7 @@ async function devicePage({ html = '<!doctype html><title>Page</title>', url = P
       if (name === 'topLoadingStart' || name === 'topLoadingFinish') controller.noteNavigation(event);
     },
     callMessagingModule: (method, { nativeEvent }) => {
-      if (method === 'onMessage') controller.handleMessage(String(nativeEvent.data), nativeEvent.url as string | null, listeners);
+      if (method === 'onMessage') controller.handleMessage(nativeEvent as unknown as PageMessageEvent, listeners);
     },
   });
   const controller = new DeviceWebViewController(
@@ -94,7 +95,7 @@ describe('DeviceWebViewController on an Android web view', () => {
     await device.run();
     expect(view.window.eval('window.answer')).toEqual({ model: 'test' });
     expect(calls).toHaveLength(1);
-    expect(calls[0]).toMatchObject({ isMainFrame: null, senderOrigin: ORIGIN });
+    expect(calls[0]).toMatchObject({ isMainFrame: true, senderOrigin: ORIGIN });
     expect(JSON.parse(calls[0]!.args[0] as string)).toMatchObject({ method: 'getDeviceInfo', _pageUrl: PAGE_URL });
   });
 
@@ -107,8 +108,23 @@ describe('DeviceWebViewController on an Android web view', () => {
     controller.addJavaScriptHandler('zovalBridge', handler);
     view.window.eval(`document.body.appendChild(Object.assign(document.createElement('iframe'), { src: '${frameUrl}' }))`);
     await device.run();
-    expect(handler).toHaveBeenCalledWith({ args: ['{}'], isMainFrame: null, senderOrigin: 'https://ads.example.net' });
+    expect(handler).toHaveBeenCalledWith({ args: ['{}'], isMainFrame: false, senderOrigin: 'https://ads.example.net' });
     await expect(controller.getUrl()).resolves.toBe(PAGE_URL);
+  });
+
+  it.each([
+    ['without the web message listener, where no frame is known', { options: { hasWebMessageListener: false } }],
+    ['from a document of an opaque origin', { url: 'data:text/html,opaque', html: '<title>Opaque</title>' }],
+  ])('serves no call %s, and says so once', async (_case, setup: PageSetup) => {
+    const logs = captureLogs();
+    const { view, device, controller } = await devicePage(setup);
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('zovalBridge', handler);
+    view.window.eval("zovalShell.callHandler('zovalBridge', '{}'); zovalShell.callHandler('zovalBridge', '{}')");
+    await device.run();
+    logs.restore();
+    expect(handler).not.toHaveBeenCalled();
+    expect(logs.entries).toEqual([{ level: 'warn', message: 'Device web view: page calls whose frame or origin is unknown are not served' }]);
   });
 
   it('reports console output once, however often the helper runs', async () => {

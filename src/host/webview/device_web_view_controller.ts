@@ -1,9 +1,12 @@
 /**
  * The device web view's controller, kept apart from the component so it runs without the native
- * module. react-native-webview's message listener is open to every origin and frame, and a
- * message's address is its sender's origin, not the page shown: so the shown address comes from
- * navigation events only, and each handler call carries its sender's origin for the handler to check.
+ * module. react-native-webview's message listener is open to every origin and frame. Where
+ * Android has the web message listener, a message carries its sender's origin and whether the
+ * main frame sent it; without it, neither (its address is the main frame's, whoever sent it). So
+ * the shown address comes from navigation events only, and a handler call is served only with
+ * its sender's frame and origin, for the handler to check.
  */
+import { AppLogger } from '../../core/logging/app_logger';
 import { buildEvaluationScript, originOf, parseDeviceMessage } from './device_page_scripts';
 import type { ConsoleMessage, JavaScriptHandler, WebViewController } from './types';
 
@@ -15,6 +18,13 @@ export interface NativeWebViewCommands {
   clearCache(includeDiskFiles: boolean): void;
   /** Sends the view to an address; the library's handle has no load command, so this changes its source. */
   load(url: string): void;
+}
+
+/** The library's message event: the page's text, the sender's address, and its frame where Android knows it. */
+export interface PageMessageEvent {
+  data: string;
+  url?: string | null;
+  isMainFrame?: boolean;
 }
 
 export interface PageMessageListeners {
@@ -40,6 +50,7 @@ export class DeviceWebViewController implements WebViewController {
   private readonly _pending = new Map<string, PendingEvaluation>();
   private _shownUrl: string | null;
   private _canGoBack = false;
+  private _hasWarnedOfUnknownSenders = false;
 
   constructor(
     private readonly _commands: NativeWebViewCommands,
@@ -58,19 +69,20 @@ export class DeviceWebViewController implements WebViewController {
     }
   }
 
-  /** One message of the page's `ReactNativeWebView.postMessage`; `senderUrl` is the event's url. */
-  handleMessage(data: string, senderUrl: string | null | undefined, listeners: PageMessageListeners): void {
-    const message = parseDeviceMessage(data);
+  /** One message of the page's `ReactNativeWebView.postMessage`. */
+  handleMessage(event: PageMessageEvent, listeners: PageMessageListeners): void {
+    const message = parseDeviceMessage(event.data);
     if (message === null) {
       return;
     }
     switch (message.kind) {
       case 'handler': {
-        const senderOrigin = originOf(senderUrl);
-        // A call that cannot be traced to an origin is not served at all.
-        if (senderOrigin !== null) {
-          this._handlers.get(message.name)?.({ args: message.args, isMainFrame: null, senderOrigin });
+        const senderOrigin = originOf(event.url);
+        if (typeof event.isMainFrame !== 'boolean' || senderOrigin === null) {
+          this._warnOfUnknownSender();
+          return;
         }
+        this._handlers.get(message.name)?.({ args: message.args, isMainFrame: event.isMainFrame, senderOrigin });
         return;
       }
       case 'console':
@@ -90,6 +102,12 @@ export class DeviceWebViewController implements WebViewController {
         listeners.onSeeded?.();
         return;
     }
+  }
+
+  private _warnOfUnknownSender(): void {
+    if (this._hasWarnedOfUnknownSenders) return;
+    this._hasWarnedOfUnknownSenders = true;
+    AppLogger.warn('Device web view: page calls whose frame or origin is unknown are not served');
   }
 
   /** A script whose page is left before it answers never settles. */

@@ -123,7 +123,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       // Run again at the page's end, in case the early run met the previous document; it installs once.
       injectedJavaScript={DEVICE_PAGE_HELPER}
       onMessage={(event: WebViewMessageEvent) =>
-        controller.handleMessage(event.nativeEvent.data, event.nativeEvent.url, {
+        controller.handleMessage(event.nativeEvent, {
           onConsoleMessage: (message) => propsRef.current.onConsoleMessage?.(message),
           onSeeded: () => setIsSeeded(true),
         })
