@@ -69,13 +69,14 @@ describe('preferences in the localStorage of a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
-  it('reports a write that storage refused, keeping the value in memory', async () => {
+  it('reports a write over the quota as refused, and reads then return what storage holds', async () => {
     const outcome = await browser.page.evaluate(`(async () => {
-      const prefs = await window.testModules.prefs.preferencesHost.open();
+      const prefs = await window.testModules.prefs.preferencesHost.openPageValues();
+      await prefs.setString('draft', 'kept');
       const huge = 'x'.repeat(12 * 1024 * 1024);
-      const taken = await prefs.setString('huge', huge);
-      return { taken, inMemory: prefs.getString('huge') === huge, stored: localStorage.getItem('zoval_oa.prefs.huge') };
+      const taken = await prefs.setString('draft', huge);
+      return { taken, read: prefs.getString('draft'), stored: localStorage.getItem('zoval_oa.page.draft') };
     })()`);
-    expect(outcome).toEqual({ taken: false, inMemory: true, stored: null });
+    expect(outcome).toEqual({ taken: false, read: 'kept', stored: '"kept"' });
   });
 });

@@ -33,9 +33,34 @@ describe('typed preferences over a raw backend', () => {
     const prefs = await host.open();
 
     expect(await prefs.setBool('b', true)).toBe(false);
-    expect(prefs.getBool('b')).toBe(true);
-    expect(await prefs.remove('b')).toBe(false);
+    expect(prefs.getBool('b')).toBeNull();
     expect(await host.open()).toBe(prefs);
+  });
+
+  it('takes back a refused change, unless a later change of the key came meanwhile', async () => {
+    const backend = mapBackend({ kept: '"old"' });
+    const prefs = await preferencesHostOver(backend, mapBackend({})).open();
+    const realWrite = backend.write;
+    backend.write = () => Promise.reject(new Error('quota exceeded'));
+    backend.remove = () => Promise.reject(new Error('quota exceeded'));
+
+    const refused = prefs.setString('kept', 'x'.repeat(1000));
+    // Reads see the change at once, while storage is still at work.
+    expect(prefs.getString('kept')).toBe('x'.repeat(1000));
+    expect(await refused).toBe(false);
+    expect(prefs.getString('kept')).toBe('old');
+    expect(await prefs.remove('kept')).toBe(false);
+    expect(prefs.getString('kept')).toBe('old');
+
+    let refuse: (error: Error) => void = () => undefined;
+    backend.write = (key, encoded) =>
+      encoded === '"first"' ? new Promise((_, reject) => (refuse = reject)) : realWrite(key, encoded);
+    const first = prefs.setString('kept', 'first');
+    await prefs.setString('kept', 'second');
+    refuse(new Error('quota exceeded'));
+    expect(await first).toBe(false);
+    expect(prefs.getString('kept')).toBe('second');
+    expect(backend.stored.get('kept')).toBe('"second"');
   });
 
   it('lets a later open retry a load that failed', async () => {

@@ -20,6 +20,9 @@ function decode(encoded: string): PreferenceValue | null {
 
 /** Every entry held in memory, so reads are synchronous; writes reach memory at once. */
 class TypedPreferences implements Preferences {
+  /** How many changes each key has had, so a refused change is taken back only while it is the latest. */
+  private readonly _changes = new Map<string, number>();
+
   constructor(
     private readonly _backend: PreferencesBackend,
     private readonly _values: Map<string, PreferenceValue>,
@@ -62,22 +65,33 @@ class TypedPreferences implements Preferences {
     return this._set(key, [...value]);
   }
 
-  async remove(key: string): Promise<boolean> {
-    this._values.delete(key);
-    try {
-      await this._backend.remove(key);
-      return true;
-    } catch {
-      return false;
-    }
+  remove(key: string): Promise<boolean> {
+    return this._change(key, undefined, () => this._backend.remove(key));
   }
 
-  private async _set(key: string, value: PreferenceValue): Promise<boolean> {
-    this._values.set(key, value);
+  private _set(key: string, value: PreferenceValue): Promise<boolean> {
+    return this._change(key, value, () => this._backend.write(key, JSON.stringify(value)));
+  }
+
+  /**
+   * Reads see the change at once; a change that storage refuses is taken back, unless a later
+   * change of the key came meanwhile, so what reads return always matches what storage holds or
+   * is about to hold.
+   */
+  private async _change(key: string, value: PreferenceValue | undefined, store: () => Promise<void>): Promise<boolean> {
+    const previous = this._values.get(key);
+    const change = (this._changes.get(key) ?? 0) + 1;
+    this._changes.set(key, change);
+    if (value === undefined) this._values.delete(key);
+    else this._values.set(key, value);
     try {
-      await this._backend.write(key, JSON.stringify(value));
+      await store();
       return true;
     } catch {
+      if (this._changes.get(key) === change) {
+        if (previous === undefined) this._values.delete(key);
+        else this._values.set(key, previous);
+      }
       return false;
     }
   }
