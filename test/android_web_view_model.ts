@@ -677,8 +677,9 @@ export class AndroidWebView {
     return this._entries[this._index]?.url ?? 'about:blank';
   }
 
-  /** WebView.getTitle(): the document's title, or its address while it has none. */
+  /** WebView.getTitle(): the visible entry's document title, or its address while it has none. */
   private _getTitle(): string | null {
+    if (this._navigation !== null) return this._navigation.url;
     const entry = this._entries[this._index];
     if (entry === undefined) return null;
     const title = entry.document?.dom.window.document.title ?? '';

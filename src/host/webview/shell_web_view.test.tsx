@@ -61,12 +61,29 @@ describe('ShellWebView on Android', () => {
     await expect(answer).resolves.toBe(4);
   });
 
-  it('reports a main-frame failure as a typed error and keeps the library error view away', async () => {
-    const { named } = await renderShell({ [APP]: { netError: -6, description: 'net::ERR_CONNECTION_REFUSED' } });
-    expect(named('error')).toEqual([
+  it('reports a main-frame failure as a typed error, its error page as no load, and keeps the library error view away', async () => {
+    const { calls } = await renderShell({ [APP]: { netError: -6, description: 'net::ERR_CONNECTION_REFUSED' } });
+    expect(calls).toEqual([
+      ['progress', 10],
+      ['title', APP],
+      ['stop', APP],
       ['error', { url: APP, isForMainFrame: true }, { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' }],
+      ['progress', 100],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it.each([
+    ['pushState', "history.pushState(null, '', '/app/todo')", `${ORIGIN}/app/todo`, true],
+    ['replaceState', "history.replaceState(null, '', '/app/done')", `${ORIGIN}/app/done`, false],
+    ['a hash change', "location.hash = '#/todo'", `${APP}#/todo`, true],
+  ])('takes a %s after the page end as a history update, not a load start', async (_case, script, url, canGoBack) => {
+    const { view, device, named, controller } = await renderShell({ [APP]: { html: '<title>SPA</title>' } });
+    view.window.eval(script);
+    await device.run();
+    expect(named('start')).toEqual([['start', APP]]);
+    await expect(controller().getUrl()).resolves.toBe(url);
+    await expect(controller().canGoBack()).resolves.toBe(canGoBack);
   });
 
   it('reports a sub-resource TLS failure apart, and HTTP errors of the main frame only', async () => {

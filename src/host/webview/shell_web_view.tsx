@@ -130,7 +130,11 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       }
       onLoadStart={(event) => {
         onNavigation(event);
-        propsRef.current.onLoadStart?.(event.nativeEvent.url || null);
+        // Android sends every commit as a load start (doUpdateVisitedHistory). One while nothing
+        // loads is a history update (pushState, replaceState, a fragment) or an error page.
+        if (event.nativeEvent.loading) {
+          propsRef.current.onLoadStart?.(event.nativeEvent.url || null);
+        }
       }}
       // onLoad, not onLoadEnd: the library ends a failed load twice, before and after its error.
       onLoad={onLoad}
