@@ -5,10 +5,14 @@ import './security/security_host';
 import { appSettings } from './app_settings/app_settings';
 import { platformChannels } from './channels/platform_channels';
 import { systemClock } from './clock/system_clock';
+import { deviceInfoReader } from './device_info/device_info';
+import { filePicker } from './file_picker/file_picker';
 import { logFileSystem } from './log_files/log_files';
+import { permissions } from './permissions/permissions';
 import { preferencesHost } from './preferences/preferences';
 import { installHost } from './registry';
 import { secureStoreHost } from './secure_store/secure_store';
+import { urlLauncher } from './url_launcher/url_launcher';
 
 installHost({
   settings: appSettings,
@@ -17,4 +21,8 @@ installHost({
   preferences: preferencesHost,
   secureStore: secureStoreHost,
   channels: platformChannels,
+  deviceInfo: deviceInfoReader,
+  filePicker,
+  permissions,
+  urlLauncher,
 });

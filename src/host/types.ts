@@ -1,9 +1,13 @@
 import type { AppSettings } from './app_settings/types';
 import type { Clock } from './clock/types';
+import type { DeviceInfoReader } from './device_info/types';
+import type { FilePicker } from './file_picker/types';
 import type { LogFileSystem } from './log_files/types';
+import type { Permissions } from './permissions/types';
 import type { PlatformChannels } from './channels/types';
 import type { PreferencesHost } from './preferences/types';
 import type { SecureStoreHost } from './secure_store/types';
+import type { UrlLauncher } from './url_launcher/types';
 
 /** The device facilities that the core reaches, filled in by the entry for its platform. */
 export interface Host {
@@ -13,4 +17,8 @@ export interface Host {
   preferences: PreferencesHost;
   secureStore: SecureStoreHost;
   channels: PlatformChannels;
+  deviceInfo: DeviceInfoReader;
+  filePicker: FilePicker;
+  permissions: Permissions;
+  urlLauncher: UrlLauncher;
 }

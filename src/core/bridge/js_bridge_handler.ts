@@ -59,12 +59,7 @@ export function defaultBridgeDeps(): BridgeDeps {
     tokens: TokenManager.instance,
     openPageValues: () => host().preferences.openPageValues(),
     secureMode: PlatformService.instance,
-    platform: {
-      getDeviceInfo: () => notAvailable('getDeviceInfo'),
-      getPackageInfo: () => notAvailable('getPackageInfo'),
-      selectFiles: () => notAvailable('selectFiles'),
-      openExternalUrl: () => notAvailable('openExternalUrl'),
-    },
+    platform: PlatformService.instance,
     downloads: { downloadFile: () => notAvailable('downloadFile') },
   };
 }

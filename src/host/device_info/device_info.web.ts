@@ -1,0 +1,98 @@
+import Constants from 'expo-constants';
+
+import type { DeviceFacts, DeviceInfoReader, PackageFacts } from './types';
+
+// A browser is no Android device, and says so: the platform is "web", the version names the
+// browser, and the device id is one this installation keeps, since a page can read no hardware id.
+// The application itself is the same build as on the device, so its app config names it.
+
+const INSTALLATION_ID_KEY = 'zoval_oa.installation_id';
+
+interface BrandVersion {
+  brand: string;
+  version: string;
+}
+
+/** User-Agent Client Hints, in Chromium-based browsers only (and only in secure contexts). */
+interface UserAgentData {
+  brands: BrandVersion[];
+  platform: string;
+  getHighEntropyValues(hints: string[]): Promise<{ model?: string }>;
+}
+
+// Brand lists carry a made-up entry ("Not;A=Brand", "Not_A Brand", …) so that sites do not match them by position.
+const GREASE_BRAND = /not.a.brand/i;
+// Tokens of the user-agent string, most specific first: Edge and Opera also say "Chrome", Chrome also says "Safari".
+const UA_BROWSERS: ReadonlyArray<[RegExp, string]> = [
+  [/\bEdgA?\/(\d+)/, 'Edge'],
+  [/\bOPR\/(\d+)/, 'Opera'],
+  [/\bFirefox\/(\d+)/, 'Firefox'],
+  [/\b(?:Headless)?Chrome\/(\d+)/, 'Chrome'],
+  [/\bVersion\/(\d+)[^ ]* (?:Mobile\/\S+ )?Safari\//, 'Safari'],
+];
+
+function userAgentData(): UserAgentData | null {
+  return (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData ?? null;
+}
+
+function browserOf(uaData: UserAgentData | null, userAgent: string): { name: string; major: string } {
+  const brands = (uaData?.brands ?? []).filter((entry) => !GREASE_BRAND.test(entry.brand));
+  // "Chromium" is listed beside the browser built on it; the browser's own brand is the better name.
+  const brand = brands.find((entry) => entry.brand !== 'Chromium') ?? brands[0];
+  if (brand !== undefined) return { name: brand.brand, major: brand.version };
+  for (const [pattern, name] of UA_BROWSERS) {
+    const match = pattern.exec(userAgent);
+    if (match !== null) return { name, major: match[1] ?? '' };
+  }
+  // Every user-agent string ends in some product/version token, if nothing better.
+  const last = /([^\s/]+)\/(\d+)[^\s]*\s*$/.exec(userAgent);
+  return last === null ? { name: 'Browser', major: '' } : { name: last[1] ?? 'Browser', major: last[2] ?? '' };
+}
+
+async function modelOf(uaData: UserAgentData | null, userAgent: string): Promise<string> {
+  // Only phones and tablets name a model; a refused hint leaves the user-agent string.
+  const model = uaData === null ? '' : ((await uaData.getHighEntropyValues(['model']).catch(() => ({}))) as { model?: string }).model ?? '';
+  if (model !== '') return model;
+  return /\(([^)]+)\)/.exec(userAgent)?.[1] ?? uaData?.platform ?? '';
+}
+
+function randomId(): string {
+  // getRandomValues, unlike randomUUID, is there in insecure contexts too.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function installationId(): string {
+  const kept = localStorage.getItem(INSTALLATION_ID_KEY);
+  if (kept !== null && kept !== '') return kept;
+  const id = randomId();
+  localStorage.setItem(INSTALLATION_ID_KEY, id);
+  return id;
+}
+
+function configured(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`The app config sets no ${what}`);
+  return value;
+}
+
+export const deviceInfoReader: DeviceInfoReader = {
+  async readPackage(): Promise<PackageFacts> {
+    const config = Constants.expoConfig;
+    return {
+      packageName: configured(config?.android?.package, 'android.package'),
+      appName: configured(config?.name, 'name'),
+      version: configured(config?.version, 'version'),
+    };
+  },
+  async readDevice(): Promise<DeviceFacts> {
+    const uaData = userAgentData();
+    const { name, major } = browserOf(uaData, navigator.userAgent);
+    return {
+      platform: 'web',
+      osName: name,
+      osVersion: major,
+      deviceId: installationId(),
+      model: await modelOf(uaData, navigator.userAgent),
+    };
+  },
+};
