@@ -36,7 +36,7 @@ async function devicePage({ html = '<!doctype html><title>Page</title>', url = P
   };
   const view = device.createWebView({
     dispatchEvent: (name, event) => {
-      if (name === 'topLoadingStart' || name === 'topLoadingFinish') controller.noteNavigation(event);
+      if (name === 'topLoadingStart') controller.noteNavigation(event);
     },
     callMessagingModule: (method, { nativeEvent }) => {
       if (method === 'onMessage') controller.handleMessage(nativeEvent as unknown as PageMessageEvent, listeners);

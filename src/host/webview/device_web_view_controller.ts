@@ -59,7 +59,7 @@ export class DeviceWebViewController implements WebViewController {
     this._shownUrl = initialUrl;
   }
 
-  /** From the view's navigation events (load start, end, error), which report the main frame. */
+  /** From the view's commits (the library's load start events), which report the main frame. */
   noteNavigation(state: { url?: string | null; canGoBack?: boolean }): void {
     if (typeof state.url === 'string' && state.url !== '') {
       this._shownUrl = state.url;

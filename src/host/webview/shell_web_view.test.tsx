@@ -108,6 +108,9 @@ describe('ShellWebView on Android', () => {
     view.window.document.getElementById('call')!.click();
     await device.run();
     expect(view.history.urls).toEqual([APP]);
+    // Android ends the cancelled navigation with a page end of its address; the page shown stays.
+    expect(named('stop')).toEqual([['stop', APP], ['stop', 'tel:10086']]);
+    await expect(controller().getUrl()).resolves.toBe(APP);
 
     view.window.document.getElementById('go')!.click();
     await device.run();

@@ -71,12 +71,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
   const seed = props.sessionStorageSeed ?? null;
   const beforeContent = seed !== null && !isSeeded ? `${DEVICE_PAGE_HELPER}\n${buildSeedScript(seed)}` : DEVICE_PAGE_HELPER;
 
-  const onNavigation = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    controller.noteNavigation(event.nativeEvent);
-  };
-
   const onLoad = (event: WebViewNavigationEvent): void => {
-    onNavigation(event);
     const { url, title } = event.nativeEvent;
     propsRef.current.onTitleChanged?.(title || null);
     propsRef.current.onLoadStop?.(url || null);
@@ -86,7 +81,6 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     if (isForMainFrame) {
       // The screens draw their own error layer, not the library's.
       event.preventDefault();
-      onNavigation(event);
     }
     const { url, code, description } = event.nativeEvent;
     propsRef.current.onReceivedError?.({ url: url || null, isForMainFrame }, { type: webViewErrorType(code), description });
@@ -129,7 +123,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
         })
       }
       onLoadStart={(event) => {
-        onNavigation(event);
+        // Commits only: a page end or an error may name an address that never replaced the page.
+        controller.noteNavigation(event.nativeEvent);
         // Android sends every commit as a load start (doUpdateVisitedHistory). One while nothing
         // loads is a history update (pushState, replaceState, a fragment) or an error page.
         if (event.nativeEvent.loading) {
