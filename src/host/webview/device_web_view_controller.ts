@@ -16,7 +16,7 @@ export interface NativeWebViewCommands {
   reload(): void;
   goBack(): void;
   clearCache(includeDiskFiles: boolean): void;
-  /** Sends the view to an address; the library's handle has no load command, so this changes its source. */
+  /** Sends the view to an address; the library's handle has no load command, so this sets a new source. */
   load(url: string): void;
 }
 
@@ -128,7 +128,7 @@ export class DeviceWebViewController implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
-    // The library skips a source equal to the address shown, so that one is reloaded instead.
+    // The library does not load a source equal to the address shown, so that one is reloaded.
     if (url === this._shownUrl) {
       this._commands.reload();
     } else {

@@ -126,6 +126,31 @@ describe('ShellWebView on Android', () => {
     expect(view.history).toEqual({ urls: [APP, `${ORIGIN}/final`], index: 0 });
   });
 
+  it('loads an address given before once the page has moved on, and reloads the page shown when given it', async () => {
+    const notice = `${ORIGIN}/notice/1`;
+    const { view, device, named, controller } = await renderShell({
+      [APP]: { html: '<a href="/other">other</a>' },
+      [`${ORIGIN}/other`]: { html: '<title>Other</title>' },
+      [notice]: { html: '<a href="/other">other</a>' },
+    });
+    const followLink = async () => {
+      view.window.document.querySelector('a')!.click();
+      await device.run();
+    };
+    const load = async (url: string) => {
+      await controller().loadUrl(url);
+      await device.run();
+    };
+    await followLink();
+    await load(APP);
+    await load(notice);
+    await followLink();
+    await load(notice);
+    await load(notice);
+    expect(view.history.urls).toEqual([APP, `${ORIGIN}/other`, APP, notice, `${ORIGIN}/other`, notice]);
+    expect(named('start').slice(-2)).toEqual([['start', notice], ['start', notice]]);
+  });
+
   it.each([
     ['hands a download to the screen', true],
     ['leaves a download to the library when the screen takes none', false],

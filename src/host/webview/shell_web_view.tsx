@@ -44,7 +44,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
   const webViewRef = useRef<WebView<PatchedWebViewProps>>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>(() => ({ uri: props.initialUrl }));
   const [isSeeded, setIsSeeded] = useState(false);
 
   const controller = useMemo(
@@ -55,7 +55,9 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
           reload: () => webViewRef.current?.reload(),
           goBack: () => webViewRef.current?.goBack(),
           clearCache: (includeDiskFiles) => webViewRef.current?.clearCache?.(includeDiskFiles),
-          load: (uri) => setSource({ uri }),
+          // React Native sends a prop only when it changed, so each load's source differs from
+          // the last one, by a key the library reads: the method, a GET either way.
+          load: (uri) => setSource((previous) => (previous.method === undefined ? { uri, method: 'GET' } : { uri })),
         },
         props.initialUrl,
       ),
