@@ -9,7 +9,8 @@ export type DeviceMessage =
   | { kind: 'console'; level: ConsoleMessageLevel; message: string }
   | { kind: 'result'; id: string; ok: true; value: unknown }
   | { kind: 'result'; id: string; ok: false; error: string }
-  | { kind: 'seeded' };
+  | { kind: 'seeded' }
+  | { kind: 'title'; title: string };
 
 const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
 
@@ -44,6 +45,8 @@ export function parseDeviceMessage(data: string): DeviceMessage | null {
         : { kind: 'result', id: m.id, ok: false, error: String(m.error) };
     case 'seeded':
       return { kind: 'seeded' };
+    case 'title':
+      return typeof m.title === 'string' ? { kind: 'title', title: m.title } : null;
     default:
       return null;
   }
@@ -84,6 +87,22 @@ export function buildSeedScript(seed: SessionStorageSeed): string {
   window.ReactNativeWebView.postMessage(JSON.stringify({ kind: 'seeded' }));
 })();`;
 }
+
+/**
+ * Reports each later change of the document's title: Android tells the library of a new title
+ * (onReceivedTitle) but the library sends none, so a single-page application's route titles
+ * would otherwise wait for the next page end. Installed once per document.
+ */
+export const TITLE_WATCH_SCRIPT = `(function () {
+  if (window.zovalShellTitleWatch) { return; }
+  Object.defineProperty(window, 'zovalShellTitleWatch', { value: true });
+  var title = document.title;
+  new MutationObserver(function () {
+    if (document.title === title) { return; }
+    title = document.title;
+    window.ReactNativeWebView.postMessage(JSON.stringify({ kind: 'title', title: title }));
+  }).observe(document.head || document.documentElement, { subtree: true, childList: true, characterData: true });
+})();`;
 
 /** The origin (scheme, host and port) of an address, or null when it has none. */
 export function originOf(url: string | null | undefined): string | null {

@@ -30,6 +30,7 @@ export interface PageMessageEvent {
 export interface PageMessageListeners {
   onConsoleMessage?: (message: ConsoleMessage) => void;
   onSeeded?: () => void;
+  onTitleChanged?: (title: string) => void;
 }
 
 interface PendingEvaluation {
@@ -100,6 +101,10 @@ export class DeviceWebViewController implements WebViewController {
       }
       case 'seeded':
         listeners.onSeeded?.();
+        return;
+      case 'title':
+        // Only the page's own title, not one a sub-frame claims.
+        if (event.isMainFrame === true) listeners.onTitleChanged?.(message.title);
         return;
     }
   }

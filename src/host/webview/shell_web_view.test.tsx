@@ -126,6 +126,21 @@ describe('ShellWebView on Android', () => {
     expect(view.history).toEqual({ urls: [APP, `${ORIGIN}/final`], index: 0 });
   });
 
+  it('reports the titles a page sets after its end, but none a sub-frame claims', async () => {
+    const frame = 'https://ads.example.net/frame';
+    const { view, device, named } = await renderShell({
+      [APP]: { html: '<title>首页</title>' },
+      [frame]: { html: "<script>ReactNativeWebView.postMessage(JSON.stringify({ kind: 'title', title: 'Forged' }))</script>" },
+    });
+    view.window.eval("history.pushState(null, '', '/app/notice'); document.title = '公告'");
+    await device.run();
+    view.window.eval(`document.body.appendChild(Object.assign(document.createElement('iframe'), { src: '${frame}' }))`);
+    await device.run();
+    view.window.eval("document.title = '审批'");
+    await device.run();
+    expect(named('title')).toEqual([['title', '首页'], ['title', '公告'], ['title', '审批']]);
+  });
+
   it('loads an address given before once the page has moved on, and reloads the page shown when given it', async () => {
     const notice = `${ORIGIN}/notice/1`;
     const { view, device, named, controller } = await renderShell({

@@ -13,7 +13,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { NativeSyntheticEvent } from 'react-native';
 
-import { buildSeedScript } from './device_page_scripts';
+import { buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
@@ -39,6 +39,8 @@ interface DownloadDetails {
 interface PermissionAnswers extends TurboModule {
   answerPermissionRequest(requestId: number, grantedResources: string[]): void;
 }
+
+const PAGE_END_SCRIPT = `${DEVICE_PAGE_HELPER}\n${TITLE_WATCH_SCRIPT}`;
 
 export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
   const webViewRef = useRef<WebView<PatchedWebViewProps>>(null);
@@ -117,11 +119,12 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       mixedContentMode="never"
       injectedJavaScriptBeforeContentLoaded={beforeContent}
       // Run again at the page's end, in case the early run met the previous document; it installs once.
-      injectedJavaScript={DEVICE_PAGE_HELPER}
+      injectedJavaScript={PAGE_END_SCRIPT}
       onMessage={(event: WebViewMessageEvent) =>
         controller.handleMessage(event.nativeEvent, {
           onConsoleMessage: (message) => propsRef.current.onConsoleMessage?.(message),
           onSeeded: () => setIsSeeded(true),
+          onTitleChanged: (title) => propsRef.current.onTitleChanged?.(title),
         })
       }
       onLoadStart={(event) => {
