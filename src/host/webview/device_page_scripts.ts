@@ -17,7 +17,10 @@ const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', '
 /** Session-storage key that marks a web view's storage as seeded, so a later document is never seeded again. */
 export const SEED_MARKER_KEY = 'zoval-shell:seeded';
 
-/** Reads one message of our page scripts; anything else (pages may post their own) is null. */
+/**
+ * Reads one message of our page scripts; anything else is null: pages may post their own, and
+ * any frame may post members of any type.
+ */
 export function parseDeviceMessage(data: string): DeviceMessage | null {
   let message: unknown;
   try {
@@ -33,16 +36,20 @@ export function parseDeviceMessage(data: string): DeviceMessage | null {
     case 'handler':
       return typeof m.name === 'string' && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args } : null;
     case 'console': {
+      if (typeof m.level !== 'string' || typeof m.message !== 'string') {
+        return null;
+      }
       const level = CONSOLE_LEVELS.find((known) => known === m.level) ?? 'log';
-      return { kind: 'console', level, message: String(m.message) };
+      return { kind: 'console', level, message: m.message };
     }
     case 'result':
       if (typeof m.id !== 'string') {
         return null;
       }
-      return m.ok === true
-        ? { kind: 'result', id: m.id, ok: true, value: m.value ?? null }
-        : { kind: 'result', id: m.id, ok: false, error: String(m.error) };
+      if (m.ok === true) {
+        return { kind: 'result', id: m.id, ok: true, value: m.value ?? null };
+      }
+      return typeof m.error === 'string' ? { kind: 'result', id: m.id, ok: false, error: m.error } : null;
     case 'seeded':
       return { kind: 'seeded' };
     case 'title':

@@ -139,6 +139,17 @@ describe('DeviceWebViewController on an Android web view', () => {
     ]);
   });
 
+  it.each([
+    ['a console text that is not a string', "{ kind: 'console', level: 'log', message: { toString: 1 } }"],
+    ['a console level that is not a string', "{ kind: 'console', level: { toString: 1 }, message: 'x' }"],
+    ['an evaluation error that is not a string', "{ kind: 'result', id: '1-x', ok: false, error: { toString: 1 } }"],
+  ])('drops a message with %s, and reads the next', async (_case, message) => {
+    const { view, device, consoleMessages } = await devicePage();
+    view.window.eval(`ReactNativeWebView.postMessage(JSON.stringify(${message})); console.log('next')`);
+    await device.run();
+    expect(consoleMessages).toEqual([{ level: 'log', message: 'next' }]);
+  });
+
   it('follows commits for the address and history, and reloads when asked to load the address shown', async () => {
     const next = `${ORIGIN}/app/next`;
     const { view, device, controller } = await devicePage({

@@ -220,9 +220,10 @@ export class WebFrameHost implements WebViewController {
     if (message.kind === 'handler' && typeof message.name === 'string' && Array.isArray(message.args)) {
       // Calls of sub-frames are handed on marked as such; the handler decides what to do with them.
       this._handlers.get(message.name)?.({ args: message.args, isMainFrame, senderOrigin: event.origin });
-    } else if (message.kind === 'console' && isMainFrame) {
+    } else if (message.kind === 'console' && isMainFrame && typeof message.level === 'string' && typeof message.message === 'string') {
+      // Members of any other type are dropped: any page may post anything here.
       const level = CONSOLE_LEVELS.find((known) => known === message.level) ?? 'log';
-      this._callbacks.onConsoleMessage?.({ level, message: String(message.message) });
+      this._callbacks.onConsoleMessage?.({ level, message: message.message });
     }
   };
 

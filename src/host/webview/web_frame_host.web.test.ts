@@ -216,6 +216,22 @@ describe('WebFrameHost in Chromium', () => {
     expect(await events()).toContainEqual(['httpError', { url: `${browser.baseUrl}/missing.html`, isForMainFrame: true }, { statusCode: 404, reasonPhrase: '' }]);
   });
 
+  it('drops a message whose members have the wrong types, and reads the next', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await setUp('/bridge_page.html');
+    await waitForStops(1);
+    await hostCall(
+      'evaluateJavascript',
+      "parent.postMessage({ channel: 'zoval-shell-webview', kind: 'console', level: 'log', message: { toString: 1 } }, '*');" +
+        "parent.postMessage({ channel: 'zoval-shell-webview', kind: 'console', level: { toString: 1 }, message: 'x' }, '*');" +
+        "console.log('next');",
+    );
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'console'; })");
+    expect((await events()).filter(([name]) => name === 'console')).toEqual([['console', { level: 'log', message: 'next' }]]);
+    expect(errors).toEqual([]);
+  });
+
   it('marks a forged message of a sub-frame as not the main frame', async () => {
     await setUp('/second.html');
     await page.waitForFunction('window.calls.length === 1');
