@@ -1,0 +1,256 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { useScannerCamera } from '../../host/camera/scanner_camera_context';
+import type { CameraErrorKind, DetectedCode, ScannerCameraController } from '../../host/camera/types';
+import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
+import { FixedText } from '../../shared/theme/fixed_text';
+import { ThemedButton } from '../../shared/theme/themed_button';
+
+/** The code the screen accepted: its text and its format's name. */
+export interface ScanResult {
+  readonly result: string;
+  readonly format: string;
+}
+
+export interface ScannerPageProps {
+  /** The format names the caller accepts; null accepts every format. */
+  formats: readonly string[] | null;
+  /** The screen's end: the accepted code, or null when the user left it. */
+  onClose(result: ScanResult | null): void;
+}
+
+const SCAN_WINDOW_SIZE = 280;
+const SCAN_LINE_HEIGHT = 2;
+const CORNER_SIZE = 20;
+const CORNER_THICKNESS = 3;
+const SCAN_LINE_PERIOD_MS = 2000;
+const accent = AppTheme.primaryColor;
+const torchOnColor = '#FFEB3B';
+
+const ERROR_MESSAGES: Readonly<Record<CameraErrorKind, string>> = {
+  permissionDenied: '请授权相机权限',
+  unsupported: '设备不支持扫码功能',
+  genericError: '相机启动失败，请重试',
+};
+
+export function _getErrorMessage(kind: CameraErrorKind): string {
+  return ERROR_MESSAGES[kind];
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Where the scan window lies in a body of the given size; the overlay and the window both use it. */
+export function scanWindowRect({ width, height }: Size) {
+  return { left: (width - SCAN_WINDOW_SIZE) / 2, top: (height - SCAN_WINDOW_SIZE) / 2, size: SCAN_WINDOW_SIZE };
+}
+
+/** Dims the body except the scan window: one path of both rectangles, filled even-odd. */
+export function ScanOverlayPainter({ width, height }: Size) {
+  const { left, top, size } = scanWindowRect({ width, height });
+  const path = `M0 0H${width}V${height}H0Z M${left} ${top}H${left + size}V${top + size}H${left}Z`;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner-overlay">
+      <Svg width={width} height={height}>
+        <Path d={path} fill="#000000" fillOpacity={0.5} fillRule="evenodd" />
+      </Svg>
+    </View>
+  );
+}
+
+type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
+
+function CornerMark({ corner }: { corner: Corner }) {
+  const isTop = corner.startsWith('top');
+  const isLeft = corner.endsWith('Left');
+  const place = { [isTop ? 'top' : 'bottom']: 0, [isLeft ? 'left' : 'right']: 0 };
+  return (
+    <View style={[styles.corner, place]} testID={`scanner-corner-${corner}`}>
+      <View style={[styles.cornerBar, { width: CORNER_SIZE, height: CORNER_THICKNESS }, place]} />
+      <View style={[styles.cornerBar, { width: CORNER_THICKNESS, height: CORNER_SIZE }, place]} />
+    </View>
+  );
+}
+
+/** Sweeps down the window in two seconds, then starts again from the top. */
+function ScanLine() {
+  const animationController = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(animationController, {
+        toValue: 1,
+        duration: SCAN_LINE_PERIOD_MS,
+        easing: Easing.linear,
+        // The web host has no native driver; one small view moves well enough from JavaScript.
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [animationController]);
+  const scanLineAnimation = animationController.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, SCAN_WINDOW_SIZE - 4],
+  });
+  return (
+    <Animated.View style={[styles.scanLine, { transform: [{ translateY: scanLineAnimation }] }]} testID="scanner-line">
+      <Svg width={SCAN_WINDOW_SIZE} height={SCAN_LINE_HEIGHT}>
+        <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={accent} stopOpacity={0} />
+          <Stop offset="0.25" stopColor={accent} stopOpacity={0.8} />
+          <Stop offset="0.5" stopColor={accent} stopOpacity={1} />
+          <Stop offset="0.75" stopColor={accent} stopOpacity={0.8} />
+          <Stop offset="1" stopColor={accent} stopOpacity={0} />
+        </LinearGradient>
+        <Rect width={SCAN_WINDOW_SIZE} height={SCAN_LINE_HEIGHT} fill="url(#scanLine)" />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+function ScanWindow({ bodySize }: { bodySize: Size }) {
+  const { left, top, size } = scanWindowRect(bodySize);
+  return (
+    <View style={[styles.scanWindow, { left, top, width: size, height: size }]} pointerEvents="none" testID="scanner-window">
+      {CORNERS.map((corner) => (
+        <CornerMark key={corner} corner={corner} />
+      ))}
+      <ScanLine />
+    </View>
+  );
+}
+
+const logFailure = (what: string) => (error: unknown) => AppLogger.error(`${what} failed`, error, stackTraceOf(error));
+
+/** A full-screen camera screen that reads one code and closes with it. */
+export function ScannerPage({ formats, onClose }: ScannerPageProps) {
+  const ScannerCamera = useScannerCamera();
+  const _controller = useRef<ScannerCameraController | null>(null);
+  const _hasScanned = useRef(false);
+  const [_isTorchOn, setIsTorchOn] = useState(false);
+  const [bodySize, setBodySize] = useState<Size | null>(null);
+  const { appBar } = useAppTheme().components;
+
+  const _onDetect = (codes: readonly DetectedCode[]) => {
+    if (_hasScanned.current) return;
+    // Only the first code of a frame counts.
+    const code = codes[0];
+    if (code === undefined || code.rawValue === null || code.rawValue === '') return;
+    if (formats !== null && !formats.includes(code.format)) return;
+    _hasScanned.current = true;
+    AppLogger.info(`Scanned: ${code.rawValue} (${code.format})`);
+    onClose({ result: code.rawValue, format: code.format });
+  };
+
+  // A failed toggle leaves the flag, and so the icon, as it was.
+  const _toggleFlash = async () => {
+    const controller = _controller.current;
+    if (controller === null) return;
+    await controller.toggleTorch();
+    setIsTorchOn((isOn) => !isOn);
+  };
+
+  const _switchCamera = async () => {
+    await _controller.current?.switchCamera();
+  };
+
+  const _buildErrorWidget = (kind: CameraErrorKind) => (
+    <View style={styles.errorView} testID="scanner-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={64} color="rgba(255, 255, 255, 0.6)" />
+      <View style={styles.gap16} />
+      <FixedText style={styles.errorText}>{_getErrorMessage(kind)}</FixedText>
+      <View style={styles.gap24} />
+      <ThemedButton
+        label="重试"
+        onPress={() => void _controller.current?.start().catch(logFailure('Restarting the camera'))}
+        testID="scanner-retry"
+      />
+    </View>
+  );
+
+  const _onBodyLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    setBodySize((size) => (size?.width === width && size.height === height ? size : { width, height }));
+  };
+
+  return (
+    <View style={styles.page} testID="scanner-page">
+      <Appbar.Header style={styles.appBar} elevated={false} mode={appBar.centerTitle ? 'center-aligned' : 'small'}>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
+          color="#FFFFFF"
+          onPress={() => onClose(null)}
+          accessibilityLabel="返回"
+          testID="scanner-back"
+        />
+        <Appbar.Content title={<FixedText style={[appBar.titleStyle, styles.title]}>扫一扫</FixedText>} />
+        <Appbar.Action
+          icon={({ size }) =>
+            _isTorchOn ? (
+              <MaterialCommunityIcons name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
+            ) : (
+              <MaterialCommunityIcons name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
+            )
+          }
+          onPress={() => void _toggleFlash().catch(logFailure('Toggling the torch'))}
+          accessibilityLabel="手电筒"
+          testID="scanner-torch"
+        />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialCommunityIcons name="camera-flip-outline" size={size} color={color} />}
+          color="#FFFFFF"
+          onPress={() => void _switchCamera().catch(logFailure('Switching the camera'))}
+          accessibilityLabel="切换摄像头"
+          testID="scanner-switch-camera"
+        />
+      </Appbar.Header>
+      <View style={styles.body} onLayout={_onBodyLayout} testID="scanner-body">
+        <ScannerCamera
+          onCameraCreated={(controller) => {
+            _controller.current = controller;
+          }}
+          onDetect={_onDetect}
+          renderError={_buildErrorWidget}
+        />
+        {bodySize !== null && <ScanOverlayPainter width={bodySize.width} height={bodySize.height} />}
+        {bodySize !== null && <ScanWindow bodySize={bodySize} />}
+        <FixedText style={styles.hint} pointerEvents="none">
+          将二维码/条形码放入框内
+        </FixedText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  title: { color: '#FFFFFF' },
+  body: { flex: 1, overflow: 'hidden' },
+  scanWindow: { position: 'absolute' },
+  corner: { position: 'absolute', width: CORNER_SIZE, height: CORNER_SIZE },
+  cornerBar: { position: 'absolute', backgroundColor: accent },
+  scanLine: { position: 'absolute', top: 0, left: 0, width: SCAN_WINDOW_SIZE, height: SCAN_LINE_HEIGHT },
+  hint: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 100,
+    textAlign: 'center',
+    fontSize: 14,
+    color: 'rgba(255, 255, 255, 0.8)',
+  },
+  errorView: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  errorText: { fontSize: 16, color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center' },
+});
