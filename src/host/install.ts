@@ -6,6 +6,7 @@ import { appSettings } from './app_settings/app_settings';
 import { platformChannels } from './channels/platform_channels';
 import { systemClock } from './clock/system_clock';
 import { deviceInfoReader } from './device_info/device_info';
+import { downloadHost } from './downloads/downloads';
 import { filePicker } from './file_picker/file_picker';
 import { logFileSystem } from './log_files/log_files';
 import { permissions } from './permissions/permissions';
@@ -21,6 +22,7 @@ installHost({
   preferences: preferencesHost,
   secureStore: secureStoreHost,
   channels: platformChannels,
+  downloads: downloadHost,
   deviceInfo: deviceInfoReader,
   filePicker,
   permissions,

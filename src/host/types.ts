@@ -1,6 +1,7 @@
 import type { AppSettings } from './app_settings/types';
 import type { Clock } from './clock/types';
 import type { DeviceInfoReader } from './device_info/types';
+import type { DownloadHost } from './downloads/types';
 import type { FilePicker } from './file_picker/types';
 import type { LogFileSystem } from './log_files/types';
 import type { Permissions } from './permissions/types';
@@ -17,6 +18,7 @@ export interface Host {
   preferences: PreferencesHost;
   secureStore: SecureStoreHost;
   channels: PlatformChannels;
+  downloads: DownloadHost;
   deviceInfo: DeviceInfoReader;
   filePicker: FilePicker;
   permissions: Permissions;

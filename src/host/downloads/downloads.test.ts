@@ -1,0 +1,104 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Platform } from 'react-native';
+
+import { startFileServer } from '../../features/downloads/testing/file_server';
+import type { FileServer } from '../../features/downloads/testing/file_server';
+import { downloadHost } from './downloads';
+import { blobUtilDouble } from './testing/blob_util_double';
+
+jest.mock('react-native-blob-util', () => jest.requireActual('./testing/blob_util_double').blobUtilModule);
+jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
+
+const platform = Platform as { OS: string; Version: number | string };
+let dir: string;
+let server: FileServer;
+
+beforeAll(async () => {
+  server = await startFileServer({ token: 'T1', files: { 'a.txt': Buffer.from('new text') } });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'device-downloads-'));
+  blobUtilDouble.dirs = { LegacyDownloadDir: join(dir, 'Download'), CacheDir: join(dir, 'cache'), DocumentDir: join(dir, 'files') };
+  blobUtilDouble.mediaFolder = join(dir, 'media');
+  blobUtilDouble.mediaStore = [];
+  await mkdir(join(dir, 'cache'));
+  platform.OS = 'android';
+  platform.Version = 28;
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('device downloads on blob-util', () => {
+  it.each([
+    ['android', 28, true, 'Download/ZOVAL_OA', 'Download/ZOVAL_OA/.t'],
+    ['android', 29, false, 'Download/ZOVAL_OA', 'cache/.t'],
+    ['android', 34, false, 'Download/ZOVAL_OA', 'cache/.t'],
+    ['ios', '17.4', false, 'files/ZOVAL_OA', 'files/ZOVAL_OA/.t'],
+  ])('on %s %s: permission needed %s, folder %s, temporary file %s', async (os, version, needsPermission, folder, temporary) => {
+    platform.OS = os;
+    platform.Version = version;
+    expect(downloadHost.needsStoragePermission).toBe(needsPermission);
+    const prepared = await downloadHost.prepareFolder();
+    expect(prepared).toBe(join(dir, folder));
+    expect(downloadHost.temporaryPath(prepared, '.t')).toBe(join(dir, temporary));
+  });
+
+  it('reports the status of an error answer, whose body blob-util writes into the file anyway', async () => {
+    const path = join(dir, 'cache/.t');
+    const outcome = await downloadHost.fetchToFile(`${server.baseUrl}/files/a.txt`, {}, path).outcome;
+    expect(outcome).toEqual({ kind: 'response', status: 401, contentType: 'application/json' });
+    expect(await readFile(path, 'utf8')).toContain('登录已失效');
+  });
+
+  it('reports a redirect with its Location instead of following it, and sends exactly the given headers', async () => {
+    server.requests.length = 0;
+    const transfer = downloadHost.fetchToFile(`${server.baseUrl}/redirect?to=/files/a.txt`, { Authorization: 'Bearer T1' }, join(dir, 'cache/.t'));
+    await expect(transfer.outcome).resolves.toEqual({ kind: 'redirect', location: '/files/a.txt' });
+    expect(server.requests).toEqual([{ method: 'GET', path: '/redirect?to=/files/a.txt', authorization: 'Bearer T1' }]);
+  });
+
+  it('rejects a cancelled transfer at once; a cancel after the end does nothing', async () => {
+    const stalled = downloadHost.fetchToFile(`${server.baseUrl}/stall/a.txt`, {}, join(dir, 'cache/.s'));
+    await server.waitForRequest('/stall/a.txt');
+    stalled.cancel();
+    await expect(stalled.outcome).rejects.toThrow('canceled');
+
+    const done = downloadHost.fetchToFile(`${server.baseUrl}/public/a.txt`, {}, join(dir, 'cache/.d'));
+    await expect(done.outcome).resolves.toEqual(expect.objectContaining({ status: 200 }));
+    done.cancel();
+  });
+
+  it('publishes on Android 9 by a rename over the older file', async () => {
+    const folder = await downloadHost.prepareFolder();
+    await writeFile(join(folder, 'a.txt'), 'old text');
+    await writeFile(join(folder, '.t'), 'new text');
+
+    await expect(downloadHost.publish(join(folder, '.t'), folder, 'a.txt', null)).resolves.toBe(join(folder, 'a.txt'));
+    expect(await readdir(folder)).toEqual(['a.txt']);
+    expect(await readFile(join(folder, 'a.txt'), 'utf8')).toBe('new text');
+  });
+
+  it.each([
+    ['text/csv; charset=utf-8', 'text/csv'],
+    [null, 'application/octet-stream'],
+  ])('publishes on Android 10 and later into the downloads collection, an answer of type %j as %j', async (contentType, mimeType) => {
+    platform.Version = 33;
+    const temporary = join(dir, 'cache/.t');
+    await writeFile(temporary, 'new text');
+
+    const uri = await downloadHost.publish(temporary, await downloadHost.prepareFolder(), 'report.csv', contentType);
+
+    expect(blobUtilDouble.mediaStore).toEqual([{ uri, displayName: 'report.csv', relativePath: 'Download/ZOVAL_OA', mimeType, file: expect.any(String) }]);
+    expect(await readFile(blobUtilDouble.mediaStore[0]!.file, 'utf8')).toBe('new text');
+  });
+
+  it('discards a temporary file, also one that is gone already', async () => {
+    const temporary = join(dir, 'cache/.t');
+    await writeFile(temporary, 'partial');
+    await downloadHost.discard(temporary);
+    await expect(downloadHost.discard(temporary)).resolves.toBeUndefined();
+    expect(await readdir(join(dir, 'cache'))).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import type { DownloadHost, Transfer, TransferOutcome } from './types';
+
+// The web host has no shared Download folder. A download streams into the origin's private file
+// system under "Download/ZOVAL_OA" and is then handed to the browser's own download of that
+// file; the browser, not the app, chooses the folder it finally lands in. Only addresses that
+// the browser lets this origin read (its own, or ones that allow it by CORS) can be fetched.
+
+const FOLDER = '/Download/ZOVAL_OA';
+// Long enough for the browser to have started reading the file.
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+// FileSystemHandle.move is in Chromium's private file system but not yet in TypeScript's DOM types.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function segments(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+async function folderAt(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+  return folder;
+}
+
+function splitPath(path: string): { folderNames: string[]; fileName: string } {
+  const folderNames = segments(path);
+  const fileName = folderNames.pop();
+  if (fileName === undefined) throw new Error(`Not a file path: ${path}`);
+  return { folderNames, fileName };
+}
+
+async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { folderNames, fileName } = splitPath(path);
+  return (await folderAt(folderNames, false)).getFileHandle(fileName, { create });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function streamInto(response: Response, path: string, signal: AbortSignal): Promise<void> {
+  const file = await fileAt(path, true);
+  const writable = await file.createWritable();
+  // pipeTo aborts the writable on any failure, which drops what it had written.
+  await (response.body ?? new Blob().stream()).pipeTo(writable, { signal });
+}
+
+function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string): Transfer {
+  const controller = new AbortController();
+  const outcome = (async (): Promise<TransferOutcome> => {
+    // A redirect the browser follows would carry the headers on; with 'manual' it is only seen
+    // as opaque, without its Location.
+    const hasHeaders = Object.keys(headers).length > 0;
+    const response = await fetch(url, { headers, redirect: hasHeaders ? 'manual' : 'follow', cache: 'no-store', signal: controller.signal });
+    if (response.type === 'opaqueredirect') return { kind: 'redirect', location: null };
+    await streamInto(response, path, controller.signal);
+    return { kind: 'response', status: response.status, contentType: response.headers.get('content-type') };
+  })();
+  return { outcome, cancel: () => controller.abort() };
+}
+
+function handToBrowser(file: File, name: string): void {
+  const objectUrl = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = objectUrl;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(objectUrl), OBJECT_URL_LIFETIME_MS);
+}
+
+export const downloadHost: DownloadHost = {
+  needsStoragePermission: false,
+
+  prepareFolder: async () => {
+    await folderAt(segments(FOLDER), true);
+    return FOLDER;
+  },
+
+  temporaryPath: (folder, id) => `${folder}/${id}`,
+
+  fetchToFile,
+
+  publish: async (temporaryPath, folder, name) => {
+    const file = await fileAt(temporaryPath, false);
+    const target = await folderAt(segments(folder), false);
+    // A move within the private file system replaces a file of that name at once.
+    await (file as MovableFileHandle).move(target, name);
+    handToBrowser(await (await target.getFileHandle(name)).getFile(), name);
+    return `${folder}/${name}`;
+  },
+
+  discard: async (path) => {
+    const { folderNames, fileName } = splitPath(path);
+    try {
+      await (await folderAt(folderNames, false)).removeEntry(fileName);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+};

@@ -1,0 +1,39 @@
+/** How one request of a download ended, once its body is in the file. */
+export type TransferOutcome =
+  | { kind: 'response'; status: number; contentType: string | null }
+  /** `location` is null where the host cannot see where the redirect leads. */
+  | { kind: 'redirect'; location: string | null };
+
+/** One GET whose body streams into a file. */
+export interface Transfer {
+  /** Rejects when the request or the write failed, or once `cancel` was called. */
+  readonly outcome: Promise<TransferOutcome>;
+  /** Stops the request; the file may be left partly written. Does nothing once it has ended. */
+  cancel(): void;
+}
+
+/**
+ * The shared download folder and the transfers into it. Paths are the host's own. A download
+ * streams into a temporary file and becomes the folder's file only once it is complete.
+ */
+export interface DownloadHost {
+  /** Whether writing into the shared folder needs the storage permission on this device. */
+  readonly needsStoragePermission: boolean;
+  /** The shared download folder, created with missing parents where the host writes into it itself. */
+  prepareFolder(): Promise<string>;
+  /** Where the temporary file with the unique `id` lies: beside the folder's files where the host can write there. */
+  temporaryPath(folder: string, id: string): string;
+  /**
+   * GETs `url` with exactly these headers and streams the body into `path`, whatever the status.
+   * When headers are given, a redirect is reported, not followed, so that the next hop's headers
+   * are decided anew; without headers the host may follow redirects itself.
+   */
+  fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string): Transfer;
+  /**
+   * Makes the complete temporary file the folder's file `name`, replacing an older one where the
+   * platform lets it, and answers where the file now is.
+   */
+  publish(temporaryPath: string, folder: string, name: string, contentType: string | null): Promise<string>;
+  /** Removes a temporary file; succeeds when it is gone already. */
+  discard(path: string): Promise<void>;
+}
