@@ -1,0 +1,259 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Platform } from 'react-native';
+
+import { captureLogs } from '../../../test/log_capture';
+import type { LogCapture } from '../../../test/log_capture';
+import { downloadHost } from '../../host/downloads/downloads';
+import { blobUtilDouble } from '../../host/downloads/testing/blob_util_double';
+import type { Permission, PermissionAnswer } from '../../host/permissions/types';
+import { DownloadService, plainFileName } from './download_service';
+import { startFileServer } from './testing/file_server';
+import type { FileServer } from './testing/file_server';
+
+// The service runs on the device host, whose blob-util is the double that follows its sources.
+jest.mock('react-native-blob-util', () => jest.requireActual('../../host/downloads/testing/blob_util_double').blobUtilModule);
+jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
+
+const TOKEN = 'T1';
+const REPORT = Buffer.from('%PDF-1.4 monthly report\n');
+const LARGE_A = Buffer.alloc(64 * 1024, 'A');
+const LARGE_B = Buffer.alloc(64 * 1024, 'B');
+const FILES = { '月度报告.pdf': REPORT, 'a.txt': LARGE_A, 'b.txt': LARGE_B };
+
+let dir: string;
+let server: FileServer;
+let other: FileServer;
+let logs: LogCapture;
+let token: string | null;
+let permissionAnswer: PermissionAnswer;
+let permissionRequests: Permission[];
+
+const folder = () => join(dir, 'storage/emulated/0/Download/ZOVAL_OA');
+const setApiLevel = (level: number) => void ((Platform as { Version: number }).Version = level);
+
+function makeService(webviewBaseUrl = server.baseUrl, apiBaseUrl = `${server.baseUrl}/api/v1`) {
+  let now = 1_767_000_000_000;
+  return new DownloadService(
+    downloadHost,
+    { request: async (permission) => (permissionRequests.push(permission), permissionAnswer) },
+    { getAuthorizationHeader: async () => (token === null ? null : `Bearer ${token}`) },
+    { webviewBaseUrl, apiBaseUrl },
+    // The same millisecond for two downloads, as happens on a fast device.
+    { now: () => Math.floor(now++ / 2) },
+  );
+}
+
+const logged = (level: string) => logs.entries.filter((entry) => entry.level === level).map((entry) => entry.message);
+
+beforeAll(async () => {
+  server = await startFileServer({ token: TOKEN, files: FILES });
+  other = await startFileServer({ token: TOKEN, files: FILES });
+});
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'downloads-'));
+  blobUtilDouble.dirs = { LegacyDownloadDir: join(dir, 'storage/emulated/0/Download'), CacheDir: join(dir, 'cache'), DocumentDir: join(dir, 'files') };
+  blobUtilDouble.mediaFolder = join(dir, 'media');
+  blobUtilDouble.mediaStore = [];
+  blobUtilDouble.fetches = [];
+  server.requests.length = 0;
+  other.requests.length = 0;
+  setApiLevel(28);
+  token = TOKEN;
+  permissionAnswer = 'granted';
+  permissionRequests = [];
+  logs = captureLogs();
+});
+afterEach(async () => {
+  logs.restore();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('plainFileName', () => {
+  it.each([
+    ['月度报告.pdf', '月度报告.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\Users\\x\\report.csv', 'report.csv'],
+    ['dir/sub\\name.txt', 'name.txt'],
+    ['folder/', 'download'],
+    ['a/..', 'download'],
+    ['.', 'download'],
+    ['', 'download'],
+  ])('keeps of %j only %j', (given, plain) => {
+    expect(plainFileName(given)).toBe(plain);
+  });
+});
+
+describe('DownloadService on Android 9 (the folder itself, with the storage permission)', () => {
+  it('saves a protected file under its plain name, sending the bearer header, in a folder it creates', async () => {
+    const service = makeService();
+
+    await expect(service.downloadFile('../../月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`)).resolves.toBe(true);
+
+    expect(server.requests).toEqual([expect.objectContaining({ authorization: `Bearer ${TOKEN}` })]);
+    expect(permissionRequests).toEqual(['storage']);
+    expect(await readdir(folder())).toEqual(['月度报告.pdf']);
+    expect(await readFile(join(folder(), '月度报告.pdf'))).toEqual(REPORT);
+    expect(logged('info')).toEqual(['Download completed: ../../月度报告.pdf', `Opening file: ${folder()}/月度报告.pdf`]);
+    expect(service._tasks.size).toBe(0);
+  });
+
+  it('refuses without the storage permission: one warning, nothing fetched, no task', async () => {
+    permissionAnswer = 'denied';
+    const service = makeService();
+
+    await expect(service.downloadFile('a.txt', `${server.baseUrl}/public/a.txt`)).rejects.toThrow('存储权限未授权');
+
+    expect(logs.entries).toEqual([{ level: 'warn', message: 'Storage permission denied' }]);
+    expect(server.requests).toEqual([]);
+    expect(service._tasks.size).toBe(0);
+  });
+
+  it('fails to the caller when the folder cannot be made', async () => {
+    await writeFile(join(dir, 'storage'), 'a file where the folder should be');
+    const service = makeService();
+
+    await expect(service.downloadFile('a.txt', `${server.baseUrl}/public/a.txt`)).rejects.toThrow();
+    expect(server.requests).toEqual([]);
+    expect(service._tasks.size).toBe(0);
+  });
+
+  it.each([
+    ['a 404', '/files/missing.pdf', 'The server answered 404'],
+    ['a 401 without a token', '/files/a.txt', 'The server answered 401'],
+    ['a dropped connection', '/cut/a.txt', 'Download interrupted.'],
+  ])('answers false for %s and keeps the earlier file of the name', async (_case, path, reason) => {
+    if (path === '/files/a.txt') token = null;
+    const service = makeService();
+    await expect(service.downloadFile('a.txt', `${server.baseUrl}/public/b.txt`)).resolves.toBe(true);
+    logs.entries.length = 0;
+
+    await expect(service.downloadFile('a.txt', `${server.baseUrl}${path}`)).resolves.toBe(false);
+
+    expect(logs.entries).toEqual([{ level: 'error', message: 'Download failed: a.txt', error: new Error(reason) }]);
+    expect(await readdir(folder())).toEqual(['a.txt']);
+    expect(await readFile(join(folder(), 'a.txt'))).toEqual(LARGE_B);
+    expect(service._tasks.size).toBe(0);
+  });
+
+  it('answers false for a refused connection', async () => {
+    const closed = await startFileServer({ token: TOKEN, files: {} });
+    await closed.close();
+    await expect(makeService().downloadFile('a.txt', `${closed.baseUrl}/public/a.txt`)).resolves.toBe(false);
+    expect(logged('error')).toEqual(['Download failed: a.txt']);
+    expect(await readdir(folder())).toEqual([]);
+  });
+
+  it('cancels a running download through its task: false, logged, the earlier file kept, nothing left behind', async () => {
+    const service = makeService();
+    await service.downloadFile('a.txt', `${server.baseUrl}/public/a.txt`);
+    logs.entries.length = 0;
+
+    const download = service.downloadFile('a.txt', `${server.baseUrl}/stall/b.txt`);
+    await server.waitForRequest('/stall/b.txt');
+    expect(service._tasks.size).toBe(1);
+    for (const task of service._tasks.values()) task.cancelToken.cancel();
+
+    await expect(download).resolves.toBe(false);
+    expect(logs.entries).toEqual([{ level: 'info', message: 'Download cancelled: a.txt' }]);
+    expect(await readdir(folder())).toEqual(['a.txt']);
+    expect(await readFile(join(folder(), 'a.txt'))).toEqual(LARGE_A);
+    expect(service._tasks.size).toBe(0);
+  });
+
+  it('keeps two downloads of one name apart: the file is whole, from the one that ended last', async () => {
+    const service = makeService();
+    const first = service.downloadFile('same.txt', `${server.baseUrl}/drip/a.txt`);
+    const second = service.downloadFile('same.txt', `${server.baseUrl}/drip/b.txt`);
+    await Promise.all([server.waitForRequest('/drip/a.txt'), server.waitForRequest('/drip/b.txt')]);
+    // Both started in one millisecond, and each has a task of its own.
+    expect(service._tasks.size).toBe(2);
+
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+
+    const saved = await readFile(join(folder(), 'same.txt'));
+    expect([LARGE_A, LARGE_B]).toContainEqual(saved);
+    expect(await readdir(folder())).toEqual(['same.txt']);
+    expect(service._tasks.size).toBe(0);
+  });
+});
+
+describe('DownloadService: the bearer header goes only to the application server', () => {
+  // SERVER stands for the test server's origin.
+  it.each([
+    ['the web base origin', 'SERVER', 'https://api.oa.test/api/v1', true],
+    ['the API base origin', 'https://oa.test', 'SERVER/api/v1', true],
+    ['the same host on another port', 'http://127.0.0.1:1', 'https://api.oa.test', false],
+    ['another scheme of the host', 'https://SERVER_HOST', 'https://api.oa.test', false],
+  ])('to %s', async (_case, webBase, apiBase, isSent) => {
+    const resolve = (base: string) => base.replace('SERVER_HOST', server.baseUrl.slice('http://'.length)).replace('SERVER', server.baseUrl);
+    await makeService(resolve(webBase), resolve(apiBase)).downloadFile('a.txt', `${server.baseUrl}/public/a.txt`);
+    expect(server.requests.map((request) => request.authorization)).toEqual([isSent ? `Bearer ${TOKEN}` : null]);
+  });
+
+  it('sends none when no token is stored, and a public file is still saved', async () => {
+    token = null;
+    await expect(makeService().downloadFile('a.txt', `${server.baseUrl}/public/a.txt`)).resolves.toBe(true);
+    expect(server.requests).toEqual([expect.objectContaining({ authorization: null })]);
+    expect(blobUtilDouble.fetches[0]?.headers).toEqual({});
+  });
+
+  it('decides it anew at each redirect: dropped for another origin, given again on the way back', async () => {
+    const back = `${server.baseUrl}/files/a.txt`;
+    const away = `${other.baseUrl}/redirect?to=${encodeURIComponent(back)}`;
+    const service = makeService();
+
+    await expect(service.downloadFile('a.txt', `${server.baseUrl}/redirect?to=${encodeURIComponent(away)}`)).resolves.toBe(true);
+
+    expect(server.requests.map((request) => [request.path, request.authorization])).toEqual([
+      [`/redirect?to=${encodeURIComponent(away)}`, `Bearer ${TOKEN}`],
+      ['/files/a.txt', `Bearer ${TOKEN}`],
+    ]);
+    expect(other.requests.map((request) => request.authorization)).toEqual([null]);
+    expect(await readFile(join(folder(), 'a.txt'))).toEqual(LARGE_A);
+  });
+
+  it('follows a relative Location on the same origin with the header', async () => {
+    await expect(makeService().downloadFile('a.txt', `${server.baseUrl}/redirect?to=files/a.txt`)).resolves.toBe(true);
+    expect(server.requests.map((request) => [request.path, request.authorization])).toEqual([
+      ['/redirect?to=files/a.txt', `Bearer ${TOKEN}`],
+      ['/files/a.txt', `Bearer ${TOKEN}`],
+    ]);
+  });
+
+  it('gives up on a redirect loop', async () => {
+    await expect(makeService().downloadFile('a.txt', `${server.baseUrl}/redirect`)).resolves.toBe(false);
+    expect(server.requests).toHaveLength(11);
+    expect(logs.entries).toContainEqual({ level: 'error', message: 'Download failed: a.txt', error: new Error('More than 10 redirects') });
+  });
+});
+
+describe('DownloadService on Android 13 (the downloads collection, no permission)', () => {
+  it('asks for no permission and adds the file to Download/ZOVAL_OA with the answer\'s type', async () => {
+    setApiLevel(33);
+    const service = makeService();
+
+    await expect(service.downloadFile('dir/月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`)).resolves.toBe(true);
+
+    expect(permissionRequests).toEqual([]);
+    expect(blobUtilDouble.mediaStore).toEqual([
+      expect.objectContaining({ displayName: '月度报告.pdf', relativePath: 'Download/ZOVAL_OA', mimeType: 'text/plain', uri: 'content://media/external_primary/downloads/1' }),
+    ]);
+    expect(await readFile(blobUtilDouble.mediaStore[0]!.file)).toEqual(REPORT);
+    expect(logged('info')).toContain('Opening file: content://media/external_primary/downloads/1');
+    // The temporary file lay in the app's cache and is gone.
+    expect(await readdir(join(dir, 'cache'))).toEqual([]);
+  });
+
+  it('adds nothing to the collection for a failed transfer', async () => {
+    setApiLevel(33);
+    await expect(makeService().downloadFile('x.pdf', `${server.baseUrl}/files/x.pdf`)).resolves.toBe(false);
+    expect(blobUtilDouble.mediaStore).toEqual([]);
+    expect(await readdir(join(dir, 'cache'))).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import type { FileDownloads } from '../../core/bridge/device_methods';
+import { webOriginOf } from '../../core/bridge/page_trust';
+import { AppConfig } from '../../core/config/app_config';
+import { AppLogger } from '../../core/logging/app_logger';
+import { TokenManager } from '../../core/security/token_manager';
+import type { Clock } from '../../host/clock/types';
+import type { DownloadHost, Transfer, TransferOutcome } from '../../host/downloads/types';
+import type { Permissions } from '../../host/permissions/types';
+import { host } from '../../host/registry';
+import { resolveRedirectLocation } from './redirect_location';
+
+/** The addresses of the application's server: only their origins get the bearer header. */
+export interface ServerAddresses {
+  readonly webviewBaseUrl: string;
+  readonly apiBaseUrl: string;
+}
+
+export interface AuthorizationSource {
+  /** "Bearer " and the access token, or null when none is stored. */
+  getAuthorizationHeader(): Promise<string | null>;
+}
+
+// Enough for any real server; a loop ends as a failure.
+const MAX_REDIRECTS = 10;
+
+/** A cancellation handle: cancelling stops whatever transfer of the download is running. */
+export class CancelToken {
+  private _isCancelled = false;
+  private readonly _listeners = new Set<() => void>();
+
+  get isCancelled(): boolean {
+    return this._isCancelled;
+  }
+
+  cancel(): void {
+    if (this._isCancelled) return;
+    this._isCancelled = true;
+    for (const listener of this._listeners) listener();
+    this._listeners.clear();
+  }
+
+  /** Awaits the transfer's outcome, cancelling the transfer when this handle is cancelled meanwhile. */
+  async follow(transfer: Transfer): Promise<TransferOutcome> {
+    const onCancel = () => transfer.cancel();
+    this._listeners.add(onCancel);
+    try {
+      return await transfer.outcome;
+    } finally {
+      this._listeners.delete(onCancel);
+    }
+  }
+
+  throwIfCancelled(): void {
+    if (this._isCancelled) throw new Error('Download cancelled');
+  }
+}
+
+/** The record of one running download. */
+export class DownloadTask {
+  constructor(readonly cancelToken: CancelToken) {}
+}
+
+/**
+ * What a page may name a file: its last path part, so the file always lies directly in the
+ * download folder.
+ */
+export function plainFileName(fileName: string): string {
+  const name = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+  return name === '' || name === '.' || name === '..' ? 'download' : name;
+}
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/** Saves files that pages ask for into the device's shared download folder. */
+export class DownloadService implements FileDownloads {
+  private static _instance: DownloadService | null = null;
+
+  static get instance(): DownloadService {
+    DownloadService._instance ??= new DownloadService(
+      host().downloads,
+      host().permissions,
+      TokenManager.instance,
+      AppConfig.instance,
+      host().clock,
+    );
+    return DownloadService._instance;
+  }
+
+  /** The running downloads by task key; a download leaves it when it ends. */
+  readonly _tasks = new Map<string, DownloadTask>();
+  private _temporaryFiles = 0;
+
+  constructor(
+    private readonly _downloads: DownloadHost,
+    private readonly _permissions: Permissions,
+    private readonly _tokens: AuthorizationSource,
+    private readonly _addresses: ServerAddresses,
+    private readonly _clock: Clock,
+  ) {}
+
+  /**
+   * Resolves once the transfer has ended: true for a saved file, false when it failed or was
+   * cancelled. Fails only when the storage permission is refused or the folder cannot be prepared.
+   */
+  async downloadFile(fileName: string, url: string): Promise<boolean> {
+    if (this._downloads.needsStoragePermission && (await this._permissions.request('storage')) !== 'granted') {
+      AppLogger.warn('Storage permission denied');
+      throw new Error('存储权限未授权');
+    }
+    const folder = await this._getDownloadDirectory();
+    const key = this._newTaskKey();
+    const task = new DownloadTask(new CancelToken());
+    this._tasks.set(key, task);
+    try {
+      const savedAt = await this._fetchAndSave(url, folder, plainFileName(fileName), key, task.cancelToken);
+      AppLogger.info(`Download completed: ${fileName}`);
+      this._openFile(savedAt);
+      return true;
+    } catch (error) {
+      if (task.cancelToken.isCancelled) AppLogger.info(`Download cancelled: ${fileName}`);
+      else AppLogger.error(`Download failed: ${fileName}`, error);
+      return false;
+    } finally {
+      this._tasks.delete(key);
+    }
+  }
+
+  _getDownloadDirectory(): Promise<string> {
+    return this._downloads.prepareFolder();
+  }
+
+  /** Only logs: no viewer is started for a downloaded file. */
+  _openFile(path: string): void {
+    AppLogger.info(`Opening file: ${path}`);
+  }
+
+  /** The start time in milliseconds, made unique among the running downloads. */
+  private _newTaskKey(): string {
+    const start = String(this._clock.now());
+    let key = start;
+    for (let n = 2; this._tasks.has(key); n++) key = `${start}-${n}`;
+    return key;
+  }
+
+  /**
+   * Streams into a temporary file of its own and publishes it only when complete, so a failed
+   * download leaves an earlier file of the name as it was, and two of one name never mix.
+   */
+  private async _fetchAndSave(url: string, folder: string, name: string, key: string, token: CancelToken): Promise<string> {
+    this._temporaryFiles += 1;
+    const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
+    try {
+      const contentType = await this._fetchFollowingRedirects(url, temporaryPath, token);
+      token.throwIfCancelled();
+      return await this._downloads.publish(temporaryPath, folder, name, contentType);
+    } finally {
+      await this._downloads.discard(temporaryPath).catch((error: unknown) => {
+        AppLogger.warn(`Download: a temporary file could not be removed: ${String(error)}`);
+      });
+    }
+  }
+
+  /** Follows redirects by hand, so each hop gets the bearer header only when it goes to our server. */
+  private async _fetchFollowingRedirects(url: string, path: string, token: CancelToken): Promise<string | null> {
+    let address = url;
+    for (let hop = 0; ; hop++) {
+      const headers = await this._headersFor(address);
+      token.throwIfCancelled();
+      const outcome = await token.follow(this._downloads.fetchToFile(address, headers, path));
+      if (outcome.kind === 'response') {
+        if (!isSuccess(outcome.status)) throw new Error(`The server answered ${outcome.status}`);
+        return outcome.contentType;
+      }
+      if (outcome.location === null) throw new Error('A redirect to an address this host cannot see was not followed');
+      if (hop === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
+      const next = resolveRedirectLocation(outcome.location, address);
+      if (next === null) throw new Error('A redirect could not be resolved');
+      address = next;
+    }
+  }
+
+  private async _headersFor(address: string): Promise<Record<string, string>> {
+    const authorization = await this._tokens.getAuthorizationHeader();
+    return authorization !== null && this._isServerAddress(address) ? { Authorization: authorization } : {};
+  }
+
+  /** Same scheme, host and port as the web or the API base address. */
+  private _isServerAddress(address: string): boolean {
+    const origin = webOriginOf(address);
+    if (origin === null) return false;
+    return [this._addresses.webviewBaseUrl, this._addresses.apiBaseUrl].some((base) => webOriginOf(base) === origin);
+  }
+}
