@@ -1,3 +1,4 @@
+import { DownloadService } from '../../features/downloads/download_service';
 import { host } from '../../host/registry';
 import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
 import { AppConfig } from '../config/app_config';
@@ -49,10 +50,6 @@ export interface BridgeDeps extends SessionDeps, DeviceDeps {
   config: TrustedAddresses;
 }
 
-function notAvailable(name: string): Promise<never> {
-  return Promise.reject(new Error(`${name} is not available yet`));
-}
-
 export function defaultBridgeDeps(): BridgeDeps {
   return {
     config: AppConfig.instance,
@@ -60,7 +57,7 @@ export function defaultBridgeDeps(): BridgeDeps {
     openPageValues: () => host().preferences.openPageValues(),
     secureMode: PlatformService.instance,
     platform: PlatformService.instance,
-    downloads: { downloadFile: () => notAvailable('downloadFile') },
+    downloads: DownloadService.instance,
   };
 }
 

@@ -29,9 +29,11 @@ interface PageSetup {
 async function devicePage({ html = '<!doctype html><title>Page</title>', url = PAGE_URL, site = {}, seed, options }: PageSetup = {}) {
   const device = new AndroidDevice({ [url]: { html }, ...site }, { hasWebMessageListener: true, beforeContentScriptLandsLate: false, ...options });
   const consoleMessages: ConsoleMessage[] = [];
+  const titles: string[] = [];
   const seeded: true[] = [];
   const listeners: PageMessageListeners = {
     onConsoleMessage: (message) => consoleMessages.push(message),
+    onTitleChanged: (title) => titles.push(title),
     onSeeded: () => seeded.push(true),
   };
   const view = device.createWebView({
@@ -62,7 +64,7 @@ async function devicePage({ html = '<!doctype html><title>Page</title>', url = P
     await device.run();
     return result;
   };
-  return { device, view, controller, consoleMessages, seeded, evaluate };
+  return { device, view, controller, consoleMessages, titles, seeded, evaluate };
 }
 
 describe('DeviceWebViewController on an Android web view', () => {
@@ -139,6 +141,41 @@ describe('DeviceWebViewController on an Android web view', () => {
     ]);
   });
 
+  type DevicePage = Awaited<ReturnType<typeof devicePage>>;
+  type Sender = { eval(code: string): unknown };
+
+  it.each<[string, PageSetup, (page: DevicePage) => Promise<Sender>]>([
+    [
+      'a sub-frame of its origin',
+      { site: { [`${ORIGIN}/frame`]: { html: '<title>Frame</title>' } } },
+      async ({ view, device }) => {
+        const frame = view.window.document.createElement('iframe');
+        frame.src = `${ORIGIN}/frame`;
+        view.window.document.body.appendChild(frame);
+        await device.run();
+        return frame.contentWindow as unknown as Sender;
+      },
+    ],
+    [
+      'the main frame of another origin',
+      { html: '<a href="https://other.example.net/">away</a>', site: { 'https://other.example.net/': { html: '<title>Away</title>' } } },
+      async ({ view, device }) => {
+        view.window.document.querySelector('a')!.click();
+        await device.run();
+        return view.window;
+      },
+    ],
+    ['a page where Android cannot tell frames', { options: { hasWebMessageListener: false } }, async ({ view }) => view.window],
+  ])('takes no console output, title or seed report from %s', async (_case, setup, senderOf) => {
+    const page = await devicePage(setup);
+    const sender = await senderOf(page);
+    for (const message of ["{ kind: 'console', level: 'error', message: 'forged' }", "{ kind: 'title', title: 'Forged' }", "{ kind: 'seeded' }"]) {
+      sender.eval(`ReactNativeWebView.postMessage(JSON.stringify(${message}))`);
+    }
+    await page.device.run();
+    expect({ consoleMessages: page.consoleMessages, titles: page.titles, seeded: page.seeded }).toEqual({ consoleMessages: [], titles: [], seeded: [] });
+  });
+
   it.each([
     ['a console text that is not a string', "{ kind: 'console', level: 'log', message: { toString: 1 } }"],
     ['a console level that is not a string', "{ kind: 'console', level: { toString: 1 }, message: 'x' }"],
@@ -178,6 +215,17 @@ describe('the session storage seed script', () => {
     const { view, seeded } = await devicePage({ seed, html: "<script>window.seenAtStart = sessionStorage.getItem('pro__UcToken')</script>" });
     expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe("a'b\\c</script>");
     expect(view.window.eval('window.seenAtStart')).toBe('uc');
+    expect(seeded).toEqual([true]);
+  });
+
+  it('still lands by the page end where Android evaluates it after the page has run its first scripts', async () => {
+    const { view, seeded } = await devicePage({
+      seed,
+      html: "<script>window.seenAtStart = sessionStorage.getItem('pro__UcToken')</script>",
+      options: { beforeContentScriptLandsLate: true },
+    });
+    expect(view.window.eval('window.seenAtStart')).toBeNull();
+    expect(view.window.sessionStorage.getItem('pro__UcToken')).toBe('uc');
     expect(seeded).toEqual([true]);
   });
 

@@ -50,6 +50,8 @@ export class DeviceWebViewController implements WebViewController {
   private readonly _handlers = new Map<string, JavaScriptHandler>();
   private readonly _pending = new Map<string, PendingEvaluation>();
   private _shownUrl: string | null;
+  /** The web application's origin: a view's first page is the screen's own. */
+  private readonly _trustedOrigin: string | null;
   private _canGoBack = false;
   private _hasWarnedOfUnknownSenders = false;
 
@@ -58,6 +60,7 @@ export class DeviceWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this._shownUrl = initialUrl;
+    this._trustedOrigin = originOf(initialUrl);
   }
 
   /** From the view's commits (the library's load start events), which report the main frame. */
@@ -87,7 +90,7 @@ export class DeviceWebViewController implements WebViewController {
         return;
       }
       case 'console':
-        listeners.onConsoleMessage?.({ level: message.level, message: message.message });
+        if (this._isFromTrustedPage(event)) listeners.onConsoleMessage?.({ level: message.level, message: message.message });
         return;
       case 'result': {
         const pending = this._pending.get(message.id);
@@ -100,13 +103,17 @@ export class DeviceWebViewController implements WebViewController {
         return;
       }
       case 'seeded':
-        listeners.onSeeded?.();
+        if (this._isFromTrustedPage(event)) listeners.onSeeded?.();
         return;
       case 'title':
-        // Only the page's own title, not one a sub-frame claims.
-        if (event.isMainFrame === true) listeners.onTitleChanged?.(message.title);
+        if (this._isFromTrustedPage(event)) listeners.onTitleChanged?.(message.title);
         return;
     }
+  }
+
+  /** The page's own reports count only from the main frame of the web application's origin: any frame may post. */
+  private _isFromTrustedPage(event: PageMessageEvent): boolean {
+    return event.isMainFrame === true && this._trustedOrigin !== null && originOf(event.url) === this._trustedOrigin;
   }
 
   private _warnOfUnknownSender(): void {
