@@ -9,6 +9,9 @@ import { AppConfig } from './core/config/app_config';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
 import { TokenManager } from './core/security/token_manager';
+import { ScannerHost } from './features/scanner/scanner_host';
+import { ScannerCamera } from './host/camera/scanner_camera';
+import { ScannerCameraContext } from './host/camera/scanner_camera_context';
 import { PRIVACY_CHANNEL, PrivacyConsentHost } from './host/privacy/privacy_host';
 import { systemUi } from './host/system_ui/system_ui';
 import type { SystemUi } from './host/system_ui/types';
@@ -111,13 +114,16 @@ export function _PrivacyWaitingApp() {
   return <View style={styles.waiting} testID="privacy-waiting" />;
 }
 
-/** The application: always the light theme, the platform's web view, and the router. */
+/** The application: always the light theme, the platform's web view and camera, the router, and the scanner over it. */
 export function ZovalOAApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.lightTheme}>
         <ShellWebViewContext.Provider value={ShellWebView}>
-          <AppRouter />
+          <ScannerCameraContext.Provider value={ScannerCamera}>
+            <AppRouter />
+            <ScannerHost />
+          </ScannerCameraContext.Provider>
         </ShellWebViewContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -26,6 +26,7 @@ import type {
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
+import { openScanner } from '../scanner/scanner_host';
 import { WebShellController, WebShellRegistry } from './web_shell_controller';
 
 const MAIN_TAB = 0;
@@ -130,7 +131,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     webViewController.current = webView;
     controller.webViewController = webView;
     WebShellRegistry.instance.register(MAIN_TAB, controller);
-    bridge.current = new JsBridgeHandler(webView, { screen: 'main' }, MAIN_ALLOWED_METHODS, null, () => logout.current?.());
+    bridge.current = new JsBridgeHandler(webView, { screen: 'main', openScanner }, MAIN_ALLOWED_METHODS, null, () => logout.current?.());
   };
 
   const _onLoadStart = () => {
