@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { captureLogs } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import type { AndroidDevice, Site } from '../../../test/android_web_view_model';
 import { ShellWebView } from './shell_web_view';
@@ -187,18 +188,23 @@ describe('ShellWebView on Android', () => {
     expect(view.history.urls).toEqual([APP]);
   });
 
-  it.each<[string, (() => Promise<PermissionResponse>) | undefined, string]>([
-    ['grants what the screen grants', async () => ({ action: 'grant', resources: ['camera'] }), 'granted android.webkit.resource.VIDEO_CAPTURE'],
-    ['denies what the screen denies', async () => ({ action: 'deny', resources: [] }), 'NotAllowedError'],
-    ['leaves the request to the library when the screen takes none', undefined, 'granted android.webkit.resource.VIDEO_CAPTURE,android.webkit.resource.AUDIO_CAPTURE'],
-  ])('%s of a page asking for the camera and microphone', async (_case, answer, outcome) => {
+  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  it.each<[string, (() => Promise<PermissionResponse>) | undefined, string, string[]]>([
+    ['grants what the screen grants', async () => ({ action: 'grant', resources: ['camera'] }), `granted ${VIDEO}`, []],
+    ['denies what the screen denies', async () => ({ action: 'deny', resources: [] }), 'NotAllowedError', []],
+    ['denies when the screen fails to answer', () => Promise.reject(new Error('no answer')), 'NotAllowedError', ['Web view permission request failed; denied']],
+    ['leaves the request to the library when the screen takes none', undefined, `granted ${VIDEO},android.webkit.resource.AUDIO_CAPTURE`, []],
+  ])('%s of a page asking for the camera and microphone', async (_case, answer, outcome, logged) => {
     const onPermissionRequest = answer === undefined ? undefined : jest.fn(answer);
+    const logs = captureLogs();
     const { view, device } = await renderShell({ [APP]: { html: '<title>Scan</title>' } }, { onPermissionRequest });
     view.window.eval(`navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
       function (stream) { window.outcome = 'granted ' + stream.granted.join(','); },
       function (error) { window.outcome = error.name; })`);
     await device.run();
+    logs.restore();
     expect(view.window.eval('window.outcome')).toBe(outcome);
+    expect(logs.entries.map((entry) => entry.message)).toEqual(logged);
     if (onPermissionRequest !== undefined) {
       expect(onPermissionRequest.mock.calls).toEqual([[{ origin: `${ORIGIN}/`, resources: ['camera', 'microphone'] }]]);
     }

@@ -13,6 +13,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { NativeSyntheticEvent } from 'react-native';
 
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
@@ -97,9 +98,10 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     try {
       const response = await propsRef.current.onPermissionRequest?.({ origin, resources: resources.map(plainResourceName) });
       granted = response?.action === 'grant' ? response.resources.map(androidResourceName) : [];
-    } finally {
-      answers?.answerPermissionRequest(requestId, granted);
+    } catch (error) {
+      AppLogger.error('Web view permission request failed; denied', error, stackTraceOf(error));
     }
+    answers?.answerPermissionRequest(requestId, granted);
   };
 
   return (
