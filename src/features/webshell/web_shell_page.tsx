@@ -26,6 +26,7 @@ import type {
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
+import { DownloadService } from '../downloads/download_service';
 import { openScanner } from '../scanner/scanner_host';
 import { WebShellController, WebShellRegistry } from './web_shell_controller';
 
@@ -193,6 +194,10 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
 
   const _onDownloadStartRequest = (request: DownloadStartRequest) => {
     AppLogger.info(`Download requested: ${addressForLog(request.url)}`);
+    // Not awaited: the service logs how the transfer ends; only a download that cannot start fails here.
+    DownloadService.instance.downloadFile(request.suggestedFilename ?? 'download', request.url).catch((error: unknown) => {
+      AppLogger.error('Download could not start', error);
+    });
   };
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
