@@ -25,21 +25,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function startDeps(channels: ChannelBus, failConfig = false) {
+function startDeps(channels: ChannelBus, failingStep: 'config' | 'tokens' | null = null) {
   const steps: string[] = [];
+  const step = (name: 'config' | 'tokens') => {
+    steps.push(name);
+    if (name === failingStep) throw new Error(`${name} unreachable`);
+  };
   const deps: StartDeps = {
     privacyChannel: new MethodChannel(PRIVACY_CHANNEL, () => channels),
     systemUi: {
       lockPortrait: async () => void steps.push('lockPortrait'),
       applySystemBarStyle: () => void steps.push('systemBars'),
     },
-    appConfig: {
-      initialize: async () => {
-        steps.push('config');
-        if (failConfig) throw new Error('config unreachable');
-      },
-    },
-    tokenManager: { initialize: async () => void steps.push('tokens') },
+    appConfig: { initialize: async () => step('config') },
+    tokenManager: { initialize: async () => step('tokens') },
+    pushService: { initialize: async () => void steps.push('push') },
     roots: createRootStore(),
   };
   const shown: string[] = [];
@@ -53,11 +53,11 @@ describe('start-up', () => {
     channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
     const { deps, steps, shown } = startDeps(channels);
     await _startApp(deps);
-    expect(steps).toEqual(['lockPortrait', 'systemBars', 'config', 'tokens']);
-    expect(shown).toEqual(['main after 4 steps']);
-    expect(logs.entries.map((entry) => entry.message)).toEqual(['App config initialized', 'Token manager initialized']);
+    expect(steps).toEqual(['lockPortrait', 'systemBars', 'config', 'tokens', 'push']);
+    expect(shown).toEqual(['main after 5 steps']);
+    expect(logs.entries.map((entry) => entry.message)).toEqual(['App config initialized', 'Token manager initialized', 'Push service initialized']);
     expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' })).toBeNull();
-    expect(steps).toHaveLength(4);
+    expect(steps).toHaveLength(5);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('start-up', () => {
     expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'somethingElse' })).toBeNull();
     expect(steps).toEqual([]);
     expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' })).toBeNull();
-    expect(shown).toEqual(['waiting after 0 steps', 'main after 4 steps']);
+    expect(shown).toEqual(['waiting after 0 steps', 'main after 5 steps']);
   });
 
   it('waits when no host answers the channel at all', async () => {
@@ -81,22 +81,24 @@ describe('start-up', () => {
     expect(shown).toEqual(['waiting after 0 steps']);
   });
 
-  it('logs one failure and still starts when the configuration fails', async () => {
+  it.each([
+    ['configuration', 'config', ['lockPortrait', 'systemBars', 'config'], []],
+    ['token manager', 'tokens', ['lockPortrait', 'systemBars', 'config', 'tokens'], ['App config initialized']],
+  ] as const)('logs one failure, skips the later services and still starts when the %s fails', async (_name, failing, expected, before) => {
     const channels = new ChannelBus();
     channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
-    const { deps, steps, shown } = startDeps(channels, true);
+    const { deps, steps, shown } = startDeps(channels, failing);
     await _startApp(deps);
-    expect(steps).toEqual(['lockPortrait', 'systemBars', 'config']);
-    expect(logs.entries).toEqual([
-      expect.objectContaining({ level: 'error', message: 'Failed to initialize services', error: new Error('config unreachable') }),
-    ]);
-    expect(logs.entries[0]?.stackTrace).toEqual(expect.stringContaining('config unreachable'));
-    expect(shown).toEqual(['main after 3 steps']);
+    expect(steps).toEqual(expected);
+    expect(logs.entries.map((entry) => entry.message)).toEqual([...before, 'Failed to initialize services']);
+    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', error: new Error(`${failing} unreachable`) });
+    expect(logs.entries.at(-1)?.stackTrace).toEqual(expect.stringContaining(`${failing} unreachable`));
+    expect(shown).toEqual([`main after ${expected.length} steps`]);
   });
 
   it.each([
-    ['refuses the orientation lock', 'lockPortrait', 'Failed to lock the screen orientation', ['systemBars', 'config', 'tokens']],
-    ['fails to style the system bars', 'applySystemBarStyle', 'Failed to set the system bar style', ['lockPortrait', 'config', 'tokens']],
+    ['refuses the orientation lock', 'lockPortrait', 'Failed to lock the screen orientation', ['systemBars', 'config', 'tokens', 'push']],
+    ['fails to style the system bars', 'applySystemBarStyle', 'Failed to set the system bar style', ['lockPortrait', 'config', 'tokens', 'push']],
   ] as const)('keeps going, with the other step done, when the device %s', async (_name, step, message, expected) => {
     const channels = new ChannelBus();
     channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
@@ -110,7 +112,7 @@ describe('start-up', () => {
     await _startApp(deps);
     expect(logs.entries[0]).toMatchObject({ level: 'error', message, error: failure });
     expect(steps).toEqual(expected);
-    expect(shown).toEqual(['main after 3 steps']);
+    expect(shown).toEqual(['main after 4 steps']);
   });
 
   it('shows the consent dialog over the blank root and the app after agreement', async () => {
@@ -121,7 +123,7 @@ describe('start-up', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('privacy-accept')));
-    expect(shown).toEqual(['waiting after 0 steps', 'main after 4 steps']);
+    expect(shown).toEqual(['waiting after 0 steps', 'main after 5 steps']);
     expect(screen.queryByTestId('privacy-waiting')).toBeNull();
     expect(screen.queryByTestId('privacy-accept')).toBeNull();
     expect(screen.getByTestId('splash')).toBeTruthy();

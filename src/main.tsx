@@ -9,6 +9,7 @@ import { AppConfig } from './core/config/app_config';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
 import { TokenManager } from './core/security/token_manager';
+import { PushService } from './features/push/push_service';
 import { ScannerHost } from './features/scanner/scanner_host';
 import { ScannerCamera } from './host/camera/scanner_camera';
 import { ScannerCameraContext } from './host/camera/scanner_camera_context';
@@ -53,6 +54,7 @@ export interface StartDeps {
   systemUi: SystemUi;
   appConfig: Initializable;
   tokenManager: Initializable;
+  pushService: Initializable;
   roots: RootStore;
 }
 
@@ -66,12 +68,14 @@ export async function _isPrivacyAccepted(channel: MethodChannel): Promise<boolea
 }
 
 /** Errors are logged and swallowed; the services after a failing one are left alone. */
-export async function _initializeServices(deps: Pick<StartDeps, 'appConfig' | 'tokenManager'>): Promise<void> {
+export async function _initializeServices(deps: Pick<StartDeps, 'appConfig' | 'tokenManager' | 'pushService'>): Promise<void> {
   try {
     await deps.appConfig.initialize();
     AppLogger.info('App config initialized');
     await deps.tokenManager.initialize();
     AppLogger.info('Token manager initialized');
+    await deps.pushService.initialize();
+    AppLogger.info('Push service initialized');
   } catch (error) {
     AppLogger.error('Failed to initialize services', error, stackTraceOf(error));
   }
@@ -148,9 +152,10 @@ export async function main(): Promise<void> {
   await _startApp({
     privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
     systemUi,
-    // Reached only once consent is given, so neither singleton is made before.
+    // Reached only once consent is given, so no singleton is made before.
     appConfig: { initialize: () => AppConfig.instance.initialize() },
     tokenManager: { initialize: () => TokenManager.instance.initialize() },
+    pushService: { initialize: () => PushService.instance.initialize() },
     roots,
   });
 }

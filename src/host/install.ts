@@ -11,6 +11,7 @@ import { filePicker } from './file_picker/file_picker';
 import { logFileSystem } from './log_files/log_files';
 import { permissions } from './permissions/permissions';
 import { preferencesHost } from './preferences/preferences';
+import { pushHost } from './push/push_messaging';
 import { installHost } from './registry';
 import { secureStoreHost } from './secure_store/secure_store';
 import { urlLauncher } from './url_launcher/url_launcher';
@@ -26,5 +27,6 @@ installHost({
   deviceInfo: deviceInfoReader,
   filePicker,
   permissions,
+  push: pushHost,
   urlLauncher,
 });

@@ -7,6 +7,7 @@ import type { LogFileSystem } from './log_files/types';
 import type { Permissions } from './permissions/types';
 import type { PlatformChannels } from './channels/types';
 import type { PreferencesHost } from './preferences/types';
+import type { PushHost } from './push/types';
 import type { SecureStoreHost } from './secure_store/types';
 import type { UrlLauncher } from './url_launcher/types';
 
@@ -22,5 +23,6 @@ export interface Host {
   deviceInfo: DeviceInfoReader;
   filePicker: FilePicker;
   permissions: Permissions;
+  push: PushHost;
   urlLauncher: UrlLauncher;
 }

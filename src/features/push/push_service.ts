@@ -1,0 +1,200 @@
+import type { DeviceInfo } from '../../core/bridge/device_methods';
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { AppHttpClient } from '../../core/networking/app_http_client';
+import { PlatformService } from '../../core/platform/platform_service';
+import { TokenManager } from '../../core/security/token_manager';
+import type { PushHost, PushMessage, PushMessaging } from '../../host/push/types';
+import { host } from '../../host/registry';
+import { WebShellRegistry } from '../webshell/web_shell_controller';
+import { deepLinkRoute } from './deep_link';
+
+/** What the application reads out of one push message. */
+export class PushPayload {
+  private constructor(
+    readonly title: string,
+    readonly deeplink: string | null,
+  ) {}
+
+  static fromRemoteMessage(message: PushMessage): PushPayload {
+    return new PushPayload(message.notification?.title ?? message.data.title ?? '', message.data.deeplink ?? null);
+  }
+}
+
+/** The platform service as the push service uses it. */
+export interface PushPlatform {
+  setPushToken(token: string): void;
+  getDeviceInfo(): Promise<DeviceInfo>;
+}
+
+/** The session's access token, asked for only to decide whether a registration is worth trying. */
+export interface PushSession {
+  getToken(): Promise<string | null>;
+}
+
+export interface PushHttp {
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface DeepLinkNavigator {
+  navigateCurrentTab(route: string): Promise<void>;
+}
+
+function titleForLog(message: PushMessage): string {
+  return `${message.notification?.title ?? null}`;
+}
+
+/** Push messaging: permission, the token and its registration, and what a message or a tap leads to. */
+export class PushService {
+  private static _instance: PushService | null = null;
+
+  static get instance(): PushService {
+    PushService._instance ??= new PushService(
+      host().push,
+      PlatformService.instance,
+      TokenManager.instance,
+      AppHttpClient.instance,
+      WebShellRegistry.instance,
+    );
+    return PushService._instance;
+  }
+
+  private _messaging: PushMessaging | null = null;
+  private _token: string | null = null;
+  private _initialized = false;
+
+  constructor(
+    private readonly _host: PushHost,
+    private readonly _platform: PushPlatform,
+    private readonly _session: PushSession,
+    private readonly _http: PushHttp,
+    private readonly _navigator: DeepLinkNavigator,
+  ) {}
+
+  /** Never fails; after a failed run the next call starts over. */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    try {
+      await this._host.initializePlatform();
+      this._messaging = this._host.defaultMessaging();
+      await this._requestPermission();
+      await this._getToken();
+      this._setupMessageHandlers(this._messaging);
+      this._initialized = true;
+      AppLogger.info('Push service initialized');
+    } catch (error) {
+      AppLogger.error('Failed to initialize push service', error, stackTraceOf(error));
+    }
+  }
+
+  /** A sign-in does not change the push token, so the one known is registered for the new session. */
+  async onSignedIn(): Promise<void> {
+    if (this._token !== null) await this._registerToken(this._token);
+  }
+
+  /** The answer is only logged: the token is asked for either way. */
+  private async _requestPermission(): Promise<boolean> {
+    if (this._messaging === null) return false;
+    const status = await this._messaging.requestPermission();
+    const granted = status === 'authorized' || status === 'provisional';
+    AppLogger.info(`Push permission ${granted ? 'granted' : 'denied'}`);
+    return granted;
+  }
+
+  private async _getToken(): Promise<string | null> {
+    try {
+      const messaging = this._messaging;
+      this._token = messaging === null ? null : await messaging.getToken();
+      if (this._token !== null) {
+        AppLogger.info('Push token obtained');
+        this._platform.setPushToken(this._token);
+        await this._registerToken(this._token);
+      }
+      if (messaging !== null) messaging.onTokenRefresh((token) => void this._onTokenRefresh(token));
+      return this._token;
+    } catch (error) {
+      AppLogger.error('Failed to get push token', error);
+      return null;
+    }
+  }
+
+  private async _onTokenRefresh(token: string): Promise<void> {
+    this._token = token;
+    this._platform.setPushToken(token);
+    await this._registerToken(token);
+    AppLogger.info('Push token refreshed');
+  }
+
+  /** Not retried: the next token refresh, sign-in or start registers again. */
+  private async _registerToken(token: string): Promise<void> {
+    try {
+      if ((await this._session.getToken()) === null) {
+        AppLogger.debug('No auth token, skipping push registration');
+        return;
+      }
+      const device = await this._platform.getDeviceInfo();
+      await this._http.post('/push/register', {
+        push_token: token,
+        platform: device.platform,
+        device_id: device.deviceId,
+        device_model: device.deviceModel,
+        app_version: device.appVersion,
+      });
+      AppLogger.info('Push token registered with server');
+    } catch (error) {
+      AppLogger.error('Failed to register push token', error);
+    }
+  }
+
+  private _setupMessageHandlers(messaging: PushMessaging): void {
+    messaging.onMessage((message) => this._handleForegroundMessage(message));
+    messaging.onNotificationOpenedApp((message) => void this._handleNotificationTap(message));
+    // Not awaited: a launch message's route is kept by the registry until the main page has loaded.
+    void this._checkInitialMessage();
+  }
+
+  private async _checkInitialMessage(): Promise<void> {
+    try {
+      const message = this._messaging === null ? null : await this._messaging.getInitialNotification();
+      if (message === null) return;
+      AppLogger.info('App opened from notification');
+      await this._handleNotificationTap(message);
+    } catch (error) {
+      AppLogger.error('Failed to check initial message', error);
+    }
+  }
+
+  /** Only logged: a message that arrives in the foreground shows nothing and follows no link. */
+  private _handleForegroundMessage(message: PushMessage): void {
+    AppLogger.info(`Foreground message received: ${titleForLog(message)}`);
+    this._showInAppNotification(PushPayload.fromRemoteMessage(message));
+  }
+
+  private _showInAppNotification(payload: PushPayload): void {
+    AppLogger.debug(`Would show in-app notification: ${payload.title}`);
+  }
+
+  private async _handleNotificationTap(message: PushMessage): Promise<void> {
+    AppLogger.info(`Notification tapped: ${titleForLog(message)}`);
+    const payload = PushPayload.fromRemoteMessage(message);
+    if (payload.deeplink !== null) await this._handleDeeplink(payload.deeplink);
+  }
+
+  private async _handleDeeplink(link: string): Promise<void> {
+    try {
+      AppLogger.info(`Handling deeplink: ${link}`);
+      const route = deepLinkRoute(link);
+      if (route !== null) await this._navigator.navigateCurrentTab(route);
+    } catch (error) {
+      AppLogger.error('Failed to handle deeplink', error);
+    }
+  }
+}
+
+/**
+ * For messages that arrive while no screen of the app runs. It only logs, and start-up does not
+ * hand it to the messaging client, so nothing calls it yet.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage, push: PushHost = host().push): Promise<void> {
+  await push.initializePlatform();
+  AppLogger.info(`Background message received: ${titleForLog(message)}`);
+}
