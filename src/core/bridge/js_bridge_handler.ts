@@ -1,4 +1,5 @@
 import { DownloadService } from '../../features/downloads/download_service';
+import { PushService } from '../../features/push/push_service';
 import { host } from '../../host/registry';
 import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
 import { AppConfig } from '../config/app_config';
@@ -56,6 +57,7 @@ export function defaultBridgeDeps(): BridgeDeps {
     tokens: TokenManager.instance,
     openPageValues: () => host().preferences.openPageValues(),
     secureMode: PlatformService.instance,
+    onSignedIn: () => void PushService.instance.onSignedIn(),
     platform: PlatformService.instance,
     downloads: DownloadService.instance,
   };

@@ -18,6 +18,7 @@ interface Screen {
   onAuthSuccess?: () => void;
   onLogout?: () => void;
   openPageValues?: () => Promise<MemoryPreferences>;
+  onSignedIn?: () => void;
 }
 
 /** A bridge on the real token manager (in-memory secure store) and the real platform service. */
@@ -45,6 +46,7 @@ async function setup(screen: Screen = {}) {
       tokens,
       openPageValues: screen.openPageValues ?? (async () => pageValues),
       secureMode: platform,
+      onSignedIn: screen.onSignedIn,
     },
   );
   logs.entries.length = 0;
@@ -63,6 +65,15 @@ describe('notifyAuthSuccess', () => {
     });
     expect(messages('info')).toContain('notifyAuthSuccess received; switching to main');
     expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the services of the new session once its token is stored, and only then', async () => {
+    const tokensAtSignIn: (string | undefined)[] = [];
+    const { bridge, store } = await setup({ onAuthSuccess: () => undefined, onSignedIn: () => tokensAtSignIn.push(store.entries.get('auth_token')) });
+    await bridge._handleMethod('notifyAuthSuccess', { token: '' });
+    expect(tokensAtSignIn).toEqual([]);
+    await bridge._handleMethod('notifyAuthSuccess', { token: 't1', ucToken: 'u1' });
+    expect(tokensAtSignIn).toEqual(['t1']);
   });
 
   it('keeps the stored user-centre token when none is sent', async () => {

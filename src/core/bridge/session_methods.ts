@@ -20,6 +20,8 @@ export interface SessionDeps {
   /** The pages' own key-values, apart from every entry the application keeps. */
   openPageValues(): Promise<Preferences>;
   secureMode: SecureModeSwitch;
+  /** Told once a sign-in's token is stored, so the services that serve a session can register for it. */
+  onSignedIn?: () => void;
 }
 
 export interface SessionCallbacks {
@@ -42,7 +44,10 @@ export class SessionMethods {
     try {
       const token = readString(params, 'token');
       const ucToken = readString(params, 'ucToken');
-      if (token !== null && token !== '') await this._deps.tokens.saveTokens(token, ucToken);
+      if (token !== null && token !== '') {
+        await this._deps.tokens.saveTokens(token, ucToken);
+        this._deps.onSignedIn?.();
+      }
       AppLogger.info('notifyAuthSuccess received; switching to main');
       this._callbacks.onAuthSuccess?.();
       return true;
