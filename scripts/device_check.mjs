@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MODULES = join(ROOT, 'node_modules');
 const PACKAGE_NAME = 'com.zoval.oa';
 const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+// The schemes Linking.canOpenURL must see from Android 11 on: the link-queries plugin's list.
+const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
 // Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.tmp', 'coverage', 'e2e/screenshots']);
 // Members the patched Java overrides or the patched JS calls: codegen must have produced them from the patched specs.
@@ -74,6 +77,18 @@ function packTemplate(work) {
   return { path: join(work, packed[0].filename), version: packed[0].version };
 }
 
+/** The schemes of the VIEW intents in the manifest's <queries>. */
+function queriedViewSchemes(manifest) {
+  const schemes = new Set();
+  for (const [, queries] of manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [, intent] of queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)) {
+      if (!intent.includes('android:name="android.intent.action.VIEW"')) continue;
+      for (const [, scheme] of intent.matchAll(/android:scheme="([^"]+)"/g)) schemes.add(scheme);
+    }
+  }
+  return schemes;
+}
+
 function checkPrebuild(work) {
   const template = packTemplate(work);
   const app = join(work, 'app');
@@ -95,7 +110,12 @@ function checkPrebuild(work) {
   if (missing.length > 0) {
     throw new CheckError(`AndroidManifest.xml lacks ${missing.join(', ')}; it has ${[...granted].join(', ') || 'no permissions'}`);
   }
-  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')}`;
+  const queried = queriedViewSchemes(manifest);
+  const unqueried = LINK_SCHEMES.filter((scheme) => !queried.has(scheme));
+  if (unqueried.length > 0) {
+    throw new CheckError(`AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`);
+  }
+  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}`;
 }
 
 function checkExport(work) {
