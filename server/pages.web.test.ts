@@ -113,6 +113,16 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.close();
   });
 
+  it('login: names the client the form is shown in, and nothing outside it', async () => {
+    const { page, errors } = await openPage('/user/login');
+    expect(await page.textContent('#app-about')).toBe('');
+    await page.evaluate(`window.fakeAnswers = { getAppName: { resolve: 'Kemra协同办公' } }; window.installFakeBridge();`);
+    await page.waitForFunction(`document.getElementById('app-about').textContent === '客户端：Kemra协同办公'`);
+    expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'getAppName', args: [] }]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('login: the right credentials posted by a page of another origin sign nobody in', async () => {
     // The browser page's own server is another origin: same loopback address, another port.
     const attacker = browser.page;
@@ -182,6 +192,8 @@ describe('pages of the demo server in a real Chromium', () => {
     for (const id of ['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'deleteKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']) {
       await page.click(`#btn-${id}`);
     }
+    await page.selectOption('#download-file', 'missing');
+    await page.click('#btn-downloadFile');
     await page.waitForFunction(`document.getElementById('result-openExternal').textContent !== 'pending'`);
 
     const results = await page.evaluate(`['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
@@ -202,6 +214,7 @@ describe('pages of the demo server in a real Chromium', () => {
       { method: 'readKeyValue', args: ['draft'] },
       { method: 'setNavBar', args: [{ title: '审批', secure: true, rightButtons: [] }] },
       { method: 'downloadFile', args: [{ id: 'pdf', name: '月度报告.pdf', url: `${origin}/files/${encodeURIComponent('月度报告.pdf')}` }] },
+      { method: 'downloadFile', args: [{ id: 'missing', name: '已删除的文件.pdf', url: `${origin}/files/${encodeURIComponent('已删除的文件.pdf')}` }] },
     ]);
     expect(errors).toEqual([]);
     await page.close();

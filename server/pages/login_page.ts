@@ -1,5 +1,15 @@
 import { escapeHtml, jsonBlock, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
 
+// Inside the app, names the client the form is shown in.
+const ABOUT_SCRIPT = `<script>
+${WHEN_BRIDGE_SCRIPT}
+whenBridge(function (bridge) {
+  bridge.getAppName().then(function (name) {
+    document.getElementById('app-about').textContent = '客户端：' + name;
+  });
+});
+</script>`;
+
 /** The form, with its anti-forgery token in a hidden field; a refused post shows `error` above it. */
 export function loginFormPage(options: { csrfToken: string; userName?: string; error?: string }): string {
   const error = options.error ? `<p id="login-error" class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
@@ -14,7 +24,9 @@ export function loginFormPage(options: { csrfToken: string; userName?: string; e
     <p><label for="password">密码</label><br><input id="password" name="password" type="password" autocomplete="current-password"></p>
     <p><button id="btn-login" type="submit">登录</button></p>
   </form>
+  <p id="app-about" class="result"></p>
 </section>`,
+    scripts: ABOUT_SCRIPT,
   });
 }
 

@@ -96,8 +96,12 @@ function methodSection(method: string, controls = ''): string {
 </section>`;
 }
 
+// A name the server has no file under, so a download of it meets a 404.
+const MISSING_FILE = { key: 'missing', name: '已删除的文件.pdf' };
+
 export function playgroundPage(files: readonly DemoFile[]): string {
-  const fileOptions = files.map((file) => `<option value="${escapeHtml(file.key)}">${escapeHtml(file.name)}</option>`).join('');
+  const offered = [...files.map((file) => ({ key: file.key, name: file.name })), MISSING_FILE];
+  const fileOptions = offered.map((file) => `<option value="${escapeHtml(file.key)}">${escapeHtml(file.name)}</option>`).join('');
   const controls: Record<string, string> = {
     openScanner: '<input id="scanner-formats" placeholder="格式，逗号分隔，如 qrCode,ean13">',
     selectFiles: '<input id="files-accept" placeholder="accept，如 image/*"> <label><input id="files-multiple" type="checkbox"> 多选</label>',
@@ -113,6 +117,6 @@ export function playgroundPage(files: readonly DemoFile[]): string {
     body: `<h1>接口调试</h1>
 <p id="bridge-status">未连接</p>
 ${BRIDGE_METHODS.map((method) => methodSection(method, controls[method])).join('\n')}`,
-    scripts: `${jsonBlock('demo-files', files.map((file) => ({ key: file.key, name: file.name })))}\n${SCRIPT}`,
+    scripts: `${jsonBlock('demo-files', offered)}\n${SCRIPT}`,
   });
 }
