@@ -60,7 +60,8 @@ export class Phone {
     private readonly _profileDir: string,
   ) {}
 
-  static async launch(): Promise<Phone> {
+  /** `chromiumArgs` are added to the usual flags, for example a fake camera's. */
+  static async launch({ chromiumArgs = [] }: { chromiumArgs?: readonly string[] } = {}): Promise<Phone> {
     const executablePath = findChromium();
     if (executablePath === null) throw new Error('No Chromium on PATH or in CHROME_PATH');
     const profileDir = await mkdtemp(join(tmpdir(), 'oa-e2e-profile-'));
@@ -73,7 +74,7 @@ export class Phone {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
     });
     return new Phone(context, profileDir);
   }
