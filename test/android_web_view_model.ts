@@ -731,7 +731,8 @@ export class AndroidWebView {
         target.ReactNativeWebView = {
           postMessage: (message) => {
             if (typeof message !== 'string') throw new window.TypeError('The message must be a string');
-            this._post(() => this._onMessage(message, window.location.origin, isMainFrame));
+            const origin = window.location.origin;
+            this._post(() => this._onMessage(message, origin, isMainFrame));
           },
         };
       } else {

@@ -1,6 +1,10 @@
-/* Shared parts of the screen tests: a host of in-memory facilities and a fake web view. */
+/* Shared parts of the screen tests: a host of in-memory facilities, the screens' providers, a fake web view. */
+import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryPreferences } from '../src/core/config/testing/memory_preferences';
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
@@ -8,7 +12,11 @@ import { ChannelBus } from '../src/host/channels/platform_channels';
 import { systemClock } from '../src/host/clock/system_clock';
 import type { LogFileSystem } from '../src/host/log_files/types';
 import { installHost } from '../src/host/registry';
+import { ShellWebView } from '../src/host/webview/shell_web_view';
+import { ShellWebViewContext } from '../src/host/webview/shell_web_view_context';
+import type { ShellWebViewComponent } from '../src/host/webview/shell_web_view_context';
 import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
+import { AppTheme } from '../src/shared/theme/app_theme';
 
 export const TEST_WEB_BASE = 'https://oa.test';
 
@@ -35,6 +43,21 @@ export function installTestHost() {
     channels,
   });
   return { secureStore, preferences, channels };
+}
+
+/**
+ * Renders screens inside the app's providers. Their web view is the device ShellWebView unless
+ * the test gives another; it runs on the Android web view double (test/native_web_view_double.tsx)
+ * that the test file installs.
+ */
+export function renderScreen(screenElement: ReactElement, webView: ShellWebViewComponent = ShellWebView) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <ShellWebViewContext.Provider value={webView}>{screenElement}</ShellWebViewContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
 }
 
 /**
