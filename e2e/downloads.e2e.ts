@@ -57,11 +57,12 @@ describe('downloads', () => {
     const frame = webView(page);
     await frame.locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
 
+    const pdf = demoFile('pdf');
+    await frame.locator('#download-file').selectOption(pdf.key);
     const download = page.waitForEvent('download');
     await frame.locator('#btn-downloadFile').click();
     await frame.locator('#result-downloadFile').filter({ hasText: 'true' }).waitFor();
 
-    const pdf = demoFile('pdf');
     const event = await download;
     expect(event.suggestedFilename()).toBe(pdf.name);
     expect(await downloadedBytes(event)).toEqual(pdf.body);
