@@ -164,6 +164,25 @@ describe('AuthPage', () => {
     expect(web.current.shouldOverrideUrlLoading?.({ request: { url: null, isForMainFrame: true } })).toBe('allow');
   });
 
+  it('keeps the login page from downloading and from the camera and microphone', async () => {
+    const report = `${TEST_WEB_BASE}/files/report.pdf`;
+    const { device, view, click } = renderAuth({
+      [LOGIN_URL]: { html: `<a href="${report}?ticket=1">report</a>` },
+      [`${report}?ticket=1`]: { download: { mimeType: 'application/pdf' } },
+    });
+    await device.run();
+    await click('a');
+    view().window.eval(`navigator.mediaDevices.getUserMedia({ video: true, audio: true })
+      .then(function () { window.camera = 'granted'; }, function (error) { window.camera = error.name; })`);
+    await device.run();
+    expect(view().systemDownloads).toEqual([]);
+    expect(view().window.eval('window.camera')).toBe('NotAllowedError');
+    expect(logs.entries.filter((entry) => entry.level === 'warn').map((entry) => entry.message)).toEqual([
+      `Auth WebView download ignored: ${report}`,
+      `Auth WebView permission request denied: camera, microphone for ${TEST_WEB_BASE}/`,
+    ]);
+  });
+
   it('gives the login page the restricted bridge that reports a sign-in', async () => {
     const onLoginSuccess = jest.fn();
     const { device, view } = renderAuth({ [LOGIN_URL]: { html: '<title>登录</title>' } }, onLoginSuccess);

@@ -7,11 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../../core/config/app_config';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
+import { addressForLog } from '../../core/bridge/page_trust';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
+  DownloadStartRequest,
   NavigationAction,
   NavigationActionPolicy,
+  PermissionRequest,
+  PermissionResponse,
   WebResourceError,
   WebResourceRequest,
   WebResourceResponse,
@@ -113,6 +117,17 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
     AppLogger.debug(`Auth WebView Console: ${message.message}`);
   };
 
+  // The login page needs neither: without these the web view's defaults would download by
+  // itself and grant the camera and microphone to the page.
+  const onDownloadStartRequest = (request: DownloadStartRequest) => {
+    AppLogger.warn(`Auth WebView download ignored: ${addressForLog(request.url)}`);
+  };
+
+  const onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
+    AppLogger.warn(`Auth WebView permission request denied: ${request.resources.join(', ')} for ${addressForLog(request.origin)}`);
+    return { action: 'deny', resources: [] };
+  };
+
   const _reload = async () => {
     setErrorMessage(null);
     setIsLoading(true);
@@ -144,6 +159,8 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
           onReceivedError={onReceivedError}
           onReceivedHttpError={onReceivedHttpError}
           onConsoleMessage={onConsoleMessage}
+          onDownloadStartRequest={onDownloadStartRequest}
+          onPermissionRequest={onPermissionRequest}
         />
         {isLoading && (
           <View style={styles.layer} testID="auth-loading">
