@@ -12,10 +12,13 @@ import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { LoginFormGuard } from './login_form_guard';
 import { LoginThrottle } from './login_throttle';
 import { PushDevices } from './push_devices';
+import { PushProvider } from './push_provider';
+import { registerPushRoutes } from './push_routes';
 import { siteOfHost, sitesOf } from './sites';
 import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
 import type { DemoUser, IssuedTokens } from './session_store';
+import { approvalListPage } from './pages/approval_list_page';
 import { foreignPage } from './pages/foreign_page';
 import { homePage } from './pages/home_page';
 import { linksPage } from './pages/links_page';
@@ -42,6 +45,8 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Where push registrations go; tests pass one to look at it. */
   pushDevices?: PushDevices;
+  /** The push provider of the web host; tests pass one to send through it. */
+  pushProvider?: PushProvider;
 }
 
 const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
@@ -93,6 +98,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const account = new DemoAccount(options.user ?? DEFAULT_USER, options.password ?? DEFAULT_PASSWORD);
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
+  const pushProvider = options.pushProvider ?? new PushProvider();
   const loginForms = new LoginFormGuard();
   // One count for the form and the API, so guessing cannot move from one to the other.
   const throttle = new LoginThrottle({ now: options.now });
@@ -186,6 +192,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     return { ok: true };
   });
 
+  registerPushRoutes(app, { provider: pushProvider, devices: pushDevices, mainOrigin: () => sites().main });
+
   // --- Login page
 
   // Every form shown gets a fresh id and token, so the user can simply post again after a refusal.
@@ -216,6 +224,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   app.get('/', async (_request, reply) => reply.type(HTML).send(homePage()));
   app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
+
+  app.get('/approval/list', async (_request, reply) => reply.type(HTML).send(approvalListPage()));
 
   app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
 

@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PushDevices } from './push_devices';
+import type { MessageContent, PushProvider } from './push_provider';
+import { pushPage } from './pages/push_page';
+import type { PushOutcome } from './pages/push_page';
+
+export interface PushRouteDeps {
+  provider: PushProvider;
+  devices: PushDevices;
+  /** The origin the server was started for: a send posted from a page of any other is refused. */
+  mainOrigin(): string;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const UNKNOWN_TOKEN = { message: '推送令牌无效' };
+
+function queryText(query: unknown, name: string): string | null {
+  const value = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+function formText(body: unknown, name: string): string {
+  return queryText(body, name)?.trim() ?? '';
+}
+
+function contentOf(body: unknown): MessageContent {
+  const deeplink = formText(body, 'deeplink');
+  return {
+    notification: { title: formText(body, 'title'), body: formText(body, 'body') || null },
+    data: deeplink === '' ? {} : { deeplink },
+  };
+}
+
+function openStream(reply: FastifyReply): (message: unknown) => void {
+  reply.hijack();
+  reply.raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+  // A comment line: the browser opens the stream at the first bytes, before any message.
+  reply.raw.write(': open\n\n');
+  return (message) => reply.raw.write(`data: ${JSON.stringify(message)}\n\n`);
+}
+
+/**
+ * The web host's push provider (token, stream, kept messages) and the console page that sends a
+ * message to every registered device.
+ */
+export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): void {
+  const { provider, devices } = deps;
+
+  app.post('/api/v1/push/web-token', async () => ({ token: provider.issueToken() }));
+
+  app.get('/api/v1/push/stream', async (request, reply) => {
+    const token = queryText(request.query, 'token');
+    if (token === null || !provider.knows(token)) return reply.code(404).send(UNKNOWN_TOKEN);
+    const send = openStream(reply);
+    request.raw.on('close', provider.connect(token, send));
+    return reply;
+  });
+
+  app.get<{ Params: { id: string } }>('/api/v1/push/messages/:id', async (request, reply) => {
+    const token = queryText(request.query, 'token');
+    const message = token === null ? null : provider.messageFor(token, request.params.id);
+    return message ?? reply.code(404).send({ message: '消息不存在' });
+  });
+
+  app.get('/push', async (_request, reply) => reply.type(HTML).send(pushPage({ devices: devices.all() })));
+
+  app.post<{ Body: unknown }>('/push', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== deps.mainOrigin()) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
+    const content = contentOf(request.body);
+    const outcomes: PushOutcome[] = devices.all().map((device) => {
+      if (!provider.knows(device.device.push_token)) return { device, messageId: null, delivered: false };
+      const { message, delivered } = provider.send(device.device.push_token, content);
+      return { device, messageId: message.messageId, delivered };
+    });
+    return reply.type(HTML).send(pushPage({ devices: devices.all(), outcomes, title: content.notification?.title, deeplink: content.data.deeplink }));
+  });
+}
