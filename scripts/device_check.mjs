@@ -15,7 +15,10 @@ import { Language, Parser } from 'web-tree-sitter';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MODULES = join(ROOT, 'node_modules');
 const PACKAGE_NAME = 'com.zoval.oa';
-const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'];
+const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
+// Firebase's config plugins join only when the project has this file (app.config.js).
+const GOOGLE_SERVICES_FILE = 'google-services.json';
+const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
 // The schemes Linking.canOpenURL must see from Android 11 on: the link-queries plugin's list.
 const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
 // Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
@@ -102,6 +105,15 @@ function checkPrebuild(work) {
       throw new CheckError(`android/app/build.gradle has no ${key} '${PACKAGE_NAME}'`);
     }
   }
+  // The Google services Gradle plugin fails the build without the file, and without the plugin
+  // the file is never read.
+  const withFirebase = existsSync(join(app, GOOGLE_SERVICES_FILE));
+  if (GOOGLE_SERVICES_PLUGIN.test(gradle) !== withFirebase) {
+    throw new CheckError(`android/app/build.gradle ${withFirebase ? 'lacks' : 'applies'} the Google services plugin ${withFirebase ? 'with' : 'without'} ${GOOGLE_SERVICES_FILE}`);
+  }
+  if (withFirebase && !existsSync(join(app, 'android/app', GOOGLE_SERVICES_FILE))) {
+    throw new CheckError(`prebuild did not copy ${GOOGLE_SERVICES_FILE} into android/app/`);
+  }
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const granted = new Set([...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((match) => match[1]));
   const configured = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android?.permissions ?? [];
@@ -115,7 +127,8 @@ function checkPrebuild(work) {
   if (unqueried.length > 0) {
     throw new CheckError(`AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`);
   }
-  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}`;
+  const firebase = withFirebase ? 'Firebase configured' : `Firebase left out (no ${GOOGLE_SERVICES_FILE})`;
+  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}`;
 }
 
 function checkExport(work) {
