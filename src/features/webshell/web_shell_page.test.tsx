@@ -1,16 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AndroidDevice, Site } from '../../../test/android_web_view_model';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
-import { FakeWebView, TEST_WEB_BASE, installTestHost } from '../../../test/screen_kit';
+import { startAndroidDevice } from '../../../test/native_web_view_double';
+import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
 import { TokenManager } from '../../core/security/token_manager';
-import { ShellWebViewContext } from '../../host/webview/shell_web_view_context';
-import { AppTheme } from '../../shared/theme/app_theme';
 import { WebShellRegistry } from './web_shell_controller';
-import { WebShellPage } from './web_shell_page';
+import { _getErrorMessage, WebShellPage } from './web_shell_page';
+
+jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../../../test/native_web_view_double'));
+
+/** The web base as the web view reports it. */
+const HOME = `${TEST_WEB_BASE}/`;
 
 installTestHost();
 let logs: LogCapture;
@@ -35,22 +40,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderShell(onLogout: (() => void) | null = null) {
-  const web = new FakeWebView();
-  const view = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ShellWebViewContext.Provider value={web.Component}>
-          <WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />
-        </ShellWebViewContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await screen.findByTestId('shell-web-view');
-  return { web, view };
+/** The main screen on an Android device whose network answers from `site`, run to its first page end. */
+async function renderShell(site: Site, onLogout: (() => void) | null = null, run: (device: AndroidDevice) => Promise<void> = (device) => device.run()) {
+  const device = startAndroidDevice(site);
+  const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />);
+  // The screen reads the tokens before it shows its web view.
+  await screen.findByTestId('native-web-view');
+  const view = device.views[0]!;
+  await run(device);
+  const click = async (selector: string) => {
+    view.window.document.querySelector<HTMLElement>(selector)!.click();
+    await device.run();
+  };
+  return { device, view, click, rendered };
 }
 
 const logged = (level: string) => logs.entries.filter((entry) => entry.level === level).map((entry) => entry.message);
+const title = () => screen.getByTestId('webshell-title');
+const progressShown = () => screen.queryByTestId('webshell-progress') !== null;
 
 describe('WebShellPage', () => {
   it.each([
@@ -58,76 +65,96 @@ describe('WebShellPage', () => {
     ['no user-centre token', 'T1', null, { 'pro__Access-Token': 'T1' }],
   ])('seeds the web application origin with %s', async (_name, token, ucToken, items) => {
     await TokenManager.instance.saveTokens(token, ucToken);
-    const { web } = await renderShell();
-    expect(web.current.initialUrl).toBe(TEST_WEB_BASE);
-    expect(web.current.sessionStorageSeed).toEqual({ origin: TEST_WEB_BASE, items });
+    const { view } = await renderShell({ [HOME]: { html: "<script>window.seenToken = sessionStorage.getItem('pro__Access-Token')</script>" } });
+    expect(view.history.urls).toEqual([HOME]);
+    for (const [key, value] of Object.entries(items)) expect(view.window.sessionStorage.getItem(key)).toBe(value);
+    expect(view.window.sessionStorage.getItem('pro__UcToken')).toBe(ucToken);
+    expect(view.window.eval('window.seenToken')).toBe(token);
     expect(logged('debug')).toContain('Auth tokens injected into WebView');
   });
 
   it('seeds nothing without a stored token', async () => {
-    const { web } = await renderShell();
-    expect(web.current.sessionStorageSeed).toBeNull();
+    const { view } = await renderShell({ [HOME]: { html: '<title>首页</title>' } });
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBeNull();
     expect(logged('debug')).not.toContain('Auth tokens injected into WebView');
   });
 
-  it('titles the bar with real page titles only and shows progress between the ends', async () => {
-    const { web } = await renderShell();
-    const title = () => screen.getByTestId('webshell-title');
-    expect(title()).toHaveTextContent('首页');
+  it('titles the bar with real page titles only, also those set after the page end', async () => {
+    const { view, device } = await renderShell({ [HOME]: { html: '<title>审批中心</title>' } });
+    expect(title()).toHaveTextContent('审批中心');
     expect(title()).toHaveProp('allowFontScaling', false);
     expect(title()).toHaveStyle({ fontSize: 17, fontWeight: '500' });
-    for (const [reported, shown] of [['审批中心', '审批中心'], ['', '审批中心'], [null, '审批中心'], ['https://oa.test/x', '审批中心'], ['公告', '公告']] as const) {
-      act(() => web.current.onTitleChanged?.(reported));
+    for (const [set, shown] of [['', '审批中心'], ['https://oa.test/x', '审批中心'], ['公告', '公告']] as const) {
+      view.window.document.title = set;
+      await device.run();
       expect(title()).toHaveTextContent(shown);
     }
-    act(() => web.current.onLoadStart?.(TEST_WEB_BASE));
-    for (const [percent, shows] of [[0, false], [35, true], [100, false]] as const) {
-      act(() => web.current.onProgressChanged?.(percent));
-      expect(screen.queryByTestId('webshell-progress') !== null).toBe(shows);
-    }
-    act(() => web.current.onProgressChanged?.(35));
+  });
+
+  it('shows the title 首页 until a page has one, and progress between the ends of a load', async () => {
+    const progressAt = (device: AndroidDevice, progress: number) => () =>
+      device.views[0]!.events.some((event) => event.name === 'topLoadingProgress' && event.nativeEvent.progress === progress);
+    const { device } = await renderShell({ [HOME]: { html: '<p>no title</p>' } }, null, (device) => device.run(progressAt(device, 0.7)));
+    expect(title()).toHaveTextContent('首页');
+    expect(progressShown()).toBe(true);
     expect(screen.getByTestId('webshell-progress')).toHaveStyle({ height: 2 });
-    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 35 });
+    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 70 });
+    await device.run();
+    expect(progressShown()).toBe(false);
+    expect(title()).toHaveTextContent('首页');
   });
 
   it.each([
-    ['HOST_LOOKUP', '网络连接失败，请检查网络设置'],
-    ['CANNOT_CONNECT_TO_HOST', '网络连接失败，请检查网络设置'],
-    ['NOT_CONNECTED_TO_INTERNET', '网络连接失败，请检查网络设置'],
-    ['TIMEOUT', '连接超时，请稍后重试'],
-    ['USER_AUTHENTICATION_REQUIRED', '认证失败，请重新登录'],
-    ['BAD_URL', '页面地址无效'],
-    ['UNSUPPORTED_SCHEME', '页面地址无效'],
-    ['FAILED_SSL_HANDSHAKE', '加载失败，请稍后重试'],
-  ])('covers the page after a main-frame %s error', async (type, text) => {
-    const { web } = await renderShell();
-    act(() => web.current.onReceivedError?.({ url: TEST_WEB_BASE, isForMainFrame: true }, { type, description: `net::${type}` }));
+    [-2, '网络连接失败，请检查网络设置'],
+    [-6, '网络连接失败，请检查网络设置'],
+    [-8, '连接超时，请稍后重试'],
+    [-4, '认证失败，请重新登录'],
+    [-12, '页面地址无效'],
+    [-10, '页面地址无效'],
+    [-11, '加载失败，请稍后重试'],
+  ])('covers the page after a main-frame error %d', async (code, text) => {
+    await renderShell({ [HOME]: { netError: code, description: `net::ERROR_${-code}` } });
     expect(screen.getByTestId('webshell-error')).toBeTruthy();
     expect(screen.getByText(text)).toHaveStyle({ fontSize: 16 });
-    expect(logged('error')).toEqual([`WebView error: net::${type}`]);
+    expect(logged('error')).toEqual([`WebView error: net::ERROR_${-code}`]);
   });
 
-  it('ignores sub-frame errors and retries from the overlay', async () => {
-    const { web } = await renderShell();
-    act(() => web.current.onReceivedError?.({ url: `${TEST_WEB_BASE}/a.png` }, { type: 'HOST_LOOKUP', description: 'x' }));
-    act(() => web.current.onReceivedError?.({ url: `${TEST_WEB_BASE}/f`, isForMainFrame: false }, { type: 'IO', description: 'x' }));
+  it.each([
+    ['NOT_CONNECTED_TO_INTERNET', '网络连接失败，请检查网络设置'],
+    ['USER_AUTHENTICATION_REQUIRED', '认证失败，请重新登录'],
+    ['UNKNOWN', '加载失败，请稍后重试'],
+  ])('words the error types other hosts report: %s', (type, text) => {
+    expect(_getErrorMessage({ type, description: '' })).toBe(text);
+  });
+
+  it('ignores sub-resource errors and retries from the overlay and the bar', async () => {
+    const broken = `${TEST_WEB_BASE}/broken`;
+    const site: Site = {
+      [HOME]: { html: `<script src="https://cdn.test/lib.js"></script><a href="${broken}">broken</a>` },
+      'https://cdn.test/lib.js': { sslError: 3 },
+      [broken]: { netError: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    };
+    const { view, device, click } = await renderShell(site);
     expect(screen.queryByTestId('webshell-error')).toBeNull();
     expect(logged('error')).toEqual([]);
 
-    const fail = () => act(() => web.current.onReceivedError?.({ url: TEST_WEB_BASE, isForMainFrame: true }, { type: 'IO', description: 'x' }));
-    fail();
+    await click('a');
+    expect(screen.getByTestId('webshell-error')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('webshell-error-reload')));
     expect(screen.queryByTestId('webshell-error')).toBeNull();
-    expect(web.calls).toEqual(['reload']);
-    fail();
+    await device.run();
     expect(screen.getByTestId('webshell-error')).toBeTruthy();
+
+    site[broken] = { html: '<title>Mended</title>' };
     await act(async () => fireEvent.press(screen.getByTestId('webshell-reload')));
     expect(screen.queryByTestId('webshell-error')).toBeNull();
-    expect(web.calls).toEqual(['reload', 'reload']);
+    await device.run();
+    expect(screen.queryByTestId('webshell-error')).toBeNull();
+    expect(title()).toHaveTextContent('Mended');
+    expect(view.history.urls).toEqual([HOME, broken]);
   });
 
   it.each([
-    [null, 'allow'],
     [`${TEST_WEB_BASE}/todo`, 'allow'],
     ['tel:10086', 'cancel'],
     ['MAILTO:a@b.c', 'cancel'],
@@ -135,89 +162,142 @@ describe('WebShellPage', () => {
     ['https://other.example.com/', 'allow'],
     ['zovalapp://x', 'allow'],
   ])('decides the navigation to %s: %s', async (url, policy) => {
-    const { web } = await renderShell();
-    expect(web.current.shouldOverrideUrlLoading?.({ request: { url, isForMainFrame: true } })).toBe(policy);
-    expect(web.calls).toEqual([]);
+    const { view, click } = await renderShell({ [HOME]: { html: `<a href="${url}">go</a>` } });
+    await click('a');
+    expect(view.history.urls).toEqual(policy === 'allow' ? [HOME, url] : [HOME]);
   });
 
   it('offers back while the web view has history, from the bar and the system gesture', async () => {
-    const { web } = await renderShell();
+    const next = `${TEST_WEB_BASE}/next`;
+    const { view, device, click } = await renderShell({ [HOME]: { html: `<a href="${next}">next</a>` }, [next]: { html: '<title>Next</title>' } });
     expect(screen.queryByTestId('webshell-back')).toBeNull();
     expect(backListeners[0]?.()).toBe(false);
 
-    web.canGoBackAnswer = true;
-    await act(async () => web.current.onLoadStop?.(`${TEST_WEB_BASE}/b`));
+    await click('a');
     await act(async () => fireEvent.press(screen.getByTestId('webshell-back')));
+    await device.run();
+    expect(view.history.index).toBe(0);
+    expect(screen.queryByTestId('webshell-back')).toBeNull();
+
+    await click('a');
     expect(backListeners[0]?.()).toBe(true);
-    expect(web.calls.filter((call) => call === 'goBack')).toHaveLength(2);
+    await device.run();
+    expect(view.history).toEqual({ urls: [HOME, next], index: 0 });
   });
 
   it('still reads the history when the bridge cannot be set up at a page end', async () => {
-    const { web } = await renderShell();
-    web.failEvaluation = true;
-    web.canGoBackAnswer = true;
-    await act(async () => web.current.onLoadStop?.('https://other.example.com/'));
+    const hostile = `${TEST_WEB_BASE}/hostile`;
+    const { click } = await renderShell({
+      [HOME]: { html: `<a href="${hostile}">go</a>` },
+      [hostile]: { html: "<script>Object.defineProperty(window, 'dorurIdeBridge', { get: function () { throw new Error('no bridge here'); } })</script>" },
+    });
+    await click('a');
     expect(screen.getByTestId('webshell-back')).toBeTruthy();
     expect(logged('error')).toEqual(['JS Bridge initialization failed']);
   });
 
-  it('opens a route kept before the shell existed at its first page end, and logs a refused load', async () => {
+  it('opens a route kept before the shell existed at its first page end', async () => {
     await WebShellRegistry.instance.navigateTab('/notice/9');
-    const { web } = await renderShell();
-    web.failLoad = true;
-    await act(async () => web.current.onLoadStop?.(TEST_WEB_BASE));
-    expect(web.calls).toEqual(['canGoBack', `loadUrl ${TEST_WEB_BASE}/notice/9`]);
-    expect(logs.entries).toContainEqual(expect.objectContaining({ level: 'error', message: 'Opening the kept route failed' }));
+    const { view, device } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [`${TEST_WEB_BASE}/notice/9`]: { html: '<title>公告</title>' } });
+    await device.run();
+    expect(view.history.urls).toEqual([HOME, `${TEST_WEB_BASE}/notice/9`]);
   });
 
-  it('logs console messages by level and download requests', async () => {
-    const { web } = await renderShell();
-    act(() => {
-      for (const level of ['error', 'warning', 'log', 'tip', 'debug'] as const) web.current.onConsoleMessage?.({ level, message: level });
-      web.current.onDownloadStartRequest?.({ url: `${TEST_WEB_BASE}/files/a.pdf`, suggestedFilename: null, mimeType: null });
+  it('opens a route asked for twice, after the page has moved on in between', async () => {
+    const notice = `${TEST_WEB_BASE}/notice/1`;
+    const { view, device, click } = await renderShell({
+      [HOME]: { html: '<title>首页</title>' },
+      [notice]: { html: `<a href="${TEST_WEB_BASE}/todo">todo</a>` },
+      [`${TEST_WEB_BASE}/todo`]: { html: '<title>待办</title>' },
     });
+    await WebShellRegistry.instance.navigateTab('/notice/1');
+    await device.run();
+    await click('a');
+    await WebShellRegistry.instance.navigateTab('/notice/1');
+    await device.run();
+    expect(view.history.urls).toEqual([HOME, notice, `${TEST_WEB_BASE}/todo`, notice]);
+  });
+
+  it('logs the page console by level, and download requests', async () => {
+    const { view, device } = await renderShell({
+      [HOME]: { html: '<a href="/files/a.pdf?ticket=9">a</a>' },
+      [`${TEST_WEB_BASE}/files/a.pdf?ticket=9`]: { download: { mimeType: 'application/pdf' } },
+    });
+    view.window.eval("console.error('error'); console.warn('warning'); console.log('log'); console.info('info'); console.debug('debug')");
+    view.window.document.querySelector('a')!.click();
+    await device.run();
     expect(logs.entries).toEqual(expect.arrayContaining([
       { level: 'error', message: 'H5 Console: error' },
       { level: 'warn', message: 'H5 Console: warning' },
       { level: 'debug', message: 'H5 Console: log' },
-      { level: 'debug', message: 'H5 Console: tip' },
+      { level: 'debug', message: 'H5 Console: info' },
       { level: 'debug', message: 'H5 Console: debug' },
       { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` },
     ]));
+    expect(view.systemDownloads).toEqual([]);
   });
 
   it.each([
-    [TEST_WEB_BASE, 'grant'],
-    [`${TEST_WEB_BASE}:443/`, 'grant'],
-    ['https://oa.test.evil.net', 'deny'],
-    ['http://oa.test', 'deny'],
-    ['https://oa.test:8443', 'deny'],
-  ])('answers a permission request from %s with %s', async (origin, action) => {
-    const { web } = await renderShell();
-    const answer = await web.current.onPermissionRequest?.({ origin, resources: ['camera', 'microphone'] });
-    expect(answer).toEqual(action === 'grant' ? { action, resources: ['camera', 'microphone'] } : { action, resources: [] });
+    [TEST_WEB_BASE, 'granted'],
+    [`${TEST_WEB_BASE}:443`, 'granted'],
+    ['https://oa.test.evil.net', 'NotAllowedError'],
+    ['http://oa.test', 'NotAllowedError'],
+    ['https://oa.test:8443', 'NotAllowedError'],
+  ])('answers a camera and microphone request of a frame from %s: %s', async (origin, outcome) => {
+    const frame = `${origin}/scan`;
+    const { view, device } = await renderShell({
+      [HOME]: { html: '<title>首页</title>' },
+      [new URL(frame).href]: { html: "<script>navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function () { parent.outcome = 'granted'; }, function (error) { parent.outcome = error.name; })</script>" },
+    });
+    view.window.eval(`document.body.appendChild(Object.assign(document.createElement('iframe'), { src: '${frame}' }))`);
+    await device.run();
+    expect(view.window.eval('window.outcome')).toBe(outcome);
   });
 
   it('registers its controller as tab 0 while it lives and hands the bridge its logout', async () => {
     const onLogout = jest.fn();
-    const { web, view } = await renderShell(onLogout);
+    const notice = `${TEST_WEB_BASE}/notice/1`;
+    const { view, device, rendered } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [notice]: { html: '<title>公告</title>' } }, onLogout);
     await WebShellRegistry.instance.navigateTab('/notice/1');
-    expect(web.calls).toEqual([`loadUrl ${TEST_WEB_BASE}/notice/1`]);
+    await device.run();
+    expect(view.history.urls).toEqual([HOME, notice]);
 
-    web.url = `${TEST_WEB_BASE}/home`;
-    await act(async () => web.current.onLoadStop?.(web.url));
-    await act(async () => {
-      await web.handlers.get('zovalBridge')?.({
-        args: [JSON.stringify({ method: 'notifyAuthLogout', params: {}, callbackId: 'c1' })],
-        isMainFrame: true,
-        senderOrigin: TEST_WEB_BASE,
-      });
-    });
+    view.window.eval('window.dorurIdeBridge.notifyAuthLogout()');
+    await device.run();
     expect(onLogout).toHaveBeenCalledTimes(1);
 
-    view.unmount();
+    rendered.unmount();
     await WebShellRegistry.instance.navigateTab('/notice/2');
+    await device.run();
     expect(logged('warn')).toContain('No controller registered for tab 0');
-    expect(web.calls).toEqual([`loadUrl ${TEST_WEB_BASE}/notice/1`, 'canGoBack']);
+    expect(view.history.urls).toEqual([HOME, notice]);
+  });
+
+  describe('with a fake web view, for what the device never reports', () => {
+    async function renderWithFake() {
+      const web = new FakeWebView();
+      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} />, web.Component);
+      await screen.findByTestId('shell-web-view');
+      return web;
+    }
+
+    it('takes no title, allows a navigation without an address, and logs a tip at debug', async () => {
+      const web = await renderWithFake();
+      act(() => web.current.onTitleChanged?.('公告'));
+      act(() => web.current.onTitleChanged?.(null));
+      expect(title()).toHaveTextContent('公告');
+      expect(web.current.shouldOverrideUrlLoading?.({ request: { url: null, isForMainFrame: true } })).toBe('allow');
+      act(() => web.current.onConsoleMessage?.({ level: 'tip', message: 'tip' }));
+      expect(logs.entries).toContainEqual({ level: 'debug', message: 'H5 Console: tip' });
+    });
+
+    it('logs a kept route whose load the web view refuses', async () => {
+      await WebShellRegistry.instance.navigateTab('/notice/9');
+      const web = await renderWithFake();
+      web.failLoad = true;
+      await act(async () => web.current.onLoadStop?.(TEST_WEB_BASE));
+      expect(web.calls).toEqual(['canGoBack', `loadUrl ${TEST_WEB_BASE}/notice/9`]);
+      expect(logs.entries).toContainEqual(expect.objectContaining({ level: 'error', message: 'Opening the kept route failed' }));
+    });
   });
 });
