@@ -5,8 +5,9 @@ import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
 // The web export inlines the app config as process.env.APP_MANIFEST (babel-preset-expo's
-// inline-manifest plugin), which expo-constants parses, and defines __DEV__; the test page plays that part.
-const MANIFEST = { name: 'Kemra协同办公', version: '2.3.1', android: { package: 'com.zoval.oa' }, web: {} };
+// inline-manifest plugin, which drops the android and ios sections), which expo-constants parses,
+// and defines __DEV__; the test page plays that part.
+const MANIFEST = { name: 'Kemra协同办公', slug: 'zoval-oa-mobile', version: '2.3.1', scheme: 'doruride', web: { name: 'Kemra协同办公' } };
 const manifestScript = (manifest: object) =>
   `<script>window.__DEV__ = false; window.process = { env: { NODE_ENV: 'development', APP_MANIFEST: ${JSON.stringify(JSON.stringify(manifest))} } };</script>`;
 
@@ -68,7 +69,7 @@ describe('device information in a real Chromium', () => {
 
   it('answers the package from the app config', async () => {
     await expect(browser.page.evaluate('window.testModules.device_info.deviceInfoReader.readPackage()')).resolves.toEqual({
-      packageName: 'com.zoval.oa',
+      packageName: 'zoval-oa-mobile',
       appName: 'Kemra协同办公',
       version: '2.3.1',
     });
@@ -106,7 +107,7 @@ describe('device information in a real Chromium', () => {
   it('fails when the app config lacks a name it needs', async () => {
     const page = await startBrowserPage({ modules: { device_info: join(__dirname, 'device_info.web.ts') }, html: manifestScript({ name: 'Kemra协同办公', version: '2.3.1' }) });
     try {
-      await expect(page.page.evaluate('window.testModules.device_info.deviceInfoReader.readPackage()')).rejects.toThrow('The app config sets no android.package');
+      await expect(page.page.evaluate('window.testModules.device_info.deviceInfoReader.readPackage()')).rejects.toThrow('The app config sets no slug');
     } finally {
       await page.close();
     }

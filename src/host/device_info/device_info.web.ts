@@ -4,7 +4,9 @@ import type { DeviceFacts, DeviceInfoReader, PackageFacts } from './types';
 
 // A browser is no Android device, and says so: the platform is "web", the version names the
 // browser, and the device id is one this installation keeps, since a page can read no hardware id.
-// The application itself is the same build as on the device, so its app config names it.
+// The application is described by the app config that the web export carries. That copy leaves
+// out the android and ios sections, and a web build has no installed package anyway, so its
+// package name is the config's slug, the project's own name.
 
 const INSTALLATION_ID_KEY = 'zoval_oa.installation_id';
 
@@ -79,7 +81,7 @@ export const deviceInfoReader: DeviceInfoReader = {
   async readPackage(): Promise<PackageFacts> {
     const config = Constants.expoConfig;
     return {
-      packageName: configured(config?.android?.package, 'android.package'),
+      packageName: configured(config?.slug, 'slug'),
       appName: configured(config?.name, 'name'),
       version: configured(config?.version, 'version'),
     };
