@@ -1,18 +1,23 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { AxiosResponse } from 'axios';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AndroidDevice } from '../test/android_web_view_model';
 import { captureLogs } from '../test/log_capture';
 import type { LogCapture } from '../test/log_capture';
-import { FakeWebView, TEST_WEB_BASE, installTestHost } from '../test/screen_kit';
+import { startAndroidDevice } from '../test/native_web_view_double';
+import { TEST_WEB_BASE, installTestHost, renderScreen } from '../test/screen_kit';
 import { MemorySecureStore } from './core/security/testing/memory_secure_store';
 import { TokenManager } from './core/security/token_manager';
 import type { TokenHttp } from './core/security/token_manager';
-import { ShellWebViewContext } from './host/webview/shell_web_view_context';
-import { AppTheme } from './shared/theme/app_theme';
 import { AppRouter, AppState, AppStatus, appStateProvider } from './app_router';
 import type { ValidTokenCheck } from './app_router';
+
+jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../test/native_web_view_double'));
+
+const LOGIN_URL = `${TEST_WEB_BASE}/user/login`;
+const HOME = `${TEST_WEB_BASE}/`;
 
 installTestHost();
 const NOW = Date.UTC(2026, 11, 29);
@@ -44,17 +49,15 @@ async function tokenManager(stored: Record<string, string>, status = 200) {
 }
 
 function renderRouter(check: ValidTokenCheck) {
-  const web = new FakeWebView();
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ShellWebViewContext.Provider value={web.Component}>
-          <AppRouter hasValidToken={check} />
-        </ShellWebViewContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return web;
+  const device = startAndroidDevice({ [LOGIN_URL]: { html: '<title>登录</title>' }, [HOME]: { html: '<title>首页</title>' } });
+  renderScreen(<AppRouter hasValidToken={check} />);
+  return device;
+}
+
+/** The address the newest web view has loaded, once the device has run. */
+async function shownAddress(device: AndroidDevice): Promise<string | undefined> {
+  await device.run();
+  return device.views.at(-1)?.history.urls.at(-1);
 }
 
 const afterSplash = () => act(() => jest.advanceTimersByTimeAsync(2000));
@@ -67,41 +70,43 @@ describe('AppRouter', () => {
     ['a valid token', { auth_token: 'T', token_expiry: String(NOW + 60_000) }, 200, 'main', ['/user-info']],
   ])('shows the splash for 2 s, then decides on %s', async (_name, stored, status, screenName, requests) => {
     const tokens = await tokenManager(stored, status);
-    const web = renderRouter(tokens.check);
+    const device = renderRouter(tokens.check);
     await act(() => jest.advanceTimersByTimeAsync(1999));
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(tokens.requests).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(1));
     await act(async () => {});
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(web.current.initialUrl).toBe(screenName === 'login' ? `${TEST_WEB_BASE}/user/login` : TEST_WEB_BASE);
+    await screen.findByTestId('native-web-view');
+    expect(await shownAddress(device)).toBe(screenName === 'login' ? LOGIN_URL : HOME);
     expect(tokens.requests).toEqual(requests);
   });
 
   it('shows the login page when the token manager fails instead of answering', async () => {
     const failing = new TokenManager(new MemorySecureStore(), { get: jest.fn(), post: jest.fn() }, { now: Date.now });
-    const web = renderRouter(() => failing.hasValidToken());
+    const device = renderRouter(() => failing.hasValidToken());
     await afterSplash();
     expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
-    expect(web.current.initialUrl).toBe(`${TEST_WEB_BASE}/user/login`);
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
     expect(logs.entries[0]).toMatchObject({ level: 'error', message: 'Sign-in check failed; showing the login page' });
   });
 
   it('keeps the login page on a same-status update and builds a new shell at each sign-in', async () => {
-    const web = renderRouter(async () => false);
+    const device = renderRouter(async () => false);
     await afterSplash();
     const before = appStateProvider.getState().state;
     act(() => appStateProvider.getState().setStatus(AppStatus.login));
     expect(appStateProvider.getState().state).not.toBe(before);
-    expect(web.current.initialUrl).toBe(`${TEST_WEB_BASE}/user/login`);
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
     const created = logs.entries.filter((entry) => entry.message.startsWith('Auth WebView created'));
     expect(created).toHaveLength(1);
 
     await act(async () => appStateProvider.getState().setStatus(AppStatus.main));
-    const firstShell = await screen.findByTestId('shell-web-view');
-    expect(web.current.initialUrl).toBe(TEST_WEB_BASE);
+    const firstShell = await screen.findByTestId('native-web-view');
+    expect(await shownAddress(device)).toBe(HOME);
     act(() => appStateProvider.getState().setStatus(AppStatus.login));
     await act(async () => appStateProvider.getState().setStatus(AppStatus.main));
-    expect(await screen.findByTestId('shell-web-view')).not.toBe(firstShell);
+    expect(await screen.findByTestId('native-web-view')).not.toBe(firstShell);
+    expect(device.views).toHaveLength(4);
   });
 });
