@@ -459,13 +459,20 @@ export class AndroidWebView {
     // RNCWebViewClient.onPageStarted; its before-content script is evaluated as the document is created.
     this._lastLoadFailed = false;
     this._doUpdateVisitedHistory(navigation.url);
-    this._show(entry, this._createDocument(navigation.url, html, false));
+    const document = this._createDocument(navigation.url, html, false);
+    this._show(entry, document);
     if (this._device.options.beforeContentScriptLandsLate) this._callInjectedJavaScriptBeforeContentLoaded(this.window);
+    // A load that another navigation has overtaken neither progresses nor ends.
+    const isLoading = () => this._live === document && this._navigation === null;
     this._post(() => {
+      if (!isLoading()) return;
       this._onProgressChanged(70);
       this._post(() => {
+        if (!isLoading()) return;
         this._onProgressChanged(100);
-        this._post(() => this._onPageFinished(this._currentUrl()));
+        this._post(() => {
+          if (isLoading()) this._onPageFinished(this._currentUrl());
+        });
       });
     });
   }
