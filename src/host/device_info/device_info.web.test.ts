@@ -91,6 +91,7 @@ describe('device information in a real Chromium', () => {
       ],
       ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 EdgA/131.0.0.0', 'Edge', '131', 'Linux; Android 14; K'],
       ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36', 'Chrome', '131', 'Linux; Android 14; K'],
+      ['Mozilla/5.0 (PlayStation; PlayStation 5/2.26) AppleWebKit/605.1.15 (KHTML, like Gecko)', 'Browser', 'unknown', 'PlayStation; PlayStation 5/2.26'],
     ])('%s is %s %s on %s', async (userAgent, osName, osVersion, model) => {
       const chromium = browser.page.context().browser();
       if (chromium === null) throw new Error('the test page has no browser');

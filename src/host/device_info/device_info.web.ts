@@ -18,7 +18,6 @@ interface BrandVersion {
 /** User-Agent Client Hints, in Chromium-based browsers only (and only in secure contexts). */
 interface UserAgentData {
   brands: BrandVersion[];
-  platform: string;
   getHighEntropyValues(hints: string[]): Promise<{ model?: string }>;
 }
 
@@ -46,16 +45,20 @@ function browserOf(uaData: UserAgentData | null, userAgent: string): { name: str
     const match = pattern.exec(userAgent);
     if (match !== null) return { name, major: match[1] ?? '' };
   }
-  // Every user-agent string ends in some product/version token, if nothing better.
-  const last = /([^\s/]+)\/(\d+)[^\s]*\s*$/.exec(userAgent);
-  return last === null ? { name: 'Browser', major: '' } : { name: last[1] ?? 'Browser', major: last[2] ?? '' };
+  return { name: 'Browser', major: 'unknown' };
 }
 
+async function hintedModel(uaData: UserAgentData | null): Promise<string> {
+  if (uaData === null) return '';
+  // A refused hint is no failure of the reader: the user-agent string still names something.
+  const hints = await uaData.getHighEntropyValues(['model']).catch(() => ({ model: '' }));
+  return hints.model ?? '';
+}
+
+/** Only phones and tablets name a model; elsewhere the user-agent string's platform part stands in. */
 async function modelOf(uaData: UserAgentData | null, userAgent: string): Promise<string> {
-  // Only phones and tablets name a model; a refused hint leaves the user-agent string.
-  const model = uaData === null ? '' : ((await uaData.getHighEntropyValues(['model']).catch(() => ({}))) as { model?: string }).model ?? '';
-  if (model !== '') return model;
-  return /\(([^)]+)\)/.exec(userAgent)?.[1] ?? uaData?.platform ?? '';
+  const model = await hintedModel(uaData);
+  return model !== '' ? model : (/\(([^)]+)\)/.exec(userAgent)?.[1] ?? '');
 }
 
 function randomId(): string {
