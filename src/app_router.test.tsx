@@ -9,6 +9,7 @@ import { TEST_WEB_BASE, installTestHost, renderScreen } from '../test/screen_kit
 import { MemorySecureStore } from './core/security/testing/memory_secure_store';
 import { TokenManager } from './core/security/token_manager';
 import type { TokenHttp } from './core/security/token_manager';
+import { ShellWebView } from './host/webview/shell_web_view';
 import { AppRouter, AppState, AppStatus, appStateProvider } from './app_router';
 import type { ValidTokenCheck } from './app_router';
 
@@ -50,7 +51,7 @@ async function tokenManager(stored: Record<string, string>, status = 200) {
 
 function renderRouter(check: ValidTokenCheck) {
   const device = startAndroidDevice({ [LOGIN_URL]: { html: '<title>登录</title>' }, [HOME]: { html: '<title>首页</title>' } });
-  renderScreen(<AppRouter hasValidToken={check} />);
+  renderScreen(<AppRouter hasValidToken={check} />, ShellWebView);
   return device;
 }
 

@@ -12,7 +12,6 @@ import { ChannelBus } from '../src/host/channels/platform_channels';
 import { systemClock } from '../src/host/clock/system_clock';
 import type { LogFileSystem } from '../src/host/log_files/types';
 import { installHost } from '../src/host/registry';
-import { ShellWebView } from '../src/host/webview/shell_web_view';
 import { ShellWebViewContext } from '../src/host/webview/shell_web_view_context';
 import type { ShellWebViewComponent } from '../src/host/webview/shell_web_view_context';
 import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
@@ -46,11 +45,11 @@ export function installTestHost() {
 }
 
 /**
- * Renders screens inside the app's providers. Their web view is the device ShellWebView unless
- * the test gives another; it runs on the Android web view double (test/native_web_view_double.tsx)
- * that the test file installs.
+ * Renders screens inside the app's providers with the given web view: the device ShellWebView on
+ * the Android web view double (test/native_web_view_double.tsx) that the test file installs, or
+ * a fake.
  */
-export function renderScreen(screenElement: ReactElement, webView: ShellWebViewComponent = ShellWebView) {
+export function renderScreen(screenElement: ReactElement, webView: ShellWebViewComponent) {
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.lightTheme}>

@@ -6,6 +6,7 @@ import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
 import { TokenManager } from '../../core/security/token_manager';
+import { ShellWebView } from '../../host/webview/shell_web_view';
 import { AuthPage } from './auth_page';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
@@ -29,7 +30,7 @@ afterEach(() => logs.restore());
 /** The login screen on an Android device whose network answers from `site`. */
 function renderAuth(site: Site, onLoginSuccess: () => void = () => {}) {
   const device = startAndroidDevice(site);
-  renderScreen(<AuthPage onLoginSuccess={onLoginSuccess} />);
+  renderScreen(<AuthPage onLoginSuccess={onLoginSuccess} />, ShellWebView);
   const view = () => device.views[0]!;
   const click = async (selector: string) => {
     view().window.document.querySelector<HTMLElement>(selector)!.click();

@@ -7,6 +7,7 @@ import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
 import { TokenManager } from '../../core/security/token_manager';
+import { ShellWebView } from '../../host/webview/shell_web_view';
 import { WebShellRegistry } from './web_shell_controller';
 import { _getErrorMessage, WebShellPage } from './web_shell_page';
 
@@ -43,7 +44,7 @@ afterEach(() => {
 /** The main screen on an Android device whose network answers from `site`, run to its first page end. */
 async function renderShell(site: Site, onLogout: (() => void) | null = null, run: (device: AndroidDevice) => Promise<void> = (device) => device.run()) {
   const device = startAndroidDevice(site);
-  const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />);
+  const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />, ShellWebView);
   // The screen reads the tokens before it shows its web view.
   await screen.findByTestId('native-web-view');
   const view = device.views[0]!;
