@@ -47,15 +47,15 @@ export class PushProvider {
     return () => void streams.delete(listener);
   }
 
-  /** Sends one message to a token it issued; `delivered` says whether a stream was open for it. */
-  send(token: string, content: MessageContent): { message: ProviderMessage; delivered: boolean } {
+  /** Sends one message to a token it issued, to the streams open for it now. */
+  send(token: string, content: MessageContent): ProviderMessage {
     const streams = this._streams.get(token);
     if (streams === undefined) throw new Error('unknown push token');
     const message = { messageId: randomUUID(), ...content };
     this._messages.set(message.messageId, { token, message });
     if (this._messages.size > KEPT_MESSAGES) this._messages.delete(this._messages.keys().next().value as string);
     streams.forEach((listener) => listener(message));
-    return { message, delivered: streams.size > 0 };
+    return message;
   }
 
   /** A sent message, only for the token it was sent to. */

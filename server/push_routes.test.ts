@@ -63,9 +63,8 @@ describe('push provider of the web host', () => {
 
     provider.send(theirs, { notification: { title: '别人的', body: null }, data: {} });
     const arrived = stream.next();
-    const { message, delivered } = provider.send(mine, { notification: { title: '审批', body: null }, data: { deeplink: 'doruride://web?route=%2Fa' } });
+    const message = provider.send(mine, { notification: { title: '审批', body: null }, data: { deeplink: 'doruride://web?route=%2Fa' } });
     await arrived;
-    expect(delivered).toBe(true);
     expect(stream.messages).toEqual([message]);
 
     stream.response.destroy();
@@ -82,7 +81,7 @@ describe('push provider of the web host', () => {
   it('hands out a kept message only for the token it was sent to', async () => {
     const { app, provider } = await listening();
     const token = provider.issueToken();
-    const { message } = provider.send(token, { notification: { title: '审批', body: '正文' }, data: {} });
+    const message = provider.send(token, { notification: { title: '审批', body: '正文' }, data: {} });
     const read = (query: string) => app.inject({ method: 'GET', url: `/api/v1/push/messages/${message.messageId}${query}` });
     expect((await read(`?token=${token}`)).json()).toEqual(message);
     expect((await read(`?token=${provider.issueToken()}`)).statusCode).toBe(404);
@@ -91,15 +90,23 @@ describe('push provider of the web host', () => {
 });
 
 describe('push console page', () => {
-  it('lists the registered devices', async () => {
-    const { app, devices } = await listening();
+  it('lists the registered devices and whether each can be reached now', async () => {
+    const { app, provider, devices, origin } = await listening();
     expect((await app.inject({ method: 'GET', url: '/push' })).body).toContain('id="push-no-devices"');
     devices.record('10001', device('fcm-abcdefghijklmnop', 'google Pixel 8'));
     const page = await app.inject({ method: 'GET', url: '/push' });
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('<title>推送消息</title>');
-    expect(page.body).toContain('用户 10001：android · google Pixel 8 · 1.0.0 <span class="result">fcm-abcdefgh…</span>');
+    expect(page.body).toContain('用户 10001：android · google Pixel 8 · 1.0.0 <span class="result">fcm-abcdefgh…</span> — <span class="push-reach">非演示服务器签发的令牌</span>');
     expect(page.body).toContain('value="doruride://web?route=%2Fapproval%2Flist"');
+
+    const token = provider.issueToken();
+    devices.record('10001', device(token));
+    const reach = async () => [...(await app.inject({ method: 'GET', url: '/push' })).body.matchAll(/class="push-reach">([^<]+)</g)].map(([, text]) => text);
+    expect(await reach()).toEqual(['非演示服务器签发的令牌', '应用未打开']);
+    const stream = await openStream(`${origin}/api/v1/push/stream?token=${token}`);
+    expect(await reach()).toEqual(['非演示服务器签发的令牌', '应用已打开']);
+    stream.response.destroy();
   });
 
   it('sends to every registered device: at once to an open shell, by launch address to a closed one, not to a foreign token', async () => {
@@ -137,7 +144,7 @@ describe('push console page', () => {
     expect(sent.statusCode).toBe(403);
     // Only a message sent after the refusal arrives: the refused one never went out.
     const arrived = stream.next();
-    const { message } = provider.send(token, { notification: null, data: {} });
+    const message = provider.send(token, { notification: null, data: {} });
     await arrived;
     expect(stream.messages).toEqual([message]);
   });

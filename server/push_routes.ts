@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PushDevices } from './push_devices';
+import type { PushDevices, RegisteredDevice } from './push_devices';
 import type { MessageContent, PushProvider } from './push_provider';
 import { pushPage } from './pages/push_page';
-import type { PushOutcome } from './pages/push_page';
+import type { DeviceRow } from './pages/push_page';
 
 export interface PushRouteDeps {
   provider: PushProvider;
@@ -46,6 +46,11 @@ function openStream(reply: FastifyReply): (message: unknown) => void {
 export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): void {
   const { provider, devices } = deps;
 
+  function rowOf(registered: RegisteredDevice): DeviceRow {
+    const token = registered.device.push_token;
+    return { registered, reach: !provider.knows(token) ? 'foreign' : provider.hasOpenStream(token) ? 'open' : 'closed' };
+  }
+
   app.post('/api/v1/push/web-token', async () => ({ token: provider.issueToken() }));
 
   app.get('/api/v1/push/stream', async (request, reply) => {
@@ -62,17 +67,16 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
     return message ?? reply.code(404).send({ message: '消息不存在' });
   });
 
-  app.get('/push', async (_request, reply) => reply.type(HTML).send(pushPage({ devices: devices.all() })));
+  app.get('/push', async (_request, reply) => reply.type(HTML).send(pushPage({ rows: devices.all().map(rowOf) })));
 
   app.post<{ Body: unknown }>('/push', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== deps.mainOrigin()) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
     const content = contentOf(request.body);
-    const outcomes: PushOutcome[] = devices.all().map((device) => {
-      if (!provider.knows(device.device.push_token)) return { device, messageId: null, delivered: false };
-      const { message, delivered } = provider.send(device.device.push_token, content);
-      return { device, messageId: message.messageId, delivered };
+    const rows = devices.all().map((registered): DeviceRow => {
+      const row = rowOf(registered);
+      return { ...row, sentMessageId: row.reach === 'foreign' ? null : provider.send(registered.device.push_token, content).messageId };
     });
-    return reply.type(HTML).send(pushPage({ devices: devices.all(), outcomes, title: content.notification?.title, deeplink: content.data.deeplink }));
+    return reply.type(HTML).send(pushPage({ rows, sent: true, title: content.notification?.title, deeplink: content.data.deeplink }));
   });
 }

@@ -4,33 +4,33 @@ import { escapeHtml, renderPage } from './layout';
 export const DEFAULT_PUSH_TITLE = '您有新的审批待处理';
 export const DEFAULT_PUSH_DEEPLINK = 'doruride://web?route=%2Fapproval%2Flist';
 
-/** What became of a message to one registered device. */
-export interface PushOutcome {
-  device: RegisteredDevice;
-  /** Absent when the device's token is not one this server issued (a device's own Firebase token). */
-  messageId: string | null;
-  /** Whether the device's shell had its stream open at the moment of sending. */
-  delivered: boolean;
+/**
+ * Whether this server can reach a device: `open` and `closed` hold a token it issued, with the
+ * shell's stream open or not; `foreign` holds another provider's token (a phone's own Firebase one).
+ */
+export type DeviceReach = 'open' | 'closed' | 'foreign';
+
+export interface DeviceRow {
+  registered: RegisteredDevice;
+  reach: DeviceReach;
+  /** After a send: the id of the message sent to it, absent for a device it cannot reach. */
+  sentMessageId?: string | null;
 }
 
-function outcomeText(outcome: PushOutcome): string {
-  if (outcome.messageId === null) return '无法送达：该令牌不由演示服务器签发';
-  return outcome.delivered ? '已送达' : '应用未打开，未送达';
-}
+const REACH_TEXT: Record<DeviceReach, string> = { open: '应用已打开', closed: '应用未打开', foreign: '非演示服务器签发的令牌' };
+const OUTCOME_TEXT: Record<DeviceReach, string> = { open: '已送达', closed: '应用未打开，未送达', foreign: '无法送达：该令牌不由演示服务器签发' };
 
-function deviceRow({ userId, device }: RegisteredDevice, outcome?: PushOutcome): string {
+function deviceRow({ registered: { userId, device }, reach, sentMessageId }: DeviceRow): string {
   const name = [device.platform, device.device_model, device.app_version].filter((part) => part !== null && part !== '').join(' · ');
-  const result = outcome === undefined ? '' : ` — <span class="push-outcome">${escapeHtml(outcomeText(outcome))}</span>`;
+  const state = sentMessageId === undefined ? `<span class="push-reach">${REACH_TEXT[reach]}</span>` : `<span class="push-outcome">${OUTCOME_TEXT[reach]}</span>`;
   // Opening the shell with the message's id is launching the app from its notification.
-  const launch = outcome?.messageId ? ` <a class="push-launch" href="/app/?push=${encodeURIComponent(outcome.messageId)}">从此通知打开应用</a>` : '';
-  return `<li class="push-device">用户 ${escapeHtml(userId)}：${escapeHtml(name)} <span class="result">${escapeHtml(device.push_token.slice(0, 12))}…</span>${result}${launch}</li>`;
+  const launch = sentMessageId ? ` <a class="push-launch" href="/app/?push=${encodeURIComponent(sentMessageId)}">从此通知打开应用</a>` : '';
+  return `<li class="push-device">用户 ${escapeHtml(userId)}：${escapeHtml(name)} <span class="result">${escapeHtml(device.push_token.slice(0, 12))}…</span> — ${state}${launch}</li>`;
 }
 
 /** The demo server's console for push messages: the registered devices, and a form to send to them all. */
-export function pushPage(options: { devices: readonly RegisteredDevice[]; outcomes?: readonly PushOutcome[]; title?: string; deeplink?: string }): string {
-  const outcomes = options.outcomes;
-  const rows = outcomes !== undefined ? outcomes.map((outcome) => deviceRow(outcome.device, outcome)) : options.devices.map((device) => deviceRow(device));
-  const sent = outcomes === undefined ? '' : `<p id="push-sent">已向 ${outcomes.length} 台设备发送</p>`;
+export function pushPage(options: { rows: readonly DeviceRow[]; sent?: boolean; title?: string; deeplink?: string }): string {
+  const sent = options.sent ? `<p id="push-sent">已向 ${options.rows.length} 台设备发送</p>` : '';
   return renderPage({
     title: '推送消息',
     body: `<h1>推送消息</h1>
@@ -38,7 +38,7 @@ export function pushPage(options: { devices: readonly RegisteredDevice[]; outcom
   <h2>已登记的设备</h2>
   ${sent}
   <ul id="push-devices">
-    ${rows.join('\n    ') || '<li id="push-no-devices">尚无设备登记（用户在应用中登录后登记）</li>'}
+    ${options.rows.map(deviceRow).join('\n    ') || '<li id="push-no-devices">尚无设备登记（用户在应用中登录后登记）</li>'}
   </ul>
 </section>
 <section>

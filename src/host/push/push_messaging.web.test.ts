@@ -99,8 +99,7 @@ describe('web push messaging', () => {
   it('hands a message to the foreground listener while the shell is visible, and shows nothing', async () => {
     const token = await openShell();
     await waitUntil(() => provider.hasOpenStream(token));
-    const { message, delivered } = provider.send(token, APPROVAL);
-    expect(delivered).toBe(true);
+    const message = provider.send(token, APPROVAL);
     await waitUntil(async () => (await seen('foreground')).length > 0);
     expect(await seen('foreground')).toEqual([message]);
     expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([]);
@@ -111,7 +110,7 @@ describe('web push messaging', () => {
     await page.evaluate('window.__setHidden(true)');
     await waitUntil(() => provider.hasOpenStream(token));
     provider.send(token, { notification: null, data: { note: 'data only' } });
-    const { message } = provider.send(token, APPROVAL);
+    const message = provider.send(token, APPROVAL);
     await waitUntil(async () => ((await page.evaluate(SHOWN_NOTIFICATIONS)) as unknown[]).length > 0);
     expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([{ title: '新的审批', body: '请处理', tag: message.messageId, closed: false }]);
     expect(await seen('foreground')).toEqual([]);
@@ -123,13 +122,13 @@ describe('web push messaging', () => {
 
   it('takes the message named in the launch address as the launch message, once, and drops it from the address', async () => {
     const token = await openShell();
-    const { message } = provider.send(token, APPROVAL);
+    const message = provider.send(token, APPROVAL);
     await openShell(`?push=${message.messageId}`);
     await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toEqual(message);
     expect(page.url()).toBe(`${origin()}/app/`);
     await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toBeNull();
 
-    const other = provider.send(provider.issueToken(), APPROVAL).message;
+    const other = provider.send(provider.issueToken(), APPROVAL);
     await openShell(`?push=${other.messageId}`);
     await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toBeNull();
   });
