@@ -60,8 +60,15 @@ export class Phone {
     private readonly _profileDir: string,
   ) {}
 
-  /** `chromiumArgs` are added to the usual flags, for example a fake camera's. */
-  static async launch({ chromiumArgs = [] }: { chromiumArgs?: readonly string[] } = {}): Promise<Phone> {
+  /**
+   * `chromiumArgs` are added to the usual flags, for example a fake camera's; `permissions` are
+   * granted to every origin; `initScripts` run at the start of every document.
+   */
+  static async launch({
+    chromiumArgs = [],
+    permissions = [],
+    initScripts = [],
+  }: { chromiumArgs?: readonly string[]; permissions?: readonly string[]; initScripts?: readonly string[] } = {}): Promise<Phone> {
     const executablePath = findChromium();
     if (executablePath === null) throw new Error('No Chromium on PATH or in CHROME_PATH');
     const profileDir = await mkdtemp(join(tmpdir(), 'oa-e2e-profile-'));
@@ -76,6 +83,8 @@ export class Phone {
       locale: 'zh-CN',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
     });
+    await context.grantPermissions([...permissions]);
+    for (const script of initScripts) await context.addInitScript(script);
     return new Phone(context, profileDir);
   }
 
@@ -88,6 +97,13 @@ export class Phone {
     const page = await this._context.newPage();
     if (fakeClock) await page.clock.install();
     await page.goto(server.shellUrl);
+    return page;
+  }
+
+  /** Opens an address in another tab of the same browser, leaving the app's tab as it is. */
+  async openTab(url: string): Promise<Page> {
+    const page = await this._context.newPage();
+    await page.goto(url);
     return page;
   }
 
