@@ -117,8 +117,7 @@ function RNCWebView(props: NativeProps, ref: ForwardedRef<NativeViewHandle>) {
       },
       callMessagingModule,
     };
-    const created: AndroidWebView = device().createWebView(side);
-    return created;
+    return device().createWebView(side);
   });
   const appliedProps = useRef<NativeProps | null>(null);
 
