@@ -137,6 +137,7 @@ class ProviderMessaging implements PushMessaging {
     try {
       message = pushMessageOf(JSON.parse(text));
     } catch {
+      // Not a message of the provider's: nothing to hand on.
       return;
     }
     if (message === null) return;
