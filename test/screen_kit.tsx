@@ -10,7 +10,13 @@ import { MemoryPreferences } from '../src/core/config/testing/memory_preferences
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
 import { ChannelBus } from '../src/host/channels/platform_channels';
 import { systemClock } from '../src/host/clock/system_clock';
+import type { DeviceInfoReader } from '../src/host/device_info/types';
+import type { DownloadHost } from '../src/host/downloads/types';
+import type { FilePicker } from '../src/host/file_picker/types';
 import type { LogFileSystem } from '../src/host/log_files/types';
+import type { Permissions } from '../src/host/permissions/types';
+import type { PushHost } from '../src/host/push/types';
+import type { UrlLauncher } from '../src/host/url_launcher/types';
 import { installHost } from '../src/host/registry';
 import { ShellWebViewContext } from '../src/host/webview/shell_web_view_context';
 import type { ShellWebViewComponent } from '../src/host/webview/shell_web_view_context';
@@ -19,14 +25,12 @@ import { AppTheme } from '../src/shared/theme/app_theme';
 
 export const TEST_WEB_BASE = 'https://oa.test';
 
-const noLogFiles: LogFileSystem = {
-  externalStorageDirectory: async () => null,
-  documentsDirectory: async () => null,
-  ensureDirectory: () => Promise.reject(new Error('no log files in screen tests')),
-  append: () => Promise.reject(new Error('no log files in screen tests')),
-  list: () => Promise.reject(new Error('no log files in screen tests')),
-  remove: () => Promise.reject(new Error('no log files in screen tests')),
-};
+/** A facility the screen tests do not have: every call fails, saying which. */
+function absent<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, member) => () => Promise.reject(new Error(`no ${name} in screen tests (${String(member)})`)),
+  });
+}
 
 /** Installs in-memory host facilities; AppConfig then keeps the built-in addresses under TEST_WEB_BASE. */
 export function installTestHost() {
@@ -36,10 +40,16 @@ export function installTestHost() {
   installHost({
     settings: { defaultWebBaseUrl: TEST_WEB_BASE },
     clock: systemClock,
-    logFiles: noLogFiles,
+    logFiles: absent<LogFileSystem>('log files'),
     preferences,
     secureStore,
     channels,
+    downloads: absent<DownloadHost>('downloads'),
+    deviceInfo: absent<DeviceInfoReader>('device information'),
+    filePicker: absent<FilePicker>('file picker'),
+    permissions: absent<Permissions>('permissions'),
+    push: absent<PushHost>('push messaging'),
+    urlLauncher: absent<UrlLauncher>('URL launcher'),
   });
   return { secureStore, preferences, channels };
 }
