@@ -200,11 +200,17 @@ describe('initialize', () => {
     await expect(refused).rejects.toBe(rejection('getToken'));
   });
 
-  it('fails without registering when the page script cannot run', async () => {
+  it('answers a call the page makes from its ready event, while the injection is still running', async () => {
+    const { view, bridge } = await setup(null, false);
+    view.run("window.addEventListener('dorurIdeBridgeReady', () => { window.early = window.dorurIdeBridge.getAppName(); })");
+    await bridge.initialize();
+    await expect(view.run<Promise<unknown>>('window.early')).resolves.toBe('Kemra协同办公');
+  });
+
+  it('fails when the page script cannot run', async () => {
     const { view, bridge } = await setup(null, false);
     view.run('window.CustomEvent = undefined');
     await expect(bridge.initialize()).rejects.toThrow();
-    expect(view.handlerNames).toEqual([]);
   });
 });
 

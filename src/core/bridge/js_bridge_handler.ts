@@ -135,10 +135,12 @@ export class JsBridgeHandler {
     this._device = new DeviceMethods(deps, context.openScanner ?? scannerMissing);
   }
 
-  /** Run at every page end; a failing injection reaches the caller and leaves the handler as it was. */
+  /** Run at every page end; a failing injection reaches the caller. */
   async initialize(): Promise<void> {
-    await this._injectBridgeScript();
+    // The handler comes first: a page may call from its ready event, before the evaluation's
+    // answer comes back (on Android it always does), and that call must find the handler.
     this._registerHandlers();
+    await this._injectBridgeScript();
     AppLogger.info('JS Bridge initialized');
   }
 
