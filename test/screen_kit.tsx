@@ -131,4 +131,8 @@ export class FakeWebView implements WebViewController {
   async clearCache(): Promise<void> {
     this.calls.push('clearCache');
   }
+
+  async clearSessionStorageSeed(): Promise<void> {
+    this.calls.push('clearSessionStorageSeed');
+  }
 }

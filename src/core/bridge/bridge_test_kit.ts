@@ -79,6 +79,12 @@ export class JsdomWebView implements WebViewController {
   }
 
   async clearCache(): Promise<void> {}
+
+  readonly seedClears: string[] = [];
+
+  async clearSessionStorageSeed(): Promise<void> {
+    this.seedClears.push(this.shownUrl ?? 'null');
+  }
 }
 
 /** Lets every in-memory continuation run; the bridge's parts here do no real I/O. */

@@ -131,7 +131,7 @@ export class JsBridgeHandler {
     deps: BridgeDeps = defaultBridgeDeps(),
   ) {
     this._config = deps.config;
-    this._session = new SessionMethods(deps, { onAuthSuccess, onLogout });
+    this._session = new SessionMethods(deps, { onAuthSuccess, onLogout, onSessionCleared: () => controller.clearSessionStorageSeed() });
     this._device = new DeviceMethods(deps, context.openScanner ?? scannerMissing);
   }
 

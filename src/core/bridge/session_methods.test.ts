@@ -34,8 +34,9 @@ async function setup(screen: Screen = {}) {
     setAppHandler: () => undefined,
   };
   const platform = new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels));
+  const view = new JsdomWebView('https://oa.example.com/app');
   const bridge = new JsBridgeHandler(
-    new JsdomWebView('https://oa.example.com/app'),
+    view,
     { screen: screen.onAuthSuccess ? 'login' : 'main' },
     screen.onAuthSuccess ? LOGIN_ALLOWED_METHODS : null,
     screen.onAuthSuccess ?? null,
@@ -50,7 +51,7 @@ async function setup(screen: Screen = {}) {
     },
   );
   logs.entries.length = 0;
-  return { bridge, store, tokens, pageValues, hostCalls };
+  return { bridge, view, store, tokens, pageValues, hostCalls };
 }
 
 const messages = (level: string) => logs.entries.filter((e) => e.level === level).map((e) => e.message);
@@ -129,6 +130,19 @@ describe('logging out', () => {
     await expect(bridge._handleMethod('notifyAuthLogout', {})).resolves.toBe(false);
     expect(messages('error')).toEqual(['notifyAuthLogout failed']);
     expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it.each(['logout', 'notifyAuthLogout'])('%s takes the session out of the web view, and a web view that fails does not undo it', async (method) => {
+    const { bridge, view, tokens } = await setup({ onLogout: jest.fn() });
+    await tokens.saveTokens('t', 'u');
+    await bridge._handleMethod(method, {});
+    expect(view.seedClears).toEqual(['https://oa.example.com/app']);
+
+    await tokens.saveTokens('t', 'u');
+    view.clearSessionStorageSeed = () => Promise.reject(new Error('page is gone'));
+    await expect(bridge._handleMethod(method, {})).resolves.toBe(method === 'logout' ? null : true);
+    expect(messages('error')).toEqual(['Removing the session from the web view failed']);
+    await expect(tokens.getToken()).resolves.toBeNull();
   });
 
   it('logout clears the tokens, answers null and leaves the screen; getToken then has neither', async () => {

@@ -27,6 +27,8 @@ export interface SessionDeps {
 export interface SessionCallbacks {
   onAuthSuccess: (() => void) | null;
   onLogout: (() => void) | null;
+  /** Takes the session out of the web view's pages once the tokens are cleared. */
+  onSessionCleared: () => Promise<void>;
 }
 
 function logFailure(message: string, error: unknown): void {
@@ -60,6 +62,7 @@ export class SessionMethods {
   async _handleNotifyAuthLogout(): Promise<boolean> {
     try {
       await this._deps.tokens.clearTokens();
+      await this._clearSessionFromPages();
       AppLogger.info('notifyAuthLogout received; switching to login');
       this._callbacks.onLogout?.();
       return true;
@@ -72,8 +75,18 @@ export class SessionMethods {
   /** Clears the session but leaves the screen as it is; only notifyAuthLogout leads to login. */
   async _handleLogout(): Promise<null> {
     await this._deps.tokens.clearTokens();
+    await this._clearSessionFromPages();
     AppLogger.info('User logged out via JS Bridge');
     return null;
+  }
+
+  /** The tokens are gone already; a web view that cannot be reached does not undo the logout. */
+  private async _clearSessionFromPages(): Promise<void> {
+    try {
+      await this._callbacks.onSessionCleared();
+    } catch (error) {
+      logFailure('Removing the session from the web view failed', error);
+    }
   }
 
   _handleGetToken(): Promise<{ token: string | null; uc_token: string | null }> {

@@ -111,6 +111,17 @@ export const TITLE_WATCH_SCRIPT = `(function () {
   }).observe(document.head || document.documentElement, { subtree: true, childList: true, characterData: true });
 })();`;
 
+/** Removes the seed's items from the session storage of a document of the seed's origin; the marker stays, so none is seeded again. */
+export function buildSeedRemovalScript(seed: SessionStorageSeed): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(seed.origin)}) { return; }
+  try {
+    ${JSON.stringify(Object.keys(seed.items))}.forEach(function (key) { sessionStorage.removeItem(key); });
+  } catch (e) {}
+})();
+true;`;
+}
+
 /** The origin (scheme, host and port) of an address, or null when it has none. */
 export function originOf(url: string | null | undefined): string | null {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url ?? '');

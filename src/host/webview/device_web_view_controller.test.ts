@@ -51,6 +51,11 @@ async function devicePage({ html = '<!doctype html><title>Page</title>', url = P
       goBack: () => view.receiveCommand('goBack', []),
       clearCache: (includeDiskFiles) => view.receiveCommand('clearCache', [includeDiskFiles]),
       load: (uri) => view.updateProps({ newSource: { uri } }),
+      // As the component does: the seed leaves the before-content script.
+      dropSessionStorageSeed: () => {
+        view.updateProps({ injectedJavaScriptBeforeContentLoaded: DEVICE_PAGE_HELPER });
+        return seed ?? null;
+      },
     },
     url,
   );
@@ -236,6 +241,21 @@ describe('the session storage seed script', () => {
     const { view, seeded } = await devicePage({ seed, url });
     expect(view.window.sessionStorage.length).toBe(0);
     expect(seeded).toEqual([]);
+  });
+
+  it('takes the items out of the page at logout and seeds no later document', async () => {
+    const later = `${ORIGIN}/app/later`;
+    const { view, device, controller } = await devicePage({ seed, site: { [later]: { html: '<title>Later</title>' } } });
+    view.window.sessionStorage.setItem('page-own', 'kept');
+    await controller.clearSessionStorageSeed();
+    await device.run();
+    expect([view.window.sessionStorage.getItem('pro__Access-Token'), view.window.sessionStorage.getItem('pro__UcToken')]).toEqual([null, null]);
+    expect(view.window.sessionStorage.getItem('page-own')).toBe('kept');
+    view.window.sessionStorage.clear();
+    await controller.loadUrl(later);
+    await device.run();
+    expect(view.history.urls.at(-1)).toBe(later);
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBeNull();
   });
 
   it('does not write again into a later document after the page removed the items', async () => {

@@ -7,8 +7,8 @@
  * its sender's frame and origin, for the handler to check.
  */
 import { AppLogger } from '../../core/logging/app_logger';
-import { buildEvaluationScript, originOf, parseDeviceMessage } from './device_page_scripts';
-import type { ConsoleMessage, JavaScriptHandler, WebViewController } from './types';
+import { buildEvaluationScript, buildSeedRemovalScript, originOf, parseDeviceMessage } from './device_page_scripts';
+import type { ConsoleMessage, JavaScriptHandler, SessionStorageSeed, WebViewController } from './types';
 
 /** What the component's native web view can be told to do. */
 export interface NativeWebViewCommands {
@@ -18,6 +18,8 @@ export interface NativeWebViewCommands {
   clearCache(includeDiskFiles: boolean): void;
   /** Sends the view to an address; the library's handle has no load command, so this sets a new source. */
   load(url: string): void;
+  /** Stops seeding later documents and gives the seed, or null when the view has none. */
+  dropSessionStorageSeed(): SessionStorageSeed | null;
 }
 
 /** The library's message event: the page's text, the sender's address, and its frame where Android knows it. */
@@ -162,5 +164,11 @@ export class DeviceWebViewController implements WebViewController {
 
   async clearCache(): Promise<void> {
     this._commands.clearCache(true);
+  }
+
+  /** The items live in the page's session storage, so a script there removes them. */
+  async clearSessionStorageSeed(): Promise<void> {
+    const seed = this._commands.dropSessionStorageSeed();
+    if (seed !== null) this._commands.injectJavaScript(buildSeedRemovalScript(seed));
   }
 }

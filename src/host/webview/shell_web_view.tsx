@@ -61,6 +61,10 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
           // React Native sends a prop only when it changed, so each load's source differs from
           // the last one, by a key the library reads: the method, a GET either way.
           load: (uri) => setSource((previous) => (previous.method === undefined ? { uri, method: 'GET' } : { uri })),
+          dropSessionStorageSeed: () => {
+            setIsSeeded(true);
+            return propsRef.current.sessionStorageSeed ?? null;
+          },
         },
         props.initialUrl,
       ),

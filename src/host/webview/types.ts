@@ -29,6 +29,11 @@ export interface WebViewController {
   goBack(): Promise<void>;
   canGoBack(): Promise<boolean>;
   clearCache(): Promise<void>;
+  /**
+   * Takes the items of the view's session-storage seed out of the session storage its pages
+   * share, and seeds no later document: after a logout no page reads the old session.
+   */
+  clearSessionStorageSeed(): Promise<void>;
 }
 
 export interface WebResourceRequest {

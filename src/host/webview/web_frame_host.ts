@@ -86,6 +86,7 @@ export class WebFrameHost implements WebViewController {
   private _loadGeneration = 0;
   private _titleObserver: MutationObserver | null = null;
   private _isDisposed = false;
+  private _seededKeys: string[] = [];
 
   constructor(
     private readonly _frame: HTMLIFrameElement,
@@ -111,6 +112,7 @@ export class WebFrameHost implements WebViewController {
       for (const [key, value] of Object.entries(seed.items)) {
         this._shellWindow.sessionStorage.setItem(key, value);
       }
+      this._seededKeys = Object.keys(seed.items);
     }
     this._sendFrameTo(initialUrl);
   }
@@ -183,6 +185,12 @@ export class WebFrameHost implements WebViewController {
   /** The browser keeps its cache to itself; there is nothing to clear from a page. */
   async clearCache(): Promise<void> {}
 
+  /** The frame's pages share the shell's session storage, so the items go from there. */
+  async clearSessionStorageSeed(): Promise<void> {
+    for (const key of this._seededKeys) this._shellWindow.sessionStorage.removeItem(key);
+    this._seededKeys = [];
+  }
+
   private _sendFrameTo(url: string): void {
     const absoluteUrl = new URL(url, this._frame.ownerDocument.baseURI).href;
     this._requestedUrl = absoluteUrl;
@@ -220,7 +228,15 @@ export class WebFrameHost implements WebViewController {
     if (message.kind === 'handler' && typeof message.name === 'string' && Array.isArray(message.args)) {
       // Calls of sub-frames are handed on marked as such; the handler decides what to do with them.
       this._handlers.get(message.name)?.({ args: message.args, isMainFrame, senderOrigin: event.origin });
-    } else if (message.kind === 'console' && isMainFrame && typeof message.level === 'string' && typeof message.message === 'string') {
+    } else if (
+      message.kind === 'console' &&
+      isMainFrame &&
+      // Only the web application's own pages (the shell's origin) are heard: a page of another
+      // origin shown in the frame could post without limit.
+      event.origin === this._shellWindow.location.origin &&
+      typeof message.level === 'string' &&
+      typeof message.message === 'string'
+    ) {
       // Members of any other type are dropped: any page may post anything here.
       const level = CONSOLE_LEVELS.find((known) => known === message.level) ?? 'log';
       this._callbacks.onConsoleMessage?.({ level, message: message.message });

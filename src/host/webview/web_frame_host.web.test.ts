@@ -260,6 +260,16 @@ describe('WebFrameHost in Chromium', () => {
     expect((await events()).filter(([name]) => name === 'start')).toEqual([['start', first], ['start', first]]);
   });
 
+  it('takes the seeded items out of the shared session storage at logout', async () => {
+    await setUp('/first.html', { origin: browser.baseUrl, items: { 'pro__Access-Token': 't', pro__UcToken: 'u' } });
+    await waitForStops(1);
+    await hostCall('evaluateJavascript', "sessionStorage.setItem('page-own', 'kept')");
+    await hostCall('clearSessionStorageSeed');
+    await expect(
+      hostCall('evaluateJavascript', "[sessionStorage.getItem('pro__Access-Token'), sessionStorage.getItem('pro__UcToken'), sessionStorage.getItem('page-own')]"),
+    ).resolves.toEqual([null, null, 'kept']);
+  });
+
   it('leaves the storage alone for a seed of another origin', async () => {
     await setUp('/first.html', { origin: 'http://elsewhere.test', items: { 'pro__Access-Token': 'x' } });
     await waitForStops(1);
