@@ -44,11 +44,21 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
 
   return (
     <View style={styles.container}>
-      {React.createElement('iframe', { ref: frameRef, style: frameStyle, allow: permissionsPolicy(props), title: 'web view' })}
+      {React.createElement('iframe', {
+        ref: frameRef,
+        style: frameStyle,
+        allow: permissionsPolicy(props),
+        sandbox: FRAME_SANDBOX,
+        title: 'web view',
+      })}
     </View>
   );
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+// Everything a page of the web application needs, but no navigation of the whole app: a page of
+// another origin shown in the frame cannot send the shell away.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals';
 
 const styles = StyleSheet.create({ container: { flex: 1 } });

@@ -4,8 +4,8 @@
  *
  * What the shell cannot see: a document of another origin cannot be read, so inside one the
  * navigation policy, download requests, console, title and HTTP status are lost, `getUrl` answers
- * null and evaluation rejects. Chromium reports no load progress to the embedder; 100 is reported
- * at each load, nothing before. Permission prompts are the browser's own.
+ * null and evaluation rejects. Chromium reports no load progress to the embedder: an early value
+ * is reported at each load's start and 100 at its end. Permission prompts are the browser's own.
  */
 import { SHELL_MESSAGE_CHANNEL } from './page_helper';
 import type {
@@ -30,6 +30,8 @@ export type FrameHostCallbacks = Pick<
 >;
 
 const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
+
+const EARLY_PROGRESS = 10;
 
 interface ShellMessage {
   kind: string;
@@ -278,10 +280,14 @@ export class WebFrameHost implements WebViewController {
     this._reportLoadStart(url);
   };
 
-  /** A load that starts outdates whatever is still being found out about the one before. */
+  /**
+   * A load that starts outdates whatever is still being found out about the one before. The
+   * browser reports no progress between, so an early value shows that a load runs.
+   */
   private _reportLoadStart(url: string): void {
     this._loadGeneration += 1;
     this._callbacks.onLoadStart?.(url);
+    this._callbacks.onProgressChanged?.(EARLY_PROGRESS);
   }
 
   private _trackHistory(event: NavigateEvent): void {

@@ -139,7 +139,7 @@ describe('WebFrameHost in Chromium', () => {
     await setUp('/bridge_page.html');
     await waitForStops(1);
     const url = `${browser.baseUrl}/bridge_page.html`;
-    expect(await events()).toEqual([['start', url], ['title', 'Bridge'], ['progress', 100], ['stop', url]]);
+    expect(await events()).toEqual([['start', url], ['progress', 10], ['title', 'Bridge'], ['progress', 100], ['stop', url]]);
     expect(await hostCall('evaluateJavascript', '[1 + 2, document.title, undefined]')).toEqual([3, 'Bridge', null]);
     expect(await hostCall('getUrl')).toBe(url);
 
@@ -165,7 +165,7 @@ describe('WebFrameHost in Chromium', () => {
     await frame.locator('#download').click();
     await page.waitForFunction("window.events.some(function (e) { return e[0] === 'download'; })");
 
-    const after = (await events()).slice(4);
+    const after = (await events()).slice(5);
     expect(after).toEqual([
       ['policy', 'tel:+100200'],
       ['policy', `${browser.baseUrl}/report.txt`],
@@ -180,7 +180,7 @@ describe('WebFrameHost in Chromium', () => {
     const download = page.waitForEvent('download');
     await page.frameLocator('iframe').locator('#download').click();
     expect((await download).suggestedFilename()).toBe('report.txt');
-    expect((await events()).slice(4)).toEqual([['policy', `${browser.baseUrl}/report.txt`]]);
+    expect((await events()).slice(5)).toEqual([['policy', `${browser.baseUrl}/report.txt`]]);
     expect(await hostCall('canGoBack')).toBe(false);
   });
 
@@ -190,6 +190,7 @@ describe('WebFrameHost in Chromium', () => {
     await waitForStops(1);
     expect(await events()).toEqual([
       ['start', url],
+      ['progress', 10],
       ['error', { url, isForMainFrame: true }, { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' }],
       ['progress', 100],
       ['stop', url],
@@ -207,7 +208,7 @@ describe('WebFrameHost in Chromium', () => {
     await inPage("window.host.loadUrl('/first.html'); window.refuseProbe();");
     await waitForStops(1);
     const first = `${browser.baseUrl}/first.html`;
-    expect(await events()).toEqual([['start', refused], ['start', first], ['title', 'First'], ['progress', 100], ['stop', first]]);
+    expect(await events()).toEqual([['start', refused], ['progress', 10], ['start', first], ['progress', 10], ['title', 'First'], ['progress', 100], ['stop', first]]);
   });
 
   it('reports an HTTP error status of the main document', async () => {
