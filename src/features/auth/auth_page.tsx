@@ -202,5 +202,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   errorText: { fontSize: 16, color: '#757575', textAlign: 'center' },
-  errorButton: { minWidth: 200, minHeight: 44 },
+  // The spec's 44 high at least; the button's own minimum (48) is above it.
+  errorButton: { minWidth: 200 },
 });

@@ -11,6 +11,7 @@ import type { CameraErrorKind, DetectedCode, ScannerCameraController } from '../
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
+import { appBarActionStyle } from '../../shared/theme/touch_target';
 
 /** The code the screen accepted: its text and its format's name. */
 export interface ScanResult {
@@ -186,6 +187,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
     <View style={styles.page} testID="scanner-page">
       <Appbar.Header style={styles.appBar} elevated={false} mode={appBar.centerTitle ? 'center-aligned' : 'small'}>
         <Appbar.Action
+          style={appBarActionStyle}
           icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
           color="#FFFFFF"
           onPress={() => onClose(null)}
@@ -194,6 +196,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
         />
         <Appbar.Content title={<FixedText style={[appBar.titleStyle, styles.title]}>扫一扫</FixedText>} />
         <Appbar.Action
+          style={appBarActionStyle}
           icon={({ size }) =>
             _isTorchOn ? (
               <MaterialCommunityIcons name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
@@ -206,6 +209,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
           testID="scanner-torch"
         />
         <Appbar.Action
+          style={appBarActionStyle}
           icon={({ size, color }) => <MaterialCommunityIcons name="camera-flip-outline" size={size} color={color} />}
           color="#FFFFFF"
           onPress={() => void _switchCamera().catch(logFailure('Switching the camera'))}

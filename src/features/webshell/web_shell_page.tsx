@@ -26,6 +26,7 @@ import type {
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
+import { appBarActionStyle } from '../../shared/theme/touch_target';
 import { DownloadService } from '../downloads/download_service';
 import { openScanner } from '../scanner/scanner_host';
 import { WebShellController, WebShellRegistry } from './web_shell_controller';
@@ -224,6 +225,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
       <Appbar.Header style={styles.appBar} elevated={false} mode="center-aligned">
         {canGoBack ? (
           <Appbar.Action
+            style={appBarActionStyle}
             icon={({ size, color }) => <MaterialCommunityIcons name="chevron-left" size={size} color={color} />}
             color={styles.titleText.color}
             onPress={() => void _handleBack()}
@@ -239,6 +241,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
           }
         />
         <Appbar.Action
+          style={appBarActionStyle}
           icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
           color={styles.titleText.color}
           onPress={() => void _handleRefresh()}

@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from './app_theme';
 import { FixedText } from './fixed_text';
+import { MIN_TOUCH_TARGET } from './touch_target';
 
 export interface ThemedButtonProps {
   label: string;
@@ -44,5 +45,5 @@ export function ThemedButton({ label, onPress, mode = 'filled', style, testID }:
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  base: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
 });
