@@ -28,6 +28,8 @@ import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
 import { DownloadService } from '../downloads/download_service';
+import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
+import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
 import { WebShellController, WebShellRegistry } from './web_shell_controller';
 
@@ -92,6 +94,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
   const [canGoBack, setCanGoBack] = useState(false);
   const canGoBackNow = useRef(false);
   canGoBackNow.current = canGoBack;
+  const inspector = useBridgeInspector();
 
   useEffect(() => {
     let isMounted = true;
@@ -248,6 +251,16 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
           accessibilityLabel="刷新"
           testID="webshell-reload"
         />
+        {inspector.isAvailable ? (
+          <Appbar.Action
+            style={appBarActionStyle}
+            icon={({ size, color }) => <MaterialCommunityIcons name="bug-outline" size={size} color={color} />}
+            color={styles.titleText.color}
+            onPress={inspector.open}
+            accessibilityLabel="Bridge inspector"
+            testID="webshell-inspector"
+          />
+        ) : null}
       </Appbar.Header>
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {seedState.isReady && (
@@ -285,6 +298,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
             />
           </View>
         )}
+        {inspector.isOpen && <BridgeInspectorPanel screen="main" onClose={inspector.close} />}
       </SafeAreaView>
     </View>
   );

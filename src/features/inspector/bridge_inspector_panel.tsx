@@ -1,0 +1,88 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
+import { Surface } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import type { BridgeCallRecord } from '../../core/bridge/bridge_call_log';
+import { useAppTheme } from '../../shared/theme/app_theme';
+import { FixedText } from '../../shared/theme/fixed_text';
+import { ThemedButton } from '../../shared/theme/themed_button';
+import { BridgeCallHistory } from './bridge_call_history';
+import type { InspectedCall, InspectedScreen } from './bridge_call_history';
+import { durationText, outcomeText, paramsText, timeOfDay } from './bridge_call_text';
+
+const answeredColor = '#2E7D32';
+
+function CallRow({ record }: { record: BridgeCallRecord }) {
+  const { colors } = useAppTheme();
+  const outcome = outcomeText(record.outcome);
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.outlineVariant }]} testID="inspector-row">
+      <View style={styles.rowHead}>
+        <FixedText style={styles.time}>{timeOfDay(record.startedAt)}</FixedText>
+        <FixedText style={styles.method} numberOfLines={1}>
+          {record.method ?? '(unreadable)'}
+        </FixedText>
+        <FixedText style={styles.time}>{durationText(record.durationMs)}</FixedText>
+      </View>
+      <FixedText style={styles.detail} numberOfLines={1} ellipsizeMode="middle">
+        {record.pagePath ?? '(page unknown)'}
+      </FixedText>
+      <FixedText style={[styles.outcome, { color: outcome.isAnswered ? answeredColor : colors.error }]}>{outcome.text}</FixedText>
+      <FixedText style={styles.detail}>{paramsText(record.params)}</FixedText>
+    </View>
+  );
+}
+
+export interface BridgeInspectorPanelProps {
+  screen: InspectedScreen;
+  onClose: () => void;
+  history?: BridgeCallHistory;
+}
+
+/** The shown web view's bridge calls, newest first, live; over the lower part of the page so the page stays in sight. */
+export function BridgeInspectorPanel({ screen, onClose, history = BridgeCallHistory.instance }: BridgeInspectorPanelProps) {
+  const calls = useStore(history.store, (state) => state[screen]);
+  const newestFirst = useMemo(() => [...calls].reverse(), [calls]);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  // Registered after the screen's own listener, so the back action closes the panel before it walks the web history.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <Surface style={styles.panel} elevation={3} testID="inspector-panel">
+      <View style={styles.header}>
+        <FixedText style={styles.title}>{`Bridge calls (${calls.length})`}</FixedText>
+        <ThemedButton mode="text" label="Clear" onPress={() => history.clear(screen)} style={styles.action} testID="inspector-clear" />
+        <ThemedButton mode="text" label="Close" onPress={onClose} style={styles.action} testID="inspector-close" />
+      </View>
+      <FlatList<InspectedCall>
+        data={newestFirst}
+        keyExtractor={(call) => String(call.id)}
+        renderItem={({ item }) => <CallRow record={item.record} />}
+        ListEmptyComponent={<FixedText style={styles.empty}>No bridge calls yet</FixedText>}
+      />
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%', backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  title: { flex: 1, fontSize: 16, fontWeight: '500' },
+  action: { minHeight: 48, minWidth: 48 },
+  row: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  rowHead: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  time: { fontSize: 12, color: '#616161', fontVariant: ['tabular-nums'] },
+  method: { flex: 1, fontSize: 14, fontWeight: '500' },
+  outcome: { fontSize: 13 },
+  detail: { fontSize: 12, color: '#616161' },
+  empty: { padding: 16, fontSize: 14, color: '#616161' },
+});
