@@ -2,8 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScannerCameraProps } from './types';
-import { WebBarcodeCamera } from './web_barcode_camera';
-import type { WebCameraState } from './web_barcode_camera';
+import type { WebBarcodeCamera, WebCameraState } from './web_barcode_camera';
 
 /** The web host's camera view: a video element that covers the view, fed by `WebBarcodeCamera`. */
 export function ScannerCamera({ onCameraCreated, onDetect, renderError }: ScannerCameraProps): React.JSX.Element {
@@ -15,10 +14,24 @@ export function ScannerCamera({ onCameraCreated, onDetect, renderError }: Scanne
   useEffect(() => {
     const video = videoRef.current;
     if (video === null) return undefined;
-    const camera = new WebBarcodeCamera(video, { onStateChanged: setState, onDetect: (codes) => detect.current(codes) });
-    onCameraCreated(camera);
-    void camera.start();
-    return () => camera.dispose();
+    let camera: WebBarcodeCamera | null = null;
+    let isClosed = false;
+    // The decoder comes with the first scan, not with the app: it would be a quarter of the app's script.
+    import('./web_barcode_camera').then(
+      ({ WebBarcodeCamera }) => {
+        if (isClosed) return;
+        camera = new WebBarcodeCamera(video, { onStateChanged: setState, onDetect: (codes) => detect.current(codes) });
+        onCameraCreated(camera);
+        void camera.start();
+      },
+      () => {
+        if (!isClosed) setState({ kind: 'failed', error: 'genericError' });
+      },
+    );
+    return () => {
+      isClosed = true;
+      camera?.dispose();
+    };
   }, []);
 
   const isFailed = state.kind === 'failed';
