@@ -6,8 +6,10 @@ import { Dialog, PaperProvider, Portal } from 'react-native-paper';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
+import { host } from '../registry';
 import { closeApp } from './close_app';
 
 /**
@@ -58,6 +60,23 @@ async function accept(): Promise<void> {
   await platformChannels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' });
 }
 
+/**
+ * The policy page of the built-in web application, outside the app. Before consent the remote
+ * configuration is not read, so the build's own address is the one to use.
+ */
+export function privacyPolicyUrl(): string {
+  return `${host().settings.defaultWebBaseUrl}/privacy`;
+}
+
+async function openPolicy(): Promise<void> {
+  const url = privacyPolicyUrl();
+  try {
+    if (!(await host().urlLauncher.open(url))) AppLogger.warn(`Privacy policy not opened: ${url}`);
+  } catch (error) {
+    AppLogger.error('Opening the privacy policy failed', error, stackTraceOf(error));
+  }
+}
+
 platformChannels.attachHostSide(PRIVACY_CHANNEL, answerAppCall);
 
 /** Rendered above the app's root; shows the consent dialog only while consent is missing. */
@@ -73,12 +92,21 @@ export function PrivacyConsentHost() {
             <Dialog.Content>
               <FixedText style={[dialog.titleStyle, styles.title]}>隐私政策</FixedText>
               <FixedText style={dialog.contentStyle}>
-                欢迎使用Kemra协同办公！我们非常重视您的个人信息和隐私保护。在使用前，请仔细阅读《隐私政策》，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
+                欢迎使用Kemra协同办公！我们非常重视您的个人信息和隐私保护。在使用前，请仔细阅读
+                <FixedText
+                  style={styles.link}
+                  onPress={() => void openPolicy()}
+                  accessibilityRole="link"
+                  testID="privacy-policy-link"
+                >
+                  《隐私政策》
+                </FixedText>
+                ，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
               </FixedText>
             </Dialog.Content>
-            <Dialog.Actions>
+            <Dialog.Actions style={styles.actions}>
               <ThemedButton mode="text" label="不同意" onPress={closeApp} testID="privacy-decline" />
-              <ThemedButton mode="text" label="同意" onPress={() => void accept()} testID="privacy-accept" />
+              <ThemedButton mode="filled" label="同意" onPress={() => void accept()} testID="privacy-accept" />
             </Dialog.Actions>
           </Dialog>
         </Portal>
@@ -90,4 +118,6 @@ export function PrivacyConsentHost() {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   title: { marginBottom: 16 },
+  link: { color: AppTheme.primaryColor },
+  actions: { gap: 8 },
 });
