@@ -24,6 +24,7 @@ import { homePage } from './pages/home_page';
 import { linksPage } from './pages/links_page';
 import { loginFormPage, loginSuccessPage } from './pages/login_page';
 import { playgroundPage } from './pages/playground_page';
+import { privacyPage } from './pages/privacy_page';
 
 export const DEFAULT_USER = 'demo';
 export const DEFAULT_PASSWORD = 'demo123';
@@ -226,6 +227,9 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
 
   app.get('/approval/list', async (_request, reply) => reply.type(HTML).send(approvalListPage()));
+
+  // The consent dialog opens it before the user has agreed to anything, so it needs no sign-in.
+  app.get('/privacy', async (_request, reply) => reply.type(HTML).send(privacyPage()));
 
   app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
 

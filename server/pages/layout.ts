@@ -1,3 +1,6 @@
+/** The product's one name, as the app's title and its consent dialog write it. */
+export const PRODUCT_NAME = 'Kemra协同办公';
+
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(value: string): string {
@@ -30,15 +33,19 @@ function whenBridge(callback) {
 }
 `;
 
+// Every control a finger meets is at least 44 px in both directions.
 const STYLE = `
-body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #262626; background: #f5f7fa; }
-nav { display: flex; gap: 16px; padding: 12px 16px; background: #1890ff; }
-nav a { color: #fff; text-decoration: none; }
+body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #262626; background: #f5f7fa; line-height: 1.5; }
+nav { display: flex; gap: 4px; padding: 0 8px; background: #1890ff; overflow-x: auto; }
+nav a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 8px; color: #fff; text-decoration: none; white-space: nowrap; }
 main { padding: 16px; }
+main a { display: inline-flex; align-items: center; min-height: 44px; color: #1890ff; }
 section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
-button { background: #1890ff; color: #fff; border: 0; border-radius: 4px; padding: 6px 12px; margin: 4px 0; }
+button { min-width: 44px; min-height: 44px; padding: 10px 16px; margin: 4px 0; background: #1890ff; color: #fff; border: 0; border-radius: 4px; font: inherit; font-size: 15px; }
 button:disabled { background: #bfbfbf; }
-input { padding: 6px; margin: 4px 0; border: 1px solid #d9d9d9; border-radius: 4px; }
+input, select { box-sizing: border-box; min-height: 44px; padding: 8px 10px; margin: 4px 0; border: 1px solid #d9d9d9; border-radius: 4px; font: inherit; font-size: 16px; max-width: 100%; }
+input[type="checkbox"] { width: 20px; height: 20px; min-height: 0; margin: 0 8px 0 0; }
+label:has(> input[type="checkbox"]) { display: inline-flex; align-items: center; min-height: 44px; }
 .result { font-family: monospace; word-break: break-all; color: #595959; }
 .error { color: #f5222d; }
 `;

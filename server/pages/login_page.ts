@@ -1,4 +1,4 @@
-import { escapeHtml, jsonBlock, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
+import { escapeHtml, jsonBlock, PRODUCT_NAME, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
 
 // Inside the app, names the client the form is shown in.
 const ABOUT_SCRIPT = `<script>
@@ -16,7 +16,7 @@ export function loginFormPage(options: { csrfToken: string; userName?: string; e
   return renderPage({
     title: '登录',
     body: `<section>
-  <h1>协同办公登录</h1>
+  <h1>${escapeHtml(PRODUCT_NAME)}登录</h1>
   ${error}
   <form id="login-form" method="post" action="/user/login">
     <input type="hidden" name="csrf_token" value="${escapeHtml(options.csrfToken)}">
