@@ -60,8 +60,8 @@ export function BridgeInspectorPanel({ screen, onClose, history = BridgeCallHist
     <Surface style={styles.panel} elevation={3} testID="inspector-panel">
       <View style={styles.header}>
         <FixedText style={styles.title}>{`Bridge calls (${calls.length})`}</FixedText>
-        <ThemedButton mode="text" label="Clear" onPress={() => history.clear(screen)} style={styles.action} testID="inspector-clear" />
-        <ThemedButton mode="text" label="Close" onPress={onClose} style={styles.action} testID="inspector-close" />
+        <ThemedButton mode="text" label="Clear" onPress={() => history.clear(screen)} testID="inspector-clear" />
+        <ThemedButton mode="text" label="Close" onPress={onClose} testID="inspector-close" />
       </View>
       <FlatList<InspectedCall>
         data={newestFirst}
@@ -77,7 +77,6 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%', backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   title: { flex: 1, fontSize: 16, fontWeight: '500' },
-  action: { minHeight: 48, minWidth: 48 },
   row: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   rowHead: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   time: { fontSize: 12, color: '#616161', fontVariant: ['tabular-nums'] },
