@@ -29,10 +29,14 @@ async function freePort(): Promise<number> {
 export class DemoServer {
   private _app: Awaited<ReturnType<typeof createServer>> | null = null;
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly _distDir: string,
+  ) {}
 
-  static async start(): Promise<DemoServer> {
-    const server = new DemoServer(await freePort());
+  /** `development` serves the `--dev` export (dist-dev/), the one with the bridge inspector. */
+  static async start({ build = 'release' }: { build?: 'release' | 'development' } = {}): Promise<DemoServer> {
+    const server = new DemoServer(await freePort(), join(ROOT, build === 'release' ? 'dist' : 'dist-dev'));
     await server.startAgain();
     return server;
   }
@@ -42,7 +46,7 @@ export class DemoServer {
   }
 
   async startAgain(): Promise<void> {
-    const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: join(ROOT, 'dist') });
+    const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: this._distDir });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this._app = app;
   }

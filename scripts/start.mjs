@@ -1,11 +1,14 @@
-// `npm start`: the web build against the demo OA server, on 127.0.0.1.
+// `npm start`: the web build against the demo OA server, on 127.0.0.1; `--dev` (`npm run start:dev`)
+// serves a development build instead.
 import { spawn } from 'node:child_process';
-import { ensureWebBuild } from './web_build.mjs';
+import { ensureWebBuild, webBuildDir } from './web_build.mjs';
 
-ensureWebBuild();
+const kind = process.argv.includes('--dev') ? 'development' : 'release';
+ensureWebBuild(kind);
 // Node itself runs the server (tsx as its loader), so signals reach it directly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: new URL('..', import.meta.url).pathname,
+  env: { ...process.env, DIST_DIR: webBuildDir(kind) },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,11 +1,20 @@
-// Exports the web build when dist/ is missing or older than anything it is built from.
+// Exports a web build when it is missing or older than anything it is built from: the release
+// build in dist/ (what `npm start` and the tests serve), or a development one (`__DEV__` on, the
+// bridge inspector with it) in dist-dev/ for `npm run start:dev`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'patches'];
-const OUTPUT = join(ROOT, 'dist', 'index.html');
+const BUILDS = {
+  release: { dir: 'dist', flags: [] },
+  development: { dir: 'dist-dev', flags: ['--dev', '--output-dir', 'dist-dev'] },
+};
+
+export function webBuildDir(kind = 'release') {
+  return join(ROOT, BUILDS[kind].dir);
+}
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -14,15 +23,17 @@ function newestMtime(path) {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestMtime(join(path, name))), stat.mtimeMs);
 }
 
-export function isWebBuildFresh() {
-  if (!existsSync(OUTPUT)) return false;
-  const built = statSync(OUTPUT).mtimeMs;
+export function isWebBuildFresh(kind = 'release') {
+  const output = join(webBuildDir(kind), 'index.html');
+  if (!existsSync(output)) return false;
+  const built = statSync(output).mtimeMs;
   return INPUTS.every((input) => newestMtime(join(ROOT, input)) <= built);
 }
 
-export function ensureWebBuild() {
-  if (isWebBuildFresh()) return;
-  console.log('Exporting the web build (dist/)...');
-  const { status } = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, stdio: 'inherit' });
+export function ensureWebBuild(kind = 'release') {
+  if (isWebBuildFresh(kind)) return;
+  console.log(`Exporting the ${kind} web build (${BUILDS[kind].dir}/)...`);
+  const args = ['expo', 'export', '--platform', 'web', ...BUILDS[kind].flags];
+  const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
   if (status !== 0) throw new Error(`expo export failed with status ${status}`);
 }
