@@ -2,12 +2,13 @@ import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
+import { registerCompression } from './compression';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
 import { LoginFormGuard } from './login_form_guard';
 import { LoginThrottle } from './login_throttle';
@@ -125,6 +126,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   }
 
   app.register(formbody);
+  registerCompression(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
@@ -254,7 +256,18 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     const query = request.url.indexOf('?');
     return reply.redirect(`/app/${query < 0 ? '' : request.url.slice(query)}`, 301);
   });
-  app.register(fastifyStatic, { root: distDir, prefix: '/app/', redirect: false });
+  // The export names its scripts by their content's hash, so a browser may keep them for good;
+  // everything else (index.html above all) it checks again each time.
+  const hashedFiles = join(distDir, '_expo', 'static') + sep;
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/app/',
+    redirect: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(hashedFiles) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   return app;
 }
