@@ -10,6 +10,7 @@ import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
 import { TokenManager } from './core/security/token_manager';
 import { PushService } from './features/push/push_service';
+import { AppFrame } from './host/app_frame/app_frame';
 import { ScannerHost } from './features/scanner/scanner_host';
 import { ScannerCamera } from './host/camera/scanner_camera';
 import { ScannerCameraContext } from './host/camera/scanner_camera_context';
@@ -137,10 +138,10 @@ export function ZovalOAApp() {
 export function AppRoot({ roots }: { roots: RootStore }) {
   const root = useSyncExternalStore(roots.subscribe, roots.get);
   return (
-    <View style={styles.root}>
+    <AppFrame>
       {root === 'main' ? <ZovalOAApp /> : root === 'waiting' ? <_PrivacyWaitingApp /> : null}
       <PrivacyConsentHost />
-    </View>
+    </AppFrame>
   );
 }
 
@@ -161,6 +162,5 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   waiting: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
 import type { ScannerOpener } from '../../core/bridge/device_methods';
+import { AppFrame } from '../../host/app_frame/app_frame';
 import { ScannerPage } from './scanner_page';
 import type { ScanResult } from './scanner_page';
 
@@ -39,14 +40,19 @@ export const openScanner: ScannerOpener = (formats) =>
     setRequests([...requests, { id: nextId++, formats, answer }]);
   });
 
-/** Rendered once at the app's root: shows the latest scanner screen full-screen while one is open. */
+/**
+ * Rendered once at the app's root: shows the latest scanner screen full-screen while one is open.
+ * The modal covers the whole window, so the scanner takes the app's frame again inside it.
+ */
 export function ScannerHost() {
   const open = useSyncExternalStore(subscribe, () => requests);
   const top = open[open.length - 1];
   if (top === undefined) return null;
   return (
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => finish(top, null)}>
-      <ScannerPage key={top.id} formats={top.formats} onClose={(result) => finish(top, result)} />
+      <AppFrame>
+        <ScannerPage key={top.id} formats={top.formats} onClose={(result) => finish(top, result)} />
+      </AppFrame>
     </Modal>
   );
 }
