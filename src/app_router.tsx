@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { AppConfig } from './core/config/app_config';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { TokenManager } from './core/security/token_manager';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
+import { MainPageMemory } from './features/webshell/main_page_memory';
 import { WebShellPage } from './features/webshell/web_shell_page';
 
 export enum AppStatus {
@@ -87,12 +87,18 @@ export function AppRouter({ hasValidToken = tokenManagerCheck }: AppRouterProps)
 
 /** The signed-in frame: the web shell and nothing around it. */
 export function MainScaffold() {
+  const [memory] = useState(() => MainPageMemory.instance);
+  const [startUrl] = useState(() => memory.startUrl());
   return (
     <View style={styles.frame}>
       <WebShellPage
         key="main-shell"
-        initialUrl={AppConfig.instance.webviewBaseUrl}
-        onLogout={() => setStatus(AppStatus.login)}
+        initialUrl={startUrl}
+        onLogout={() => {
+          memory.forget();
+          setStatus(AppStatus.login);
+        }}
+        onPageFinished={(url) => memory.onPageFinished(url)}
       />
     </View>
   );

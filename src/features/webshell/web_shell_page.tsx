@@ -73,12 +73,14 @@ const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLow
 export interface WebShellPageProps {
   initialUrl: string;
   onLogout: (() => void) | null;
+  /** Told the address of each page the web view has finished loading. */
+  onPageFinished?: (url: string | null) => void;
 }
 
 type SeedState = { isReady: false } | { isReady: true; seed: SessionStorageSeed | null };
 
 /** The signed-in user's main screen: the web application under a native app bar. */
-export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
+export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
   const ShellWebView = useShellWebView();
   const [controller] = useState(() => new WebShellController());
   const webViewController = useRef<WebViewController | null>(null);
@@ -145,8 +147,9 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
     setErrorMessage(null);
   };
 
-  const _onLoadStop = async () => {
+  const _onLoadStop = async (url: string | null) => {
     setIsLoading(false);
+    onPageFinished?.(url);
     // A page the bridge may not serve (another origin) still has a history to go back through.
     try {
       await bridge.current?.initialize();
@@ -269,7 +272,7 @@ export function WebShellPage({ initialUrl, onLogout }: WebShellPageProps) {
             sessionStorageSeed={seedState.seed}
             onWebViewCreated={_onWebViewCreated}
             onLoadStart={_onLoadStart}
-            onLoadStop={() => void _onLoadStop()}
+            onLoadStop={(url) => void _onLoadStop(url)}
             onProgressChanged={_onProgressChanged}
             onTitleChanged={_onTitleChanged}
             onConsoleMessage={_onConsoleMessage}
