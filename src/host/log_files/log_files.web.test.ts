@@ -2,13 +2,16 @@ import { join } from 'node:path';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
-describe('log files in the private file system of a real Chromium', () => {
+// Through the worker that keeps files open, and by copies on the page where no worker may start.
+describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the private file system of a real Chromium, written by the %s', (kind) => {
   let browser: BrowserPage;
 
   beforeAll(async () => {
     browser = await startBrowserPage({
       modules: { log_files: join(__dirname, 'log_files.web.ts'), app_logger: join(__dirname, '../../core/logging/app_logger.ts') },
     });
+    if (kind === 'page') await browser.page.evaluate('delete window.Worker');
+    expect(await browser.page.evaluate('window.testModules.log_files.logFileWriterKind()')).toBe(kind);
   });
 
   afterAll(async () => {
@@ -77,5 +80,42 @@ describe('log files in the private file system of a real Chromium', () => {
       return files.sort((x, y) => (x.name < y.name ? -1 : 1));
     })()`);
     expect(outcome).toEqual([{ name: 'b.log', size: 2 }]);
+  });
+
+  it('keeps each file\'s order when appends to two files interleave, also after a large start', async () => {
+    const texts = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/mixed');
+      await logFileSystem.append('/mixed/big.log', 'x'.repeat(8 * 1024 * 1024) + '\\n');
+      const writes = [];
+      for (let i = 0; i < 20; i++) {
+        writes.push(logFileSystem.append('/mixed/big.log', 'big ' + i + '\\n'));
+        writes.push(logFileSystem.append('/mixed/small.log', 'small ' + i + '\\n'));
+      }
+      await Promise.all(writes);
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('mixed');
+      const read = async (name) => (await (await folder.getFileHandle(name)).getFile()).text();
+      const big = await read('big.log');
+      const start = 'x'.repeat(8 * 1024 * 1024) + '\\n';
+      return { isStartKept: big.startsWith(start), bigTail: big.slice(start.length), small: await read('small.log') };
+    })()`);
+    const lines = (prefix: string) => Array.from({ length: 20 }, (_, i) => `${prefix} ${i}\n`).join('');
+    expect(texts).toEqual({ isStartKept: true, bigTail: lines('big'), small: lines('small') });
+  });
+
+  it('removes a file while it is being written, lists the bytes just appended, and a later append begins the file anew', async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/busy');
+      logFileSystem.append('/busy/a.log', 'first');
+      const removed = logFileSystem.remove('/busy/a.log');
+      logFileSystem.append('/busy/a.log', 'again');
+      logFileSystem.append('/busy/a.log', '\u00fc');
+      await removed;
+      const files = await logFileSystem.list('/busy');
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('busy');
+      return { files, text: await (await (await folder.getFileHandle('a.log')).getFile()).text() };
+    })()`);
+    expect(outcome).toEqual({ files: [{ name: 'a.log', size: 7 }], text: 'again\u00fc' });
   });
 });

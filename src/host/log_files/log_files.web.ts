@@ -3,6 +3,11 @@ import type { LogFileSystem } from './types';
 // The web host keeps its files in the origin's private file system. It has no external storage;
 // the private root stands in for the documents folder and is the empty path, so "/logs/x.log"
 // names the file x.log in the root's folder "logs".
+//
+// Appends, removals and listings go, in call order, to a dedicated worker that keeps a sync access
+// handle open per file and writes at its end: the cost of an entry does not grow with the file.
+// Where the browser has no such handle (or no worker may start), each append copies the file
+// through a writable stream instead, one at a time.
 
 function hasPrivateFileSystem(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
@@ -18,13 +23,218 @@ async function folderAt(names: readonly string[], create: boolean): Promise<File
   return folder;
 }
 
-async function appendNow(path: string, text: string): Promise<void> {
+/** A file's folder names and its own name. */
+interface FilePath {
+  folder: string[];
+  file: string;
+}
+
+function filePath(path: string): FilePath {
   const names = segments(path);
-  const fileName = names.pop();
-  if (fileName === undefined) throw new Error(`Not a file path: ${path}`);
-  const file = await (await folderAt(names, false)).getFileHandle(fileName, { create: true });
-  const size = (await file.getFile()).size;
-  const writable = await file.createWritable({ keepExistingData: true });
+  const file = names.pop();
+  if (file === undefined) throw new Error(`Not a file path: ${path}`);
+  return { folder: names, file };
+}
+
+type FileEntry = { name: string; size: number };
+
+export type WriterOp =
+  | ({ kind: 'append'; text: string } & FilePath)
+  | ({ kind: 'remove' } & FilePath)
+  | { kind: 'list'; folder: string[] }
+  | { kind: 'flush' };
+
+interface WriterRequest {
+  id: number;
+  op: WriterOp;
+}
+
+type WriterAnswer = { id: number; value?: FileEntry[] } | { id: number; error: { name: string; message: string } };
+
+/** What the worker says first: whether it can keep files open. */
+type WriterHello = { isReady: boolean };
+
+// The parts of a dedicated worker's scope and its file handles that the writer uses; the DOM
+// library this module is checked against has none of them.
+interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface WorkerFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+}
+interface WriterScope {
+  onmessage: ((event: { data: WriterRequest[] }) => void) | null;
+  postMessage(message: WriterAnswer[] | WriterHello): void;
+  FileSystemFileHandle?: { prototype: Partial<WorkerFileHandle> };
+}
+
+/**
+ * The worker's whole program. It runs from its source text, so it uses nothing from this module.
+ * Each message is a batch of requests; consecutive appends to one file become one write.
+ */
+export function runLogWriter(scope: WriterScope): void {
+  // A logger writes one file at a time; the files it wrote before are closed after a while.
+  const MOST_OPEN = 4;
+  const open = new Map<string, SyncAccessHandle>();
+  const encoder = new TextEncoder();
+  let work = Promise.resolve();
+
+  const keyOf = (folder: readonly string[], file: string) => [...folder, file].join('/');
+
+  async function folderOf(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names) folder = await folder.getDirectoryHandle(name);
+    return folder;
+  }
+
+  function close(key: string): void {
+    open.get(key)?.close();
+    open.delete(key);
+  }
+
+  async function handleOf(folder: readonly string[], file: string): Promise<SyncAccessHandle> {
+    const key = keyOf(folder, file);
+    let handle = open.get(key);
+    if (handle !== undefined) {
+      open.delete(key);
+    } else {
+      const fileHandle = await (await folderOf(folder)).getFileHandle(file, { create: true });
+      handle = await (fileHandle as unknown as WorkerFileHandle).createSyncAccessHandle();
+    }
+    // Most recently used last.
+    open.set(key, handle);
+    if (open.size > MOST_OPEN) close(open.keys().next().value!);
+    return handle;
+  }
+
+  async function run(op: WriterOp): Promise<FileEntry[] | undefined> {
+    switch (op.kind) {
+      case 'append': {
+        const handle = await handleOf(op.folder, op.file);
+        handle.write(encoder.encode(op.text), { at: handle.getSize() });
+        return undefined;
+      }
+      case 'remove': {
+        // An open handle holds the file; removing it needs the handle closed.
+        close(keyOf(op.folder, op.file));
+        try {
+          await (await folderOf(op.folder)).removeEntry(op.file);
+        } catch (error) {
+          if ((error as Error).name !== 'NotFoundError') throw error;
+        }
+        return undefined;
+      }
+      case 'list': {
+        const files: FileEntry[] = [];
+        for await (const entry of (await folderOf(op.folder)).values()) {
+          if (entry.kind !== 'file') continue;
+          const handle = open.get(keyOf(op.folder, entry.name));
+          files.push({ name: entry.name, size: handle !== undefined ? handle.getSize() : (await (entry as FileSystemFileHandle).getFile()).size });
+        }
+        return files;
+      }
+      case 'flush':
+        open.forEach((handle) => handle.flush());
+        return undefined;
+    }
+  }
+
+  async function runBatch(batch: WriterRequest[]): Promise<void> {
+    const answers: WriterAnswer[] = [];
+    for (let i = 0; i < batch.length; ) {
+      const { op } = batch[i]!;
+      let end = i + 1;
+      let current = op;
+      if (op.kind === 'append') {
+        let text = op.text;
+        for (; end < batch.length; end++) {
+          const next = batch[end]!.op;
+          if (next.kind !== 'append' || keyOf(next.folder, next.file) !== keyOf(op.folder, op.file)) break;
+          text += next.text;
+        }
+        current = { ...op, text };
+      }
+      try {
+        const value = await run(current);
+        for (let j = i; j < end; j++) answers.push(value === undefined ? { id: batch[j]!.id } : { id: batch[j]!.id, value });
+      } catch (error) {
+        const { name, message } = error as Error;
+        for (let j = i; j < end; j++) answers.push({ id: batch[j]!.id, error: { name, message } });
+      }
+      i = end;
+    }
+    scope.postMessage(answers);
+  }
+
+  scope.onmessage = (event) => {
+    const batch = event.data;
+    work = work.then(() => runBatch(batch));
+  };
+  scope.postMessage({ isReady: typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' });
+}
+
+interface Waiter {
+  resolve(value: FileEntry[] | undefined): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The page's side of the worker. Requests made while a batch is being written wait and go
+ * together as the next batch; when the page is hidden, what waits goes at once, then a flush.
+ */
+class WorkerWriter {
+  private _nextId = 0;
+  private readonly _waiters = new Map<number, Waiter>();
+  private _waiting: WriterRequest[] = [];
+  private _batchesOut = 0;
+
+  constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<WriterAnswer[]>) => this._answered(event.data);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.flush();
+    });
+  }
+
+  run(op: WriterOp): Promise<FileEntry[] | undefined> {
+    const id = this._nextId++;
+    const answer = new Promise<FileEntry[] | undefined>((resolve, reject) => this._waiters.set(id, { resolve, reject }));
+    this._waiting.push({ id, op });
+    if (this._batchesOut === 0) this._send();
+    return answer;
+  }
+
+  flush(): void {
+    this._waiting.push({ id: this._nextId++, op: { kind: 'flush' } });
+    this._send();
+  }
+
+  private _send(): void {
+    if (this._waiting.length === 0) return;
+    this._worker.postMessage(this._waiting);
+    this._waiting = [];
+    this._batchesOut += 1;
+  }
+
+  private _answered(answers: WriterAnswer[]): void {
+    for (const answer of answers) {
+      const waiter = this._waiters.get(answer.id);
+      this._waiters.delete(answer.id);
+      if ('error' in answer) waiter?.reject(new DOMException(answer.error.message, answer.error.name));
+      else waiter?.resolve(answer.value);
+    }
+    this._batchesOut -= 1;
+    if (this._batchesOut === 0) this._send();
+  }
+}
+
+/** The fallback: a writable stream per append, which copies the file and replaces it on close. */
+async function appendByCopy({ folder, file }: FilePath, text: string): Promise<void> {
+  const handle = await (await folderAt(folder, false)).getFileHandle(file, { create: true });
+  const size = (await handle.getFile()).size;
+  const writable = await handle.createWritable({ keepExistingData: true });
   try {
     await writable.write({ type: 'write', position: size, data: text });
     await writable.close();
@@ -34,9 +244,82 @@ async function appendNow(path: string, text: string): Promise<void> {
   }
 }
 
-// A writable stream works on a copy that replaces the file when it closes, so appends that
-// overlap would drop each other's text; they run one at a time, in call order.
-let appendQueue: Promise<void> = Promise.resolve();
+async function runOnPage(op: WriterOp): Promise<FileEntry[] | undefined> {
+  switch (op.kind) {
+    case 'append':
+      return appendByCopy(op, op.text).then(() => undefined);
+    case 'remove':
+      try {
+        await (await folderAt(op.folder, false)).removeEntry(op.file);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+      return undefined;
+    case 'list': {
+      const files: FileEntry[] = [];
+      for await (const entry of (await folderAt(op.folder, false)).values()) {
+        if (entry.kind === 'file') files.push({ name: entry.name, size: (await (entry as FileSystemFileHandle).getFile()).size });
+      }
+      return files;
+    }
+    case 'flush':
+      return undefined;
+  }
+}
+
+/** A worker that said it can keep files open, or null. */
+function startWorker(): Promise<WorkerWriter | null> {
+  if (typeof Worker !== 'function' || typeof Blob !== 'function') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      const source = `(${runLogWriter.toString()})(self);`;
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      worker = new Worker(url);
+      URL.revokeObjectURL(url);
+    } catch {
+      resolve(null);
+      return;
+    }
+    // A page whose policy refuses the worker hears of it as an error event.
+    worker.onerror = () => {
+      worker.terminate();
+      resolve(null);
+    };
+    worker.onmessage = (event: MessageEvent<WriterHello>) => {
+      worker.onerror = null;
+      if (event.data.isReady) {
+        resolve(new WorkerWriter(worker));
+      } else {
+        worker.terminate();
+        resolve(null);
+      }
+    };
+  });
+}
+
+let writer: Promise<WorkerWriter | null> | null = null;
+// The fallback's requests, one at a time: overlapping copies would drop each other's text.
+let pageQueue: Promise<unknown> = Promise.resolve();
+
+function startedWriter(): Promise<WorkerWriter | null> {
+  writer ??= startWorker();
+  return writer;
+}
+
+function request(op: WriterOp): Promise<FileEntry[] | undefined> {
+  return startedWriter().then((worker) => {
+    if (worker !== null) return worker.run(op);
+    const onPage = pageQueue.then(() => runOnPage(op));
+    pageQueue = onPage.catch(() => undefined);
+    return onPage;
+  });
+}
+
+/** Which way this page writes its files: through the worker, or by copies on the page. */
+export async function logFileWriterKind(): Promise<'worker' | 'page'> {
+  return (await startedWriter()) !== null ? 'worker' : 'page';
+}
 
 export const logFileSystem: LogFileSystem = {
   externalStorageDirectory: async () => null,
@@ -44,31 +327,11 @@ export const logFileSystem: LogFileSystem = {
   ensureDirectory: async (path) => {
     await folderAt(segments(path), true);
   },
-  append: (path, text) => {
-    const run = appendQueue.then(() => appendNow(path, text));
-    appendQueue = run.catch(() => undefined);
-    return run;
+  append: async (path, text) => {
+    await request({ kind: 'append', text, ...filePath(path) });
   },
-  list: async (folder) => {
-    const files: Array<{ name: string; size: number }> = [];
-    for await (const handle of (await folderAt(segments(folder), false)).values()) {
-      if (handle.kind === 'file') files.push({ name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
-    }
-    return files;
-  },
+  list: async (folder) => (await request({ kind: 'list', folder: segments(folder) })) ?? [],
   remove: async (path) => {
-    const names = segments(path);
-    const fileName = names.pop();
-    if (fileName === undefined) throw new Error(`Not a file path: ${path}`);
-    // After the appends queued before it, so none of them re-creates the file.
-    const run = appendQueue.then(async () => {
-      try {
-        await (await folderAt(names, false)).removeEntry(fileName);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
-    });
-    appendQueue = run.catch(() => undefined);
-    return run;
+    await request({ kind: 'remove', ...filePath(path) });
   },
 };
