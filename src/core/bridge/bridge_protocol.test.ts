@@ -1,5 +1,6 @@
 import vm from 'node:vm';
-import { BRIDGE_METHODS, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import { BRIDGE_METHODS } from './bridge_methods';
+import { buildBridgeScript, buildCallbackScript } from './bridge_protocol';
 import { JsdomWebView } from './bridge_test_kit';
 import { LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
 

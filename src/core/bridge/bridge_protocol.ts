@@ -1,50 +1,14 @@
 /**
- * The wire protocol between a page and the shell: the method table, the page script that
- * creates `window.dorurIdeBridge`, and the answer statement the shell evaluates in the page.
+ * The wire protocol between a page and the shell: the page script that creates
+ * `window.dorurIdeBridge` from the method table, and the answer statement the shell evaluates in
+ * the page.
  */
+import { BRIDGE_METHODS } from './bridge_methods';
 
 export const BRIDGE_VERSION = '1.0.0';
 
 /** The web view's JavaScript-to-native handler that carries the page's requests. */
 export const BRIDGE_HANDLER_NAME = 'zovalBridge';
-
-export interface BridgeMethodEntry {
-  name: string;
-  /** The page-side function installed under `name`, exactly as injected. */
-  functionText: string;
-}
-
-function withoutArguments(name: string): BridgeMethodEntry {
-  return { name, functionText: `function() { return this._callNative('${name}'); }` };
-}
-
-function withOptions(name: string, argument: string): BridgeMethodEntry {
-  return { name, functionText: `function(${argument}) { return this._callNative('${name}', ${argument}); }` };
-}
-
-/** Every bridge method, in dispatch order; the page object gets the allowed ones in this order. */
-export const BRIDGE_METHODS: readonly BridgeMethodEntry[] = [
-  withoutArguments('getDeviceInfo'),
-  withoutArguments('getAppBundleId'),
-  withoutArguments('getAppName'),
-  withOptions('openScanner', 'options'),
-  withOptions('selectFiles', 'options'),
-  withOptions('downloadFile', 'file'),
-  { name: 'openExternal', functionText: "function(url) { return this._callNative('openExternal', { url: url }); }" },
-  withOptions('setNavBar', 'config'),
-  withoutArguments('getToken'),
-  withoutArguments('logout'),
-  {
-    name: 'setKeyValue',
-    functionText: "function(key, value) { return this._callNative('setKeyValue', { key: key, value: value }); }",
-  },
-  { name: 'readKeyValue', functionText: "function(key) { return this._callNative('readKeyValue', { key: key }); }" },
-  {
-    name: 'notifyAuthSuccess',
-    functionText: "function(options) { return this._callNative('notifyAuthSuccess', options || {}); }",
-  },
-  withoutArguments('notifyAuthLogout'),
-];
 
 const METHOD_SEPARATOR = ',\n          ';
 

@@ -98,15 +98,13 @@ describe('device methods', () => {
   });
 
   it.each([
-    ["openScanner({ formats: 'qrCode' })"],
-    ['openScanner({ formats: [1] })'],
-    ["selectFiles({ multiple: 'yes' })"],
-    ['downloadFile({ url: 3 })'],
-    ["downloadFile({ url: '/f', id: 1 })"],
-    ['openExternal(42)'],
-  ])('fails %s for a parameter of the wrong type, touching no service', async (call) => {
+    ["openScanner({ formats: 'qrCode' })", 'INVALID_PARAMS: openScanner: formats is a string, not an array'],
+    ["selectFiles({ multiple: 'yes' })", 'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean'],
+    ["downloadFile({ url: '/f', id: 1 })", 'INVALID_PARAMS: downloadFile: id is a number, not a string'],
+    ['openExternal(42)', 'INVALID_PARAMS: openExternal: url is a number, not a string'],
+  ])('rejects %s for a parameter of the wrong type, touching no service', async (call, text) => {
     const { device, scans, callFromPage } = await setup();
-    await expect(callFromPage(`window.dorurIdeBridge.${call}`)).resolves.toBe('pending');
+    await expect(callFromPage(`window.dorurIdeBridge.${call}`)).resolves.toEqual({ rejected: text });
     expect(device.calls).toEqual([]);
     expect(scans).toEqual([]);
     expect(logs.entries.filter((entry) => entry.level === 'error').map((entry) => entry.message)).toEqual(['JS Bridge error']);

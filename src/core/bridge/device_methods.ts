@@ -1,6 +1,3 @@
-import type { BridgeParams } from './bridge_params';
-import { readArray, readBoolean, readString } from './bridge_params';
-
 /** The device as the bridge describes it to pages; the platform service builds it. */
 export interface DeviceInfo {
   platform: string;
@@ -53,18 +50,9 @@ export interface DeviceDeps {
   downloads: FileDownloads;
 }
 
-function readStringList(params: BridgeParams, key: string): string[] | null {
-  const list = readArray(params, key);
-  if (list === null) return null;
-  if (!list.every((item): item is string => typeof item === 'string')) {
-    throw new TypeError(`Bridge parameter "${key}" is not an array of strings`);
-  }
-  return [...list];
-}
-
 /**
- * The bridge methods that reach device facilities. A parameter of the wrong type fails the call;
- * the services handle their own expected failures.
+ * The bridge methods that reach device facilities, given their parameters already decoded (the
+ * method table's decoders refuse a wrong type); the services handle their own expected failures.
  */
 export class DeviceMethods {
   constructor(
@@ -85,29 +73,23 @@ export class DeviceMethods {
     return (await this._deps.platform.getPackageInfo()).appName;
   }
 
-  async _handleOpenScanner(params: BridgeParams): Promise<ScannedCode | null> {
-    const code = await this._openScanner(readStringList(params, 'formats'));
+  async _handleOpenScanner(formats: string[] | null): Promise<ScannedCode | null> {
+    const code = await this._openScanner(formats);
     return code === null ? null : { result: code.result, format: code.format };
   }
 
-  async _handleSelectFiles(params: BridgeParams): Promise<SelectedFile[]> {
-    const accept = readString(params, 'accept');
-    const multiple = readBoolean(params, 'multiple') ?? false;
+  async _handleSelectFiles(accept: string | null, multiple: boolean): Promise<SelectedFile[]> {
     const files = await this._deps.platform.selectFiles(accept, multiple);
     return files.map(({ path, name, mime, size }) => ({ path, name, mime, size }));
   }
 
   /** False without an address, and false when the transfer failed or was cancelled. */
-  async _handleDownloadFile(params: BridgeParams): Promise<boolean> {
-    readString(params, 'id');
-    const name = readString(params, 'name');
-    const url = readString(params, 'url');
+  async _handleDownloadFile(name: string | null, url: string | null): Promise<boolean> {
     if (url === null) return false;
     return this._deps.downloads.downloadFile(name ?? 'download', url);
   }
 
-  async _handleOpenExternal(params: BridgeParams): Promise<boolean> {
-    const url = readString(params, 'url');
+  async _handleOpenExternal(url: string | null): Promise<boolean> {
     if (url === null) return false;
     return this._deps.platform.openExternalUrl(url);
   }

@@ -4,6 +4,8 @@ import type { LogCapture } from '../../../test/log_capture';
 import type { JavaScriptHandlerCall } from '../../host/webview/types';
 import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
+import type { BridgeCallRecord } from './bridge_call_log';
+import { BridgeCallLog } from './bridge_call_log';
 import { JsdomWebView, RecordingDevice, settle, tokenManagerOn } from './bridge_test_kit';
 import type { BridgeDeps } from './js_bridge_handler';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS, MAIN_ALLOWED_METHODS } from './js_bridge_handler';
@@ -23,8 +25,12 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
   const secureModes: string[] = [];
   const tokenStore = new MemorySecureStore();
   const device = new RecordingDevice();
+  const callLog = new BridgeCallLog();
+  const records: BridgeCallRecord[] = [];
+  callLog.subscribe((record) => records.push(record));
   const deps: BridgeDeps = {
     ...device,
+    callLog,
     config: CONFIG,
     tokens: await tokenManagerOn(tokenStore),
     openPageValues: async () => new MemoryPreferences(),
@@ -37,7 +43,8 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
   if (initialized) await bridge.initialize();
   view.evaluated.length = 0;
   logs.entries.length = 0;
-  return { view, bridge, tokenStore };
+  records.length = 0;
+  return { view, bridge, tokenStore, device, records };
 }
 
 type Answer = [id: string, success: boolean, result: unknown];
@@ -93,47 +100,39 @@ describe('request handling', () => {
     expect(JSON.stringify(logs.entries)).not.toMatch(/notifyAuthSuccess|attacker-session/);
   });
 
-  it('logs a refused call and names the method exactly as sent', async () => {
+  it('logs a refused call: the page, the caller stack and the refusal', async () => {
     const { view, bridge } = await setup(LOGIN_ALLOWED_METHODS);
-    await bridge._handleRequest(call(request('get"Token', { _caller: 'Error\n    at page.js:3:7' })));
+    await bridge._handleRequest(call(request('getToken', { _caller: 'Error\n    at page.js:3:7' })));
     expect(logs.entries).toEqual([
-      { level: 'info', message: `JS Bridge: get"Token called from page=${PAGE}` },
-      { level: 'debug', message: 'JS Bridge: get"Token caller stack:\nError\n    at page.js:3:7' },
-      { level: 'warn', message: 'JS Bridge: method "get"Token" not allowed in this context; rejecting' },
+      { level: 'info', message: `JS Bridge: getToken called from page=${PAGE}` },
+      { level: 'debug', message: 'JS Bridge: getToken caller stack:\nError\n    at page.js:3:7' },
+      { level: 'warn', message: 'JS Bridge: method "getToken" not allowed in this context; rejecting' },
     ]);
-    expect(answersOf(view)).toEqual([['cb_1_a', false, 'method "get"Token" is not allowed in this WebView']]);
+    expect(answersOf(view)).toEqual([['cb_1_a', false, rejection('getToken')]]);
   });
 
-  it('dispatches null params as an empty map and logs without a page address when none is sent', async () => {
+  it('dispatches null params as an empty map and writes one entry for a call without page address or stack', async () => {
     const { view, bridge } = await setup();
     await bridge._handleRequest(call(JSON.stringify({ method: 'readKeyValue', params: null, callbackId: 'cb_2_b' })));
-    expect(logs.entries).toEqual([
-      { level: 'info', message: 'JS Bridge: readKeyValue called' },
-      { level: 'debug', message: 'JS Bridge: readKeyValue called with {}' },
-    ]);
+    expect(logs.entries).toEqual([{ level: 'info', message: 'JS Bridge: readKeyValue called' }]);
     expect(answersOf(view)).toEqual([['cb_2_b', true, null]]);
   });
 
-  it('logs parameter names and sizes, never their values, and page addresses without query and fragment', async () => {
+  it('logs page addresses without query and fragment, and no parameter value', async () => {
     const { bridge } = await setup(LOGIN_ALLOWED_METHODS);
     await bridge._handleRequest(call(request('setKeyValue', {
-      params: { key: 'session', value: 'eyJhbGciOi.secret-a', extra: { list: [1, 'x', null] }, n: 3, flag: null },
+      params: { key: 'session', value: 'eyJhbGciOi.secret-a' },
       _pageUrl: `${PAGE}?ticket=secret-b#access_token=secret-c`,
     })));
-    expect(logs.entries.map((e) => e.message)).toEqual([
-      `JS Bridge: setKeyValue called from page=${PAGE}`,
-      'JS Bridge: setKeyValue called with {key: string(7), value: string(19), extra: object(1), n: number, flag: null}',
-    ]);
-    expect(JSON.stringify(logs.entries)).not.toMatch(/secret-/);
+    expect(logs.entries.map((e) => e.message)).toEqual([`JS Bridge: setKeyValue called from page=${PAGE}`]);
   });
 
   it.each([
-    ['a request without callbackId', JSON.stringify({ method: 'getToken', params: {} }), 'callbackId'],
-    ['a name outside the table', request('deleteEverything'), 'Unknown method: deleteEverything'],
-    ['a method that fails', request('openScanner'), 'This screen cannot show the scanner'],
-    ['params that are not an object', request('getToken', { params: 'x' }), 'params'],
     ['a text that is not JSON', '{"method":', 'JSON'],
-  ])('logs "JS Bridge error" and sends no answer for %s', async (_label, text, detail) => {
+    ['a JSON value that is no object', '[1]', 'object'],
+    ['a request without callbackId', JSON.stringify({ method: 'getToken', params: {} }), 'callbackId'],
+    ['a callback id that is no text', JSON.stringify({ method: 'getToken', callbackId: 7 }), 'callbackId'],
+  ])('logs "JS Bridge error" and cannot answer %s', async (_label, text, detail) => {
     const { view, bridge } = await setup();
     await bridge._handleRequest(call(text));
     expect(answersOf(view)).toEqual([]);
@@ -174,6 +173,124 @@ describe('request handling', () => {
     view.evaluateJavascript = () => Promise.reject(new Error('page is gone'));
     await bridge._handleRequest(call(request('logout')));
     expect(logs.entries.at(-1)).toMatchObject({ level: 'error', message: 'JS Bridge error' });
+  });
+});
+
+/** Calls from the page and reports how the promise settled, or "pending". */
+async function settledFromPage(view: JsdomWebView, expression: string): Promise<unknown> {
+  const outcome = view.run<Promise<unknown>>(`${expression}.then((v) => ({ answered: v }), (e) => ({ rejected: e }))`);
+  let settled: unknown = 'pending';
+  void outcome.then((value) => (settled = value));
+  await settle();
+  return settled;
+}
+
+describe('answered failures', () => {
+  it.each<[string, ReadonlySet<string>, string, string]>([
+    ['a name outside the table', MAIN_ALLOWED_METHODS, "_callNative('deleteEverything')", 'UNKNOWN_METHOD: deleteEverything'],
+    ['a name outside the table, on the login screen', LOGIN_ALLOWED_METHODS, "_callNative('toString')", 'UNKNOWN_METHOD: toString'],
+    ['a method that is no text', MAIN_ALLOWED_METHODS, '_callNative(42)', 'UNKNOWN_METHOD: (a number)'],
+    ['a parameter of the wrong type', MAIN_ALLOWED_METHODS, "selectFiles({ multiple: 'yes' })", 'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean'],
+    ['params that are no object', MAIN_ALLOWED_METHODS, "_callNative('setNavBar', [true])", 'INVALID_PARAMS: setNavBar: params is an array, not an object'],
+    ['a method that fails', MAIN_ALLOWED_METHODS, 'openScanner()', 'FAILED: openScanner'],
+    ['a method the screen does not allow', LOGIN_ALLOWED_METHODS, "_callNative('openExternal', { url: 'https://x.test/' })", rejection('openExternal')],
+  ])('rejects %s with its code', async (_label, allowed, expression, text) => {
+    const { view, bridge, device } = await setup(allowed);
+    await bridge.initialize();
+    await expect(settledFromPage(view, `window.dorurIdeBridge.${expression}`)).resolves.toEqual({ rejected: text });
+    expect(device.calls).toEqual([]);
+  });
+
+  it('tells the page only the code and the method; the log keeps the error', async () => {
+    const { view, bridge } = await setup();
+    await bridge.initialize();
+    logs.entries.length = 0;
+    await expect(settledFromPage(view, 'window.dorurIdeBridge.openScanner()')).resolves.toEqual({ rejected: 'FAILED: openScanner' });
+    expect(logs.entries.filter((e) => e.level === 'error')).toEqual([
+      { level: 'error', message: 'JS Bridge error', error: new Error('This screen cannot show the scanner'), stackTrace: expect.any(String) },
+    ]);
+  });
+
+  it('answers a result without a JSON form as the method\'s failure', async () => {
+    const { view, bridge, device } = await setup();
+    await bridge.initialize();
+    device.deviceInfo = { ...device.deviceInfo, pushToken: BigInt(1) as unknown as string };
+    await expect(settledFromPage(view, 'window.dorurIdeBridge.getDeviceInfo()')).resolves.toEqual({ rejected: 'FAILED: getDeviceInfo' });
+  });
+
+  it('drops a rejection, too, when the page left for an untrusted one while the method ran', async () => {
+    const { view, bridge } = await setup();
+    await bridge.initialize();
+    view.evaluated.length = 0;
+    const original = bridge._handleMethod.bind(bridge);
+    jest.spyOn(bridge, '_handleMethod').mockImplementation(async (name, params) => {
+      view.shownUrl = 'https://oa.example.com/elsewhere';
+      return original(name, params);
+    });
+    await expect(settledFromPage(view, 'window.dorurIdeBridge.openScanner()')).resolves.toBe('pending');
+    expect(answersOf(view)).toEqual([]);
+  });
+});
+
+describe('call records', () => {
+  const noValue = /secret/;
+
+  it.each<[string, ReadonlySet<string>, string, Partial<JavaScriptHandlerCall>, Partial<BridgeCallRecord>]>([
+    ['an answered call', MAIN_ALLOWED_METHODS, request('setKeyValue', { params: { key: 'k', value: 'secret-v' } }), {},
+      { method: 'setKeyValue', params: [{ name: 'key', size: 'string(1)' }, { name: 'value', size: 'string(8)' }], outcome: { kind: 'answered' } }],
+    ['a rejected call', MAIN_ALLOWED_METHODS, request('openScanner', { params: { formats: ['secret'] } }), {},
+      { method: 'openScanner', params: [{ name: 'formats', size: 'array(1)' }], outcome: { kind: 'rejected', code: 'FAILED' } }],
+    ['a call the allowlist refuses', LOGIN_ALLOWED_METHODS, request('getToken'), {},
+      { method: 'getToken', outcome: { kind: 'refused-by-allowlist' } }],
+    ['a call from another origin', MAIN_ALLOWED_METHODS, request('getToken', { params: { token: 'secret' } }), { senderOrigin: 'https://evil.net' },
+      { method: null, params: [], outcome: { kind: 'refused-sender' } }],
+    ['a request without callback id', MAIN_ALLOWED_METHODS, JSON.stringify({ method: 'getToken', params: { secret: 1 } }), {},
+      { method: null, params: [], outcome: { kind: 'malformed' } }],
+  ])('tells the inspector of %s, with names and sizes only', async (_label, allowed, text, sender, expected) => {
+    const { bridge, records } = await setup(allowed);
+    const before = Date.now();
+    await bridge._handleRequest(call(text, sender));
+    expect(records).toEqual([{
+      startedAt: expect.any(Number),
+      durationMs: expect.any(Number),
+      screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main',
+      method: null,
+      pagePath: '/app/home',
+      params: [],
+      ...expected,
+    }]);
+    expect(records[0]!.startedAt).toBeGreaterThanOrEqual(before);
+    expect(records[0]!.durationMs).toBeGreaterThanOrEqual(0);
+    expect(JSON.stringify(records)).not.toMatch(noValue);
+  });
+
+  it('records an answer dropped after the page changed, with the path the call came from', async () => {
+    const { view, bridge, records } = await setup();
+    view.shownUrl = `${PAGE}?ticket=secret#x`;
+    const original = bridge._handleMethod.bind(bridge);
+    jest.spyOn(bridge, '_handleMethod').mockImplementation(async (name, params) => {
+      view.shownUrl = 'https://evil.example.net/';
+      return original(name, params);
+    });
+    await bridge._handleRequest(call(request('getToken')));
+    expect(records).toMatchObject([{ method: 'getToken', pagePath: '/app/home', outcome: { kind: 'answer-dropped' } }]);
+  });
+
+  it('builds no record while nobody listens', async () => {
+    const view = new JsdomWebView(PAGE);
+    const callLog = new BridgeCallLog();
+    const record = jest.spyOn(callLog, 'record');
+    const bridge = new JsBridgeHandler(view, { screen: 'main' }, null, null, null, {
+      ...new RecordingDevice(),
+      callLog,
+      config: CONFIG,
+      tokens: await tokenManagerOn(new MemorySecureStore()),
+      openPageValues: async () => new MemoryPreferences(),
+      secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
+    });
+    await bridge._handleRequest(call(request('getAppName')));
+    expect(record).not.toHaveBeenCalled();
+    expect(answersOf(view)).toEqual([['cb_1_a', true, 'Kemra协同办公']]);
   });
 });
 
@@ -247,18 +364,37 @@ function malformedInputs(count: number): unknown[] {
 }
 
 describe('malformed requests', () => {
-  it('never throw out of the handler, are never answered and are each logged as "JS Bridge error"', async () => {
+  it('never throw out of the handler; each is answered once, or, without a callback id, logged and left', async () => {
     const { view, bridge } = await setup();
     for (const input of malformedInputs(600)) {
       logs.entries.length = 0;
+      view.evaluated.length = 0;
       const registered = view.run<(name: string, text: unknown) => unknown>('window.zovalShell.callHandler');
       expect(() => registered('zovalBridge', input)).not.toThrow();
       await expect(bridge._handleRequest(call(input))).resolves.toBeUndefined();
       await settle();
-      const errors = logs.entries.filter((e) => e.level === 'error');
-      expect({ input, errors: errors.map((e) => e.message) }).toEqual({ input, errors: ['JS Bridge error', 'JS Bridge error'] });
+      const errors = logs.entries.filter((e) => e.level === 'error').map((e) => e.message);
+      const answers = answersOf(view);
+      const rejections = answers.filter(([, success]) => !success).map(([, , text]) => text);
+      // Both deliveries of one input meet the same fate.
+      const fate = { input, errors: errors.length, answers: answers.length };
+      if (hasCallbackId(input)) {
+        expect(fate).toEqual({ input, errors: rejections.length, answers: 2 });
+        expect(rejections.every((text) => /^(UNKNOWN_METHOD|INVALID_PARAMS|FAILED): /.test(String(text)))).toBe(true);
+      } else {
+        expect(fate).toEqual({ input, errors: 2, answers: 0 });
+      }
     }
     expect(view.handlerResults.every((result) => result === null)).toBe(true);
-    expect(answersOf(view)).toEqual([]);
   });
 });
+
+function hasCallbackId(input: unknown): boolean {
+  if (typeof input !== 'string') return false;
+  try {
+    const decoded: unknown = JSON.parse(input);
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) && typeof (decoded as { callbackId?: unknown }).callbackId === 'string';
+  } catch {
+    return false;
+  }
+}

@@ -6,33 +6,28 @@ import { AppConfig } from '../config/app_config';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
 import { PlatformService } from '../platform/platform_service';
 import { TokenManager } from '../security/token_manager';
-import type { BridgeParams } from './bridge_params';
-import { describeParams } from './bridge_params';
-import { BRIDGE_HANDLER_NAME, BRIDGE_METHODS, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import type { BridgeCallLog, BridgeCallOutcome, BridgeCallRecord } from './bridge_call_log';
+import { bridgeCallLog } from './bridge_call_log';
+import { decodeParamsOf, failureOf, InvalidParamsError, notAllowedText, UnknownMethodError } from './bridge_failures';
+import type { BridgeMethodHandlers } from './bridge_methods';
+import { allowedMethodsOn, bridgeMethodNamed } from './bridge_methods';
+import { paramSizes } from './bridge_params';
+import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import { jsonTypeOf } from './bridge_shapes';
 import { DeviceMethods } from './device_methods';
 import type { DeviceDeps, ScannerOpener } from './device_methods';
-import { addressForLog, isTrustedPageUrl, isTrustedSenderOrigin, webOriginOf } from './page_trust';
+import { addressForLog, isTrustedPageUrl, pathOfAddress, trustedSenderOrigin } from './page_trust';
 import type { SessionDeps } from './session_methods';
 import { SessionMethods } from './session_methods';
 
 /** What the login screen's pages may call. */
-export const LOGIN_ALLOWED_METHODS: ReadonlySet<string> = new Set([
-  'setKeyValue',
-  'readKeyValue',
-  'notifyAuthSuccess',
-  'notifyAuthLogout',
-  'getDeviceInfo',
-  'getAppBundleId',
-  'getAppName',
-]);
+export const LOGIN_ALLOWED_METHODS: ReadonlySet<string> = allowedMethodsOn('login');
 
 /**
  * What the main screen's pages may call: everything but the sign-in report, so no page the user
  * is led to there can replace the session with another account's.
  */
-export const MAIN_ALLOWED_METHODS: ReadonlySet<string> = new Set(
-  BRIDGE_METHODS.map((entry) => entry.name).filter((name) => name !== 'notifyAuthSuccess'),
-);
+export const MAIN_ALLOWED_METHODS: ReadonlySet<string> = allowedMethodsOn('main');
 
 /** The screen that hosts the web view, and how it opens the scanner over itself. */
 export interface BridgeContext {
@@ -49,6 +44,8 @@ export interface TrustedAddresses {
 
 export interface BridgeDeps extends SessionDeps, DeviceDeps {
   config: TrustedAddresses;
+  /** Where each call's record goes; the process's stream unless a test listens to its own. */
+  callLog?: BridgeCallLog;
 }
 
 export function defaultBridgeDeps(): BridgeDeps {
@@ -60,6 +57,7 @@ export function defaultBridgeDeps(): BridgeDeps {
     onSignedIn: () => void PushService.instance.onSignedIn(),
     platform: PlatformService.instance,
     downloads: DownloadService.instance,
+    callLog: bridgeCallLog,
   };
 }
 
@@ -68,24 +66,13 @@ function scannerMissing(): Promise<never> {
 }
 
 interface BridgeRequest {
+  /** The method as the page sent it; a name in parentheses stands for one that is no text. */
   method: string;
-  params: BridgeParams;
+  isMethodText: boolean;
+  params: unknown;
   callbackId: string;
   pageUrl: string;
   caller: string;
-}
-
-function optionalText(request: Record<string, unknown>, key: string): string {
-  const value = request[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`Bridge request member "${key}" is not a string`);
-  return value;
-}
-
-function requiredText(request: Record<string, unknown>, key: string): string {
-  const value = request[key];
-  if (typeof value !== 'string') throw new TypeError(`Bridge request member "${key}" is missing or not a string`);
-  return value;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -101,26 +88,52 @@ function decodeJson(text: string): unknown {
   }
 }
 
-function parseRequest(argument: unknown): BridgeRequest {
+/** The page address and stack are for the log only; one of another type is left out. */
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Fails only where the request carries no callback id to answer; whatever else is wrong is answered. */
+function readRequest(argument: unknown): BridgeRequest {
   if (typeof argument !== 'string') throw new TypeError('Bridge request is not a JSON text');
   const decoded: unknown = decodeJson(argument);
   if (!isObject(decoded)) throw new TypeError('Bridge request is not a JSON object');
-  const params = decoded.params ?? {};
-  if (!isObject(params)) throw new TypeError('Bridge request member "params" is not an object');
+  const { method, callbackId } = decoded;
+  if (typeof callbackId !== 'string') throw new TypeError('Bridge request member "callbackId" is missing or not a string');
+  const isMethodText = typeof method === 'string';
   return {
-    method: requiredText(decoded, 'method'),
-    params,
-    callbackId: requiredText(decoded, 'callbackId'),
-    pageUrl: optionalText(decoded, '_pageUrl'),
-    caller: optionalText(decoded, '_caller'),
+    method: isMethodText ? method : `(${jsonTypeOf(method)})`,
+    isMethodText,
+    params: decoded.params ?? {},
+    callbackId,
+    pageUrl: textOrEmpty(decoded._pageUrl),
+    caller: textOrEmpty(decoded._caller),
   };
 }
 
+/** What the inspector learns of one call; made only while someone listens. */
+class CallTrace {
+  readonly startedAt = Date.now();
+  private readonly _start = performance.now();
+  pagePath: string | null = null;
+  method: string | null = null;
+  params: BridgeCallRecord['params'] = [];
+
+  constructor(private readonly _screen: BridgeCallRecord['screen']) {}
+
+  finish(outcome: BridgeCallOutcome): BridgeCallRecord {
+    const { startedAt, pagePath, method, params } = this;
+    return { startedAt, durationMs: performance.now() - this._start, screen: this._screen, method, pagePath, params, outcome };
+  }
+}
+
+type Answer = { success: true; result: unknown } | { success: false; text: string };
+
 /** One bridge dispatcher per web view: injects the page script, serves requests, answers them. */
 export class JsBridgeHandler {
-  private readonly _session: SessionMethods;
-  private readonly _device: DeviceMethods;
+  private readonly _handlers: BridgeMethodHandlers;
   private readonly _config: TrustedAddresses;
+  private readonly _callLog: BridgeCallLog;
 
   constructor(
     readonly controller: WebViewController,
@@ -131,8 +144,11 @@ export class JsBridgeHandler {
     deps: BridgeDeps = defaultBridgeDeps(),
   ) {
     this._config = deps.config;
-    this._session = new SessionMethods(deps, { onAuthSuccess, onLogout, onSessionCleared: () => controller.clearSessionStorageSeed() });
-    this._device = new DeviceMethods(deps, context.openScanner ?? scannerMissing);
+    this._callLog = deps.callLog ?? bridgeCallLog;
+    this._handlers = {
+      session: new SessionMethods(deps, { onAuthSuccess, onLogout, onSessionCleared: () => controller.clearSessionStorageSeed() }),
+      device: new DeviceMethods(deps, context.openScanner ?? scannerMissing),
+    };
   }
 
   /** Run at every page end; a failing injection reaches the caller. */
@@ -160,44 +176,83 @@ export class JsBridgeHandler {
   }
 
   /**
-   * Serves one handler call; never fails: whatever goes wrong is logged and left unanswered.
-   * Nothing of a request is read or logged before its sender is known to be trusted, and a call
-   * from any other sender is dropped unanswered: its callback id may name a pending call of the
-   * trusted page.
+   * Serves one handler call; never fails. A call that fails is answered with a rejection whose
+   * text begins with its code; only a request without a callback id stays unanswered. Nothing of
+   * a request is read or logged before its sender is known to be trusted, and a call from any
+   * other sender is dropped unanswered: its callback id may name a pending call of the trusted page.
    */
   async _handleRequest(call: JavaScriptHandlerCall): Promise<void> {
     if (call.args.length === 0) return;
+    const trace = this._callLog.hasListeners ? new CallTrace(this.context.screen) : null;
+    let outcome: BridgeCallOutcome = { kind: 'malformed' };
     try {
-      const shownUrl = await this.controller.getUrl();
-      const pageOrigin = this._trustedSenderOrigin(shownUrl, call);
-      if (pageOrigin === null) {
-        AppLogger.warn(
-          `JS Bridge: dropping a call from an untrusted sender: page=${addressForLog(shownUrl)}, ` +
-            `mainFrame=${call.isMainFrame}, origin=${addressForLog(call.senderOrigin)}`,
-        );
-        return;
-      }
-      const request = parseRequest(call.args[0]);
-      const { method, callbackId } = request;
-      AppLogger.info(`JS Bridge: ${method} called${request.pageUrl === '' ? '' : ` from page=${addressForLog(request.pageUrl)}`}`);
-      if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
-
-      if (!this._isMethodAllowed(method)) {
-        AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
-        await this._sendCallback(callbackId, false, `method "${method}" is not allowed in this WebView`, pageOrigin);
-        return;
-      }
-      const result = await this._handleMethod(method, request.params);
-      // The page may have changed while the method ran; an answer goes only to a page that may have it.
-      const answeredUrl = await this.controller.getUrl();
-      if (!isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
-        AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${addressForLog(answeredUrl)}`);
-        return;
-      }
-      await this._sendCallback(callbackId, true, result, pageOrigin);
+      outcome = await this._serve(call, trace);
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
     }
+    if (trace !== null) this._callLog.record(trace.finish(outcome));
+  }
+
+  private async _serve(call: JavaScriptHandlerCall, trace: CallTrace | null): Promise<BridgeCallOutcome> {
+    const shownUrl = await this.controller.getUrl();
+    if (trace !== null) trace.pagePath = pathOfAddress(shownUrl);
+    const pageOrigin = this._trustedSenderOrigin(shownUrl, call);
+    if (pageOrigin === null) {
+      AppLogger.warn(
+        `JS Bridge: dropping a call from an untrusted sender: page=${addressForLog(shownUrl)}, ` +
+          `mainFrame=${call.isMainFrame}, origin=${addressForLog(call.senderOrigin)}`,
+      );
+      return { kind: 'refused-sender' };
+    }
+    const request = readRequest(call.args[0]);
+    const { method, callbackId } = request;
+    AppLogger.info(`JS Bridge: ${method} called${request.pageUrl === '' ? '' : ` from page=${addressForLog(request.pageUrl)}`}`);
+    if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
+    if (trace !== null) {
+      trace.method = request.isMethodText ? method : null;
+      if (isObject(request.params)) trace.params = paramSizes(request.params);
+    }
+
+    let answer: Answer;
+    if (request.isMethodText && bridgeMethodNamed(method) !== undefined && !this._isMethodAllowed(method)) {
+      AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
+      await this._sendCallback(callbackId, false, notAllowedText(method), pageOrigin);
+      return { kind: 'refused-by-allowlist' };
+    }
+    try {
+      if (!request.isMethodText) throw new UnknownMethodError(method);
+      answer = { success: true, result: await this._handleMethod(method, request.params) };
+    } catch (error) {
+      AppLogger.error('JS Bridge error', error, stackTraceOf(error));
+      answer = { success: false, text: failureOf(method, error).text };
+    }
+    // The page may have changed while the method ran; an answer goes only to a page that may have it.
+    const answeredUrl = await this.controller.getUrl();
+    if (answeredUrl !== shownUrl && !isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
+      AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${addressForLog(answeredUrl)}`);
+      return { kind: 'answer-dropped' };
+    }
+    return this._answer(method, callbackId, answer, pageOrigin);
+  }
+
+  /** Sends the answer; a result without a JSON form is answered as the method's failure. */
+  private async _answer(method: string, callbackId: string, answer: Answer, pageOrigin: string): Promise<BridgeCallOutcome> {
+    let script: string;
+    let sent = answer;
+    try {
+      script = buildCallbackScript(callbackId, answer.success, answer.success ? answer.result : answer.text, pageOrigin);
+    } catch (error) {
+      AppLogger.error('JS Bridge error', error, stackTraceOf(error));
+      sent = { success: false, text: failureOf(method, error).text };
+      script = buildCallbackScript(callbackId, false, sent.text, pageOrigin);
+    }
+    try {
+      await this.controller.evaluateJavascript(script);
+    } catch (error) {
+      AppLogger.error('JS Bridge error', error, stackTraceOf(error));
+      return { kind: 'answer-dropped' };
+    }
+    return sent.success ? { kind: 'answered' } : { kind: 'rejected', code: sent.text.slice(0, sent.text.indexOf(':')) };
   }
 
   /**
@@ -205,47 +260,20 @@ export class JsBridgeHandler {
    * page is shown; null otherwise, also where the host cannot tell the sending frame or its origin.
    */
   private _trustedSenderOrigin(shownUrl: string | null, call: JavaScriptHandlerCall): string | null {
-    const { webviewBaseUrl, loginUrl } = this._config;
-    if (!isTrustedPageUrl(shownUrl, webviewBaseUrl, loginUrl)) return null;
     if (call.isMainFrame !== true || call.senderOrigin === null) return null;
-    if (!isTrustedSenderOrigin(call.senderOrigin, webviewBaseUrl, loginUrl)) return null;
-    return webOriginOf(call.senderOrigin);
+    return trustedSenderOrigin(shownUrl, call.senderOrigin, this._config.webviewBaseUrl, this._config.loginUrl);
   }
 
-  async _handleMethod(name: string, params: BridgeParams): Promise<unknown> {
-    AppLogger.debug(`JS Bridge: ${name} called with ${describeParams(params)}`);
-    switch (name) {
-      case 'getDeviceInfo':
-        return this._device._handleGetDeviceInfo();
-      case 'getAppBundleId':
-        return this._device._handleGetAppBundleId();
-      case 'getAppName':
-        return this._device._handleGetAppName();
-      case 'openScanner':
-        return this._device._handleOpenScanner(params);
-      case 'selectFiles':
-        return this._device._handleSelectFiles(params);
-      case 'downloadFile':
-        return this._device._handleDownloadFile(params);
-      case 'openExternal':
-        return this._device._handleOpenExternal(params);
-      case 'setNavBar':
-        return this._session._handleSetNavBar(params);
-      case 'getToken':
-        return this._session._handleGetToken();
-      case 'logout':
-        return this._session._handleLogout();
-      case 'setKeyValue':
-        return this._session._handleSetKeyValue(params);
-      case 'readKeyValue':
-        return this._session._handleReadKeyValue(params);
-      case 'notifyAuthSuccess':
-        return this._session._handleNotifyAuthSuccess(params);
-      case 'notifyAuthLogout':
-        return this._session._handleNotifyAuthLogout();
-      default:
-        throw new Error(`Unknown method: ${name}`);
-    }
+  /**
+   * Runs the table's method: fails with UnknownMethodError for a name outside the table, and with
+   * InvalidParamsError for parameters its decoder refuses.
+   */
+  async _handleMethod(name: string, params: unknown): Promise<unknown> {
+    const entry = bridgeMethodNamed(name);
+    if (entry === undefined) throw new UnknownMethodError(name);
+    if (!isObject(params)) throw new InvalidParamsError(name, `params is ${jsonTypeOf(params)}, not an object`);
+    const decoded = decodeParamsOf(name, () => entry.params.decode(params, ''));
+    return entry.handle(this._handlers, decoded);
   }
 
   /** The answer runs only in a document of `pageOrigin`, so one that arrives after a navigation elsewhere does nothing. */

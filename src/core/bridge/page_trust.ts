@@ -48,34 +48,80 @@ function isAtOrUnder(path: string, basePath: string): boolean {
   return path === base || path.startsWith(`${base}/`);
 }
 
+interface TrustedAddresses {
+  webviewBaseUrl: string;
+  loginUrl: string;
+  base: ParsedAddress | null;
+  login: ParsedAddress | null;
+}
+
+// Read at every call, so a new configuration applies at once; the texts rarely change, so their
+// parses are kept until they do.
+let lastTrusted: TrustedAddresses | null = null;
+
+function trustedAddresses(webviewBaseUrl: string, loginUrl: string): TrustedAddresses {
+  if (lastTrusted === null || lastTrusted.webviewBaseUrl !== webviewBaseUrl || lastTrusted.loginUrl !== loginUrl) {
+    lastTrusted = { webviewBaseUrl, loginUrl, base: parseAddress(webviewBaseUrl), login: parseAddress(loginUrl) };
+  }
+  return lastTrusted;
+}
+
+function isTrustedPage(page: ParsedAddress, { base, login }: TrustedAddresses): boolean {
+  if (base !== null && page.origin === base.origin && isAtOrUnder(page.path, base.path)) return true;
+  return login !== null && page.origin === login.origin;
+}
+
 /**
  * A page is trusted when it lies on the web base's origin at or under its path (on a segment
  * boundary), or anywhere on the login address's origin.
  */
 export function isTrustedPageUrl(url: string | null, webviewBaseUrl: string, loginUrl: string): boolean {
-  if (url === null) return false;
-  const page = parseAddress(url);
-  if (page === null) return false;
-  const base = parseAddress(webviewBaseUrl);
-  if (base !== null && page.origin === base.origin && isAtOrUnder(page.path, base.path)) return true;
-  const login = parseAddress(loginUrl);
-  return login !== null && page.origin === login.origin;
+  const page = url === null ? null : parseAddress(url);
+  return page !== null && isTrustedPage(page, trustedAddresses(webviewBaseUrl, loginUrl));
+}
+
+function browserOrigin(origin: string): string {
+  const [scheme] = origin.split(':');
+  const defaultPort = `:${DEFAULT_PORTS[scheme ?? ''] ?? ''}`;
+  return origin.endsWith(defaultPort) ? origin.slice(0, -defaultPort.length) : origin;
 }
 
 /** The origin of an http(s) address as browsers write it (no default port), or null when it has none. */
 export function webOriginOf(address: string): string | null {
   const parsed = parseAddress(address);
-  if (parsed === null) return null;
-  const [scheme] = parsed.origin.split(':');
-  const defaultPort = `:${DEFAULT_PORTS[scheme ?? ''] ?? ''}`;
-  return parsed.origin.endsWith(defaultPort) ? parsed.origin.slice(0, -defaultPort.length) : parsed.origin;
+  return parsed === null ? null : browserOrigin(parsed.origin);
+}
+
+function trustedSender(origin: string, addresses: TrustedAddresses): ParsedAddress | null {
+  const sender = parseAddress(origin);
+  if (sender === null || sender.path !== '/') return null;
+  return sender.origin === addresses.base?.origin || sender.origin === addresses.login?.origin ? sender : null;
 }
 
 /** A sending document's origin (as a web view reports it) is trusted when it is the base's or the login's. */
 export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, loginUrl: string): boolean {
-  const sender = parseAddress(origin);
-  if (sender === null || sender.path !== '/') return false;
-  return [webviewBaseUrl, loginUrl].some((address) => parseAddress(address)?.origin === sender.origin);
+  return trustedSender(origin, trustedAddresses(webviewBaseUrl, loginUrl)) !== null;
+}
+
+/**
+ * The whole check of a bridge call, each address parsed once: the sender's origin as browsers
+ * write it when a trusted page is shown and the sender is a document of a trusted origin; null
+ * otherwise.
+ */
+export function trustedSenderOrigin(shownUrl: string | null, senderOrigin: string, webviewBaseUrl: string, loginUrl: string): string | null {
+  const addresses = trustedAddresses(webviewBaseUrl, loginUrl);
+  const page = shownUrl === null ? null : parseAddress(shownUrl);
+  if (page === null || !isTrustedPage(page, addresses)) return null;
+  const sender = trustedSender(senderOrigin, addresses);
+  return sender === null ? null : browserOrigin(sender.origin);
+}
+
+/** The path of an address, without query and fragment; null when it is no hierarchical address. */
+export function pathOfAddress(address: string | null): string | null {
+  if (address === null) return null;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(address);
+  if (match === null) return null;
+  return match[1] === '' ? '/' : (match[1] ?? '/');
 }
 
 /** An address as the log may show it: without query and fragment, which may carry tickets and tokens. */

@@ -1,7 +1,6 @@
 import type { Preferences } from '../../host/preferences/types';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
-import type { BridgeParams } from './bridge_params';
-import { readArray, readBoolean, readString } from './bridge_params';
+import { optional, text } from './bridge_shapes';
 
 /** The token store as the session methods use it. */
 export interface SessionTokens {
@@ -24,6 +23,12 @@ export interface SessionDeps {
   onSignedIn?: () => void;
 }
 
+export interface NavBarConfig {
+  title: string | null;
+  secure: boolean | null;
+  rightButtons: unknown[] | null;
+}
+
 export interface SessionCallbacks {
   onAuthSuccess: (() => void) | null;
   onLogout: (() => void) | null;
@@ -35,17 +40,23 @@ function logFailure(message: string, error: unknown): void {
   AppLogger.error(message, error, stackTraceOf(error));
 }
 
-/** The bridge methods through which a page takes part in the login state and the shell's settings. */
+const OPTIONAL_TEXT = optional(text);
+
+/**
+ * The bridge methods through which a page takes part in the login state and the shell's settings.
+ * Their parameters come decoded by the method table, except where a method tests the types itself.
+ */
 export class SessionMethods {
   constructor(
     private readonly _deps: SessionDeps,
     private readonly _callbacks: SessionCallbacks,
   ) {}
 
-  async _handleNotifyAuthSuccess(params: BridgeParams): Promise<boolean> {
+  /** A wrong-typed token is one of its failures: it answers false. */
+  async _handleNotifyAuthSuccess(tokenParam: unknown, ucTokenParam: unknown): Promise<boolean> {
     try {
-      const token = readString(params, 'token');
-      const ucToken = readString(params, 'ucToken');
+      const token = OPTIONAL_TEXT.decode(tokenParam, 'token');
+      const ucToken = OPTIONAL_TEXT.decode(ucTokenParam, 'ucToken');
       if (token !== null && token !== '') {
         await this._deps.tokens.saveTokens(token, ucToken);
         this._deps.onSignedIn?.();
@@ -93,10 +104,8 @@ export class SessionMethods {
     return this._deps.tokens.exportTokensForBridge();
   }
 
-  async _handleSetKeyValue(params: BridgeParams): Promise<boolean> {
+  async _handleSetKeyValue(key: unknown, value: unknown): Promise<boolean> {
     try {
-      const key = params.key;
-      const value = params.value;
       if (typeof key !== 'string' || key === '') return false;
       const values = await this._deps.openPageValues();
       if (value === undefined || value === null) return await values.remove(key);
@@ -108,9 +117,8 @@ export class SessionMethods {
     }
   }
 
-  async _handleReadKeyValue(params: BridgeParams): Promise<string | null> {
+  async _handleReadKeyValue(key: unknown): Promise<string | null> {
     try {
-      const key = params.key;
       if (typeof key !== 'string' || key === '') return null;
       const values = await this._deps.openPageValues();
       const value = values.get(key);
@@ -123,10 +131,8 @@ export class SessionMethods {
   }
 
   /** Only the secure flag takes effect; title and buttons are logged, the app bar keeps the page title. */
-  async _handleSetNavBar(params: BridgeParams): Promise<null> {
-    const title = readString(params, 'title');
-    const secure = readBoolean(params, 'secure') ?? false;
-    const buttons = readArray(params, 'rightButtons');
+  async _handleSetNavBar({ title, secure: secureParam, rightButtons: buttons }: NavBarConfig): Promise<null> {
+    const secure = secureParam ?? false;
     if (secure) await this._deps.secureMode.enableSecureMode();
     else await this._deps.secureMode.disableSecureMode();
     AppLogger.debug(`NavBar updated: title=${title}, secure=${secure}, buttons=${buttons?.length ?? 0}`);
