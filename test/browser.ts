@@ -21,6 +21,10 @@ export interface BrowserPageOptions {
   html?: string;
   /** More documents or scripts, by path ("/frame.html" → text); the type follows the extension. */
   files?: Record<string, string>;
+  /** Bundles the modules as the web export does (`process.env.NODE_ENV` "production"); a development build unless told. */
+  production?: boolean;
+  /** Serves every file cross-origin isolated, which gives the pages' clocks microseconds instead of a tenth of a millisecond. */
+  crossOriginIsolated?: boolean;
 }
 
 export interface BrowserPage {
@@ -38,7 +42,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-async function bundle(entry: string): Promise<string> {
+async function bundle(entry: string, production: boolean): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -47,7 +51,7 @@ async function bundle(entry: string): Promise<string> {
     write: false,
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"development"' },
+    define: { 'process.env.NODE_ENV': production ? '"production"' : '"development"' },
     logLevel: 'silent',
   });
   return result.outputFiles[0]!.text;
@@ -71,7 +75,7 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
 
   const modules = options.modules ?? {};
   const files = new Map<string, string>(Object.entries(options.files ?? {}));
-  for (const [name, entry] of Object.entries(modules)) files.set(`/${name}.js`, await bundle(entry));
+  for (const [name, entry] of Object.entries(modules)) files.set(`/${name}.js`, await bundle(entry, options.production ?? false));
   files.set('/', indexPage(Object.keys(modules), options.html ?? ''));
 
   const server = createServer((request, response) => {
@@ -82,7 +86,8 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
       return;
     }
     const type = path === '/' ? CONTENT_TYPES['.html']! : (CONTENT_TYPES[extname(path)] ?? 'text/plain; charset=utf-8');
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+    const isolation = options.crossOriginIsolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
+    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...isolation }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,0 +1,151 @@
+// The bridge in a real Chromium page: the web host's frame host and dispatcher over a same-origin
+// frame against the floor, a bare postMessage → handler → evaluated callback over another frame of
+// the same page. Built as the web export is (production), the log written to the private file system.
+// Run: npx tsx bench/bridge_bench.ts
+import { join } from 'node:path';
+
+import { startBrowserPage } from '../test/browser';
+import { ms, quantile, reportRow } from './report';
+
+const ROUND_TRIPS = 3000;
+const BLOCK = 250;
+const BURST = 1000;
+const BURSTS = 9;
+const BIG_BYTES = 10 * 1000 * 1000;
+const BIG_CALLS = 7;
+
+const FRAME_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>bench page</title></head><body></body></html>';
+
+// In the page: `ours` and `floor` call the cheap method in each frame; blocks alternate between
+// the two so that neither gets the quieter part of the run.
+const IN_PAGE = `
+  const oursWindow = document.getElementById('ours').contentWindow;
+  const floorWindow = document.getElementById('floor').contentWindow;
+  const calls = {
+    ours: () => oursWindow.dorurIdeBridge.getAppName(),
+    floor: () => floorWindow.floorCall('getAppName', {}),
+  };
+  const big = {
+    ours: (value) => oursWindow.dorurIdeBridge.setKeyValue('big', value),
+    floor: (value) => floorWindow.floorCall('setKeyValue', { key: 'big', value }),
+  };
+  // How often each call's callback ran, seen from the page.
+  const answers = new Map();
+  const receive = oursWindow.dorurIdeBridge._receiveCallback;
+  oursWindow.dorurIdeBridge._receiveCallback = function (id, success, result) {
+    answers.set(id, (answers.get(id) || 0) + 1);
+    return receive.call(this, id, success, result);
+  };
+  window.bench = {
+    async roundTrips(total, block) {
+      const times = { ours: [], floor: [] };
+      for (let done = 0; done < total; done += block) {
+        for (const kind of ['floor', 'ours']) {
+          for (let i = 0; i < block; i++) {
+            const started = performance.now();
+            await calls[kind]();
+            times[kind].push(performance.now() - started);
+          }
+        }
+      }
+      return times;
+    },
+    async bursts(size, count) {
+      const times = { ours: [], floor: [] };
+      const unsettled = [];
+      for (let run = 0; run < count; run++) {
+        for (const kind of ['floor', 'ours']) {
+          answers.clear();
+          const started = performance.now();
+          const outcomes = await Promise.allSettled(Array.from({ length: size }, () => calls[kind]()));
+          times[kind].push(performance.now() - started);
+          const fulfilled = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+          const once = kind === 'floor' || (answers.size === size && [...answers.values()].every((n) => n === 1));
+          if (fulfilled !== size || !once) unsettled.push(kind + ' run ' + run + ': ' + fulfilled + ' fulfilled, ' + answers.size + ' answered');
+        }
+      }
+      return { times, unsettled };
+    },
+    async bigCalls(bytes, count) {
+      const value = 'x'.repeat(bytes);
+      const times = { ours: [], floor: [] };
+      const answered = { ours: [], floor: [] };
+      for (let run = 0; run < count; run++) {
+        for (const kind of ['floor', 'ours']) {
+          const started = performance.now();
+          answered[kind].push(await big[kind](value));
+          times[kind].push(performance.now() - started);
+        }
+      }
+      return { times, answered };
+    },
+  };
+`;
+
+interface Times {
+  ours: number[];
+  floor: number[];
+}
+
+async function main(): Promise<void> {
+  const browser = await startBrowserPage({
+    production: true,
+    crossOriginIsolated: true,
+    modules: { bench: join(__dirname, 'pages/bridge_page.ts') },
+    html: '<iframe id="ours"></iframe><iframe id="floor"></iframe>',
+    files: { '/page.html': FRAME_PAGE },
+  });
+  try {
+    const { page } = browser;
+    await page.evaluate(`Promise.all([
+      window.testModules.bench.startShell('ours', '/page.html'),
+      window.testModules.bench.startFloor('floor', '/page.html'),
+    ])`);
+    if ((await page.evaluate('window.crossOriginIsolated')) !== true) throw new Error('The page is not cross-origin isolated: its clock is too coarse');
+    await page.evaluate(IN_PAGE);
+    // Warm-up: the log's worker starts, the engine compiles both paths.
+    await page.evaluate(`window.bench.roundTrips(${4 * BLOCK}, ${BLOCK})`);
+
+    const trips = (await page.evaluate(`window.bench.roundTrips(${ROUND_TRIPS}, ${BLOCK})`)) as Times;
+    for (const [label, q, goal] of [['p50', 0.5, 1.25], ['p99', 0.99, 2]] as const) {
+      const ours = quantile(trips.ours, q);
+      const floor = quantile(trips.floor, q);
+      reportRow({ measure: `bridge round trip, cheap method, ${label}`, ours: ms(ours), floor: ms(floor), ratio: ours / floor, goal });
+    }
+
+    const bursts = (await page.evaluate(`window.bench.bursts(${BURST}, ${BURSTS})`)) as { times: Times; unsettled: string[] };
+    const burstOurs = quantile(bursts.times.ours, 0.5);
+    const burstFloor = quantile(bursts.times.floor, 0.5);
+    reportRow({
+      measure: `${BURST} concurrent calls`,
+      ours: ms(burstOurs),
+      floor: ms(burstFloor),
+      ratio: burstOurs / burstFloor,
+      goal: 1.5,
+      note:
+        bursts.unsettled.length === 0
+          ? `every call of all ${BURSTS} bursts settled, each answered once (medians of ${BURSTS} bursts)`
+          : `NOT all settled once: ${bursts.unsettled.join('; ')}`,
+    });
+
+    const big = (await page.evaluate(`window.bench.bigCalls(${BIG_BYTES}, ${BIG_CALLS})`)) as { times: Times; answered: { ours: unknown[] } };
+    const bigOurs = quantile(big.times.ours, 0.5);
+    const bigFloor = quantile(big.times.floor, 0.5);
+    reportRow({
+      measure: 'setKeyValue of 10 MB',
+      ours: ms(bigOurs),
+      floor: ms(bigFloor),
+      ratio: bigOurs / bigFloor,
+      goal: 3,
+      note: `medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory (the web host's localStorage holds 5 M characters an origin); answers: ${[...new Set(big.answered.ours.map(String))].join(', ')}`,
+    });
+    if (browser.pageErrors.length > 0) throw new Error(`The page failed: ${browser.pageErrors.join('; ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
