@@ -34,6 +34,15 @@ const SCAN_LINE_PERIOD_MS = 2000;
 const accent = AppTheme.primaryColor;
 const torchOnColor = '#FFEB3B';
 
+// Paper cross-fades an app bar icon each time it is handed another one, so the bar's icons are
+// names or functions made once, never new functions at each render.
+const TorchOnIcon = ({ size }: { size: number }) => (
+  <MaterialCommunityIcons name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
+);
+const TorchOffIcon = ({ size }: { size: number }) => (
+  <MaterialCommunityIcons name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
+);
+
 const ERROR_MESSAGES: Readonly<Record<CameraErrorKind, string>> = {
   permissionDenied: '请授权相机权限',
   unsupported: '设备不支持扫码功能',
@@ -188,7 +197,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
       <Appbar.Header style={styles.appBar} elevated={false} mode={appBar.centerTitle ? 'center-aligned' : 'small'}>
         <Appbar.Action
           style={appBarActionStyle}
-          icon={({ size, color }) => <MaterialCommunityIcons name="arrow-left" size={size} color={color} />}
+          icon="arrow-left"
           color="#FFFFFF"
           onPress={() => onClose(null)}
           accessibilityLabel="返回"
@@ -197,20 +206,14 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
         <Appbar.Content title={<FixedText style={[appBar.titleStyle, styles.title]}>扫一扫</FixedText>} />
         <Appbar.Action
           style={appBarActionStyle}
-          icon={({ size }) =>
-            _isTorchOn ? (
-              <MaterialCommunityIcons name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
-            ) : (
-              <MaterialCommunityIcons name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
-            )
-          }
+          icon={_isTorchOn ? TorchOnIcon : TorchOffIcon}
           onPress={() => void _toggleFlash().catch(logFailure('Toggling the torch'))}
           accessibilityLabel="手电筒"
           testID="scanner-torch"
         />
         <Appbar.Action
           style={appBarActionStyle}
-          icon={({ size, color }) => <MaterialCommunityIcons name="camera-flip-outline" size={size} color={color} />}
+          icon="camera-flip-outline"
           color="#FFFFFF"
           onPress={() => void _switchCamera().catch(logFailure('Switching the camera'))}
           accessibilityLabel="切换摄像头"

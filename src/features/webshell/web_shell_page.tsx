@@ -229,10 +229,11 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false} mode="center-aligned">
+        {/* Icons by name: Paper cross-fades an action's icon whenever it is handed another one. */}
         {canGoBack ? (
           <Appbar.Action
             style={appBarActionStyle}
-            icon={({ size, color }) => <MaterialCommunityIcons name="chevron-left" size={size} color={color} />}
+            icon="chevron-left"
             color={styles.titleText.color}
             onPress={() => void _handleBack()}
             accessibilityLabel="返回"
@@ -248,7 +249,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
         />
         <Appbar.Action
           style={appBarActionStyle}
-          icon={({ size, color }) => <MaterialCommunityIcons name="refresh" size={size} color={color} />}
+          icon="refresh"
           color={styles.titleText.color}
           onPress={() => void _handleRefresh()}
           accessibilityLabel="刷新"
@@ -257,7 +258,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
         {inspector.isAvailable ? (
           <Appbar.Action
             style={appBarActionStyle}
-            icon={({ size, color }) => <MaterialCommunityIcons name="bug-outline" size={size} color={color} />}
+            icon="bug-outline"
             color={styles.titleText.color}
             onPress={inspector.open}
             accessibilityLabel="Bridge inspector"
