@@ -118,4 +118,18 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
     })()`);
     expect(outcome).toEqual({ files: [{ name: 'a.log', size: 7 }], text: 'again\u00fc' });
   });
+
+  it('keeps every file whole when more files are written in turn than stay open', async () => {
+    const texts = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/many');
+      for (let round = 0; round < 3; round++) {
+        for (let file = 0; file < 6; file++) await logFileSystem.append('/many/' + file + '.log', round + ' ');
+      }
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('many');
+      const read = async (file) => (await (await folder.getFileHandle(file + '.log')).getFile()).text();
+      return Promise.all([0, 1, 2, 3, 4, 5].map(read));
+    })()`);
+    expect(texts).toEqual(Array.from({ length: 6 }, () => '0 1 2 '));
+  });
 });

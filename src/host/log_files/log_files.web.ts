@@ -78,7 +78,9 @@ interface WriterScope {
 export function runLogWriter(scope: WriterScope): void {
   // A logger writes one file at a time; the files it wrote before are closed after a while.
   const MOST_OPEN = 4;
-  const open = new Map<string, SyncAccessHandle>();
+  // Each open file with its length: the handle's lock keeps every other writer out, so the length
+  // is known without asking the file at every write.
+  const open = new Map<string, { handle: SyncAccessHandle; size: number }>();
   const encoder = new TextEncoder();
   let work = Promise.resolve();
 
@@ -91,30 +93,31 @@ export function runLogWriter(scope: WriterScope): void {
   }
 
   function close(key: string): void {
-    open.get(key)?.close();
+    open.get(key)?.handle.close();
     open.delete(key);
   }
 
-  async function handleOf(folder: readonly string[], file: string): Promise<SyncAccessHandle> {
+  async function openFile(folder: readonly string[], file: string): Promise<{ handle: SyncAccessHandle; size: number }> {
     const key = keyOf(folder, file);
-    let handle = open.get(key);
-    if (handle !== undefined) {
+    let opened = open.get(key);
+    if (opened !== undefined) {
       open.delete(key);
     } else {
       const fileHandle = await (await folderOf(folder)).getFileHandle(file, { create: true });
-      handle = await (fileHandle as unknown as WorkerFileHandle).createSyncAccessHandle();
+      const handle = await (fileHandle as unknown as WorkerFileHandle).createSyncAccessHandle();
+      opened = { handle, size: handle.getSize() };
     }
     // Most recently used last.
-    open.set(key, handle);
+    open.set(key, opened);
     if (open.size > MOST_OPEN) close(open.keys().next().value!);
-    return handle;
+    return opened;
   }
 
   async function run(op: WriterOp): Promise<FileEntry[] | undefined> {
     switch (op.kind) {
       case 'append': {
-        const handle = await handleOf(op.folder, op.file);
-        handle.write(encoder.encode(op.text), { at: handle.getSize() });
+        const opened = await openFile(op.folder, op.file);
+        opened.size += opened.handle.write(encoder.encode(op.text), { at: opened.size });
         return undefined;
       }
       case 'remove': {
@@ -131,13 +134,13 @@ export function runLogWriter(scope: WriterScope): void {
         const files: FileEntry[] = [];
         for await (const entry of (await folderOf(op.folder)).values()) {
           if (entry.kind !== 'file') continue;
-          const handle = open.get(keyOf(op.folder, entry.name));
-          files.push({ name: entry.name, size: handle !== undefined ? handle.getSize() : (await (entry as FileSystemFileHandle).getFile()).size });
+          const opened = open.get(keyOf(op.folder, entry.name));
+          files.push({ name: entry.name, size: opened !== undefined ? opened.size : (await (entry as FileSystemFileHandle).getFile()).size });
         }
         return files;
       }
       case 'flush':
-        open.forEach((handle) => handle.flush());
+        open.forEach(({ handle }) => handle.flush());
         return undefined;
     }
   }
