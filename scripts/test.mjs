@@ -1,5 +1,6 @@
-// The whole test run: type-check (both hosts), lint with the layering rules, unit, browser and
-// screen tests, the Android check, then the end-to-end suite in Chromium. Stops at the first failing step.
+// The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
+// layering rules, unit, browser and screen tests, the Android check, then the end-to-end suite in
+// Chromium. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import chromiumLookup from './chromium.js';
 
@@ -7,6 +8,7 @@ const { findChromium } = chromiumLookup;
 
 const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['page SDK sample type-check', 'npx', ['tsc', '-p', 'sdk/sample/tsconfig.json']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit, browser and screen tests', 'npx', ['jest']],
   ['Android check (codegen, prebuild, Hermes bundle, native syntax)', 'node', ['scripts/device_check.mjs']],

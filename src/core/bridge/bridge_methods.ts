@@ -2,7 +2,7 @@
  * The one table of bridge methods. The page script, the dispatcher, both screens' allowlists, the
  * page SDK and the demo server's playground are all made from it.
  */
-import type { Shape } from './bridge_shapes';
+import type { RecordShape, Shape } from './bridge_shapes';
 import { anyJson, count, flag, listOf, named, nothing, nullable, optional, record, text, unchecked } from './bridge_shapes';
 import type { DeviceMethods } from './device_methods';
 import type { SessionMethods } from './session_methods';
@@ -27,7 +27,7 @@ interface MethodDefinition<N extends string, P, R> {
   sends: PageArguments;
   screens: readonly Screen[];
   /** Decodes the request's parameter map; a member of the wrong type fails the call as INVALID_PARAMS. */
-  params: Shape<P>;
+  params: RecordShape<P>;
   /** What the page receives; the SDK declares it, and the handler's type must match it. */
   result: Shape<R>;
   /** The method turns its own failures into a neutral answer (false, null), so it never answers FAILED. */

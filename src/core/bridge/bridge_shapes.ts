@@ -44,11 +44,6 @@ export interface Shape<T> {
 
 export type ShapeType<S> = S extends Shape<infer T> ? T : never;
 
-/** A type the SDK declares by name; its declaration is listed once. */
-export interface NamedShape<T> extends Shape<T> {
-  readonly name: string;
-  readonly declared: RecordShape<T>;
-}
 
 function primitive<T>(typeText: string, expected: string, test: (value: unknown) => value is T): Shape<T> {
   return {
@@ -120,6 +115,12 @@ type RecordType<M extends Members> = { [K in keyof M]: ShapeType<M[K]> };
 
 export interface RecordShape<T> extends Shape<T> {
   readonly members: Readonly<Record<string, Shape<unknown>>>;
+}
+
+/** A type the SDK declares by name; its declaration is listed once. */
+export interface NamedShape<T> extends RecordShape<T> {
+  readonly name: string;
+  readonly declared: RecordShape<T>;
 }
 
 /** A member as a declaration writes it: "name?: string | null". */
