@@ -1,0 +1,93 @@
+// The app's exported bundles against a blank Expo app's, both exported in this run from the
+// project's node_modules (offline): the web script a start loads, and the Android Hermes bytecode.
+// Run: npx tsx bench/bundle_bench.ts
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+
+import { bytesByPackage } from './bundle_contents';
+import { exportApp, filesUnder, makeBlankApp, ROOT } from './exports';
+import { kb, reportRow } from './report';
+
+interface WebExport {
+  /** The scripts index.html loads. */
+  entry: string[];
+  /** Scripts loaded later, on demand. */
+  chunks: string[];
+  fonts: string[];
+}
+
+function webExport(dir: string): WebExport {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script src="[^"]*?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => join(dir, match[1]!));
+  const scripts = filesUnder(join(dir, '_expo/static/js/web')).filter((file) => file.endsWith('.js'));
+  const fonts = filesUnder(dir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  return { entry, chunks: scripts.filter((file) => !entry.includes(file)), fonts: fonts.map((file) => relative(dir, file)) };
+}
+
+function size(files: readonly string[]): number {
+  return files.reduce((total, file) => total + statSync(file).size, 0);
+}
+
+function brotliSize(files: readonly string[]): number {
+  return files.reduce((total, file) => total + brotliCompressSync(readFileSync(file)).length, 0);
+}
+
+function packageSizes(files: readonly string[]): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const file of files) {
+    for (const [name, bytes] of bytesByPackage(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8')))) {
+      sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+    }
+  }
+  return sizes;
+}
+
+function hermesBytecode(dir: string): string[] {
+  return filesUnder(join(dir, '_expo/static/js/android')).filter((file) => file.endsWith('.hbc'));
+}
+
+function main(): void {
+  const work = mkdtempSync(join(tmpdir(), 'bundle-bench-'));
+  try {
+    const blank = makeBlankApp(join(work, 'blank'));
+    console.log('  exporting the app and the blank app for the web and Android...');
+    exportApp(ROOT, 'web', join(work, 'ours-web'), { sourceMaps: true });
+    exportApp(blank, 'web', join(work, 'blank-web'), { sourceMaps: true });
+    exportApp(ROOT, 'android', join(work, 'ours-android'));
+    exportApp(blank, 'android', join(work, 'blank-android'));
+
+    const ours = webExport(join(work, 'ours-web'));
+    const floor = webExport(join(work, 'blank-web'));
+    const oursBytes = size(ours.entry);
+    const floorBytes = size(floor.entry);
+    const oursPackages = packageSizes(ours.entry);
+    const floorPackages = packageSizes(floor.entry);
+    const heaviest = [...oursPackages]
+      .map(([name, bytes]) => ({ name, extra: bytes - (floorPackages.get(name) ?? 0) }))
+      .sort((a, b) => b.extra - a.extra)
+      .slice(0, 8)
+      .map(({ name, extra }) => `${name} +${kb(extra)}`);
+    reportRow({
+      measure: 'web JS bundle',
+      ours: kb(oursBytes),
+      floor: kb(floorBytes),
+      ratio: oursBytes / floorBytes,
+      goal: 1.6,
+      note:
+        `the script index.html loads (Brotli: ${kb(brotliSize(ours.entry))} against ${kb(brotliSize(floor.entry))}); ` +
+        `loaded on demand: ${ours.chunks.length === 0 ? 'nothing' : `${kb(size(ours.chunks))} in ${ours.chunks.length} script(s)`}; ` +
+        `fonts: ${ours.fonts.length === 0 ? 'none' : ours.fonts.join(', ')}; ` +
+        `most over the blank app's, by package: ${heaviest.join(', ')}`,
+    });
+
+    const oursHermes = size(hermesBytecode(join(work, 'ours-android')));
+    const floorHermes = size(hermesBytecode(join(work, 'blank-android')));
+    reportRow({ measure: 'Android Hermes bundle', ours: kb(oursHermes), floor: kb(floorHermes), ratio: oursHermes / floorHermes, goal: 1.3 });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
