@@ -266,7 +266,7 @@ describe('login page', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.body).toContain('登录成功，正在进入…');
-    expect(response.body).toContain('bridge.notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken })');
+    expect(response.body).toContain('notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken })');
     const tokens = tokensOfPage(response.body);
     expect(tokens.ucToken).toEqual(expect.any(String));
     const user = await userInfo(app, `Bearer ${tokens.token}`);
@@ -447,6 +447,27 @@ describe('web application pages', () => {
     expect(block.match(/<\/script>/g)).toHaveLength(1);
     const json = /<script type="application\/json" id="data">(.*)<\/script>/.exec(block)?.[1] ?? '';
     expect(JSON.parse(json)).toEqual({ text: '</script><script>alert(1)</script>&' });
+  });
+});
+
+describe('page SDK', () => {
+  it.each([
+    ['/sdk/index.js', /^application\/javascript; charset=utf-8$/, 'export function getToken('],
+    ['/sdk/bridge_client.js', /^application\/javascript; charset=utf-8$/, 'export class BridgeError'],
+    ['/sdk/index.d.ts', /^text\/plain; charset=utf-8$/, 'export declare function getToken('],
+    ['/sdk/README.md', /^text\/plain; charset=utf-8$/, '# The page SDK'],
+  ])('serves %s, checked again at each use', async (url, type, marker) => {
+    const response = await (await server()).call({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain(marker);
+  });
+
+  it.each(['/sdk/sample/sample_page.ts', '/sdk/sample/tsconfig.json', '/sdk/', '/sdk/../package.json', '/sdk/%2e%2e/package.json'])('serves no other file: %s', async (url) => {
+    const response = await (await server()).call({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('"name": "zoval-oa-mobile"');
   });
 });
 

@@ -51,6 +51,7 @@ export interface DemoServerOptions {
   pushProvider?: PushProvider;
 }
 
+const SDK_DIR = join(__dirname, '..', 'sdk');
 const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const FOREIGN_LOGIN_POST = '登录请求来自其他网站，已拒绝';
@@ -232,6 +233,20 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   // The consent dialog opens it before the user has agreed to anything, so it needs no sign-in.
   app.get('/privacy', async (_request, reply) => reply.type(HTML).send(privacyPage()));
+
+  // The page SDK the pages above import, with its types and notes; no other file of sdk/.
+  const sdkFiles = new Set(['/index.js', '/bridge_client.js', '/index.d.ts', '/README.md']);
+  app.register(fastifyStatic, {
+    root: SDK_DIR,
+    prefix: '/sdk/',
+    decorateReply: false,
+    allowedPath: (path) => sdkFiles.has(path),
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', 'no-cache');
+      if (!path.endsWith('.js')) reply.header('content-type', 'text/plain; charset=utf-8');
+    },
+  });
 
   app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
 

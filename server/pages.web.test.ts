@@ -1,35 +1,39 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { buildBridgeScript } from '../src/core/bridge/bridge_protocol';
 import type { BrowserPage } from '../test/browser';
 import { startBrowserPage } from '../test/browser';
 import { createServer } from './app';
-import { BRIDGE_METHODS } from './pages/playground_page';
 
-
-// A stand-in for the shell's bridge object: records each call and answers from a table the test
-// sets on window.fakeAnswers ('never' keeps the promise pending, as device methods do here).
-const FAKE_BRIDGE = `
+// The app as a page meets it: its helper from the document's start, as the app gives every page
+// it shows, and the bridge object (the app's own page script) once a test installs it. This
+// stand-in answers each request from a table the test sets on window.fakeAnswers ('never' keeps
+// the call pending, as device methods do here; true unless told) and records it in bridgeCalls.
+const FAKE_SHELL = `
 window.bridgeCalls = [];
 window.fakeAnswers = window.fakeAnswers || {};
+window.zovalShell = {
+  callHandler: function (name, text) {
+    var request = JSON.parse(text);
+    window.bridgeCalls.push({ method: request.method, params: request.params });
+    var answer = window.fakeAnswers[request.method] || { resolve: true };
+    if (answer !== 'never') {
+      setTimeout(function () {
+        var rejected = answer.reject !== undefined;
+        window.dorurIdeBridge._receiveCallback(request.callbackId, !rejected, rejected ? answer.reject : answer.resolve);
+      }, 0);
+    }
+    return Promise.resolve();
+  }
+};
 window.installFakeBridge = function () {
-  var bridge = { version: '1.0.0' };
-  ${JSON.stringify(BRIDGE_METHODS)}.forEach(function (name) {
-    bridge[name] = function () {
-      window.bridgeCalls.push({ method: name, args: Array.prototype.slice.call(arguments) });
-      var answer = window.fakeAnswers[name];
-      if (answer === 'never') return new Promise(function () {});
-      if (answer && answer.reject !== undefined) return Promise.reject(answer.reject);
-      return Promise.resolve(answer ? answer.resolve : true);
-    };
-  });
-  window.dorurIdeBridge = bridge;
-  window.dispatchEvent(new CustomEvent('dorurIdeBridgeReady'));
+${buildBridgeScript(() => true)}
 };
 `;
 
 interface BridgeCall {
   method: string;
-  args: unknown[];
+  params: Record<string, unknown>;
 }
 
 describe('pages of the demo server in a real Chromium', () => {
@@ -50,14 +54,14 @@ describe('pages of the demo server in a real Chromium', () => {
   });
 
   // A fresh browser context per test, so init scripts and session storage do not carry over.
-  async function openPage(path: string, options: { bridgeAtStart?: boolean; session?: Record<string, string> } = {}) {
+  async function openPage(path: string, options: { bridgeAtStart?: boolean; inShell?: boolean; session?: Record<string, string> } = {}) {
     const context = await browser.page.context().browser()?.newContext();
     if (!context) throw new Error('the test page has no browser');
     const page = await context.newPage();
     page.on('close', () => void context.close());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.addInitScript(FAKE_BRIDGE);
+    if (options.inShell !== false) await page.addInitScript(FAKE_SHELL);
     if (options.session) {
       await page.addInitScript(`Object.entries(${JSON.stringify(options.session)}).forEach(function (e) { sessionStorage.setItem(e[0], e[1]); })`);
     }
@@ -106,8 +110,8 @@ describe('pages of the demo server in a real Chromium', () => {
     }
     await page.waitForFunction('window.bridgeCalls.length > 0');
     const calls = (await page.evaluate('window.bridgeCalls')) as BridgeCall[];
-    expect(calls).toEqual([{ method: 'notifyAuthSuccess', args: [{ token: expect.any(String), ucToken: expect.any(String) }] }]);
-    const { token } = calls[0]?.args[0] as { token: string };
+    expect(calls).toEqual([{ method: 'notifyAuthSuccess', params: { token: expect.any(String), ucToken: expect.any(String) } }]);
+    const { token } = calls[0]?.params as { token: string };
     expect(await userInfoStatus(token)).toBe(200);
     expect(errors).toEqual([]);
     await page.close();
@@ -118,7 +122,7 @@ describe('pages of the demo server in a real Chromium', () => {
     expect(await page.textContent('#app-about')).toBe('');
     await page.evaluate(`window.fakeAnswers = { getAppName: { resolve: 'Kemra协同办公' } }; window.installFakeBridge();`);
     await page.waitForFunction(`document.getElementById('app-about').textContent === '客户端：Kemra协同办公'`);
-    expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'getAppName', args: [] }]);
+    expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'getAppName', params: {} }]);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -155,7 +159,7 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.click('#btn-logout');
     await page.waitForFunction(`document.getElementById('logout-status').textContent === '已退出登录'`);
     await page.waitForFunction('window.bridgeCalls.length > 0');
-    expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'notifyAuthLogout', args: [] }]);
+    expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'notifyAuthLogout', params: {} }]);
     expect(await userInfoStatus(token)).toBe(401);
     expect(await page.evaluate(`sessionStorage.getItem('pro__Access-Token')`)).toBeNull();
     expect(errors).toEqual([]);
@@ -181,6 +185,7 @@ describe('pages of the demo server in a real Chromium', () => {
       openScanner: 'never',
       selectFiles: { resolve: [] },
       readKeyValue: { resolve: null },
+      setNavBar: { resolve: null },
       openExternal: { reject: 'method "openExternal" is not allowed in this WebView' },
     }; window.installFakeBridge();`);
     await page.waitForFunction(`document.getElementById('bridge-status').textContent === '已连接（1.0.0）'`);
@@ -194,28 +199,70 @@ describe('pages of the demo server in a real Chromium', () => {
     }
     await page.selectOption('#download-file', 'missing');
     await page.click('#btn-downloadFile');
-    await page.waitForFunction(`document.getElementById('result-openExternal').textContent !== 'pending'`);
+    await page.waitForFunction(`['getToken', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
+      .every(function (m) { return document.getElementById('result-' + m).textContent !== 'pending'; })`);
 
     const results = await page.evaluate(`['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
-      .map(function (m) { return [m, document.getElementById('result-' + m).textContent]; })`);
+      .map(function (m) { var e = document.getElementById('result-' + m); return [m, [e.textContent, e.dataset.code || null]]; })`);
     expect(Object.fromEntries(results as [string, string][])).toEqual({
-      getToken: '{"token":"t-1","uc_token":null}',
-      openScanner: 'pending',
-      openExternal: 'rejected: method "openExternal" is not allowed in this WebView',
-      setKeyValue: 'true',
-      readKeyValue: 'null',
-      setNavBar: 'true',
-      downloadFile: 'true',
+      getToken: ['{"token":"t-1","uc_token":null}', null],
+      openScanner: ['pending', null],
+      openExternal: ['rejected: method "openExternal" is not allowed in this WebView', 'NOT_ALLOWED'],
+      setKeyValue: ['true', null],
+      readKeyValue: ['null', null],
+      setNavBar: ['null', null],
+      downloadFile: ['true', null],
     });
     const calls = (await page.evaluate('window.bridgeCalls')) as BridgeCall[];
-    expect(calls.filter((c) => c.method !== 'getToken' && c.method !== 'openScanner' && c.method !== 'openExternal')).toEqual([
-      { method: 'setKeyValue', args: ['draft', '草稿 1'] },
-      { method: 'setKeyValue', args: ['draft'] },
-      { method: 'readKeyValue', args: ['draft'] },
-      { method: 'setNavBar', args: [{ title: '审批', secure: true, rightButtons: [] }] },
-      { method: 'downloadFile', args: [{ id: 'pdf', name: '月度报告.pdf', url: `${origin}/files/${encodeURIComponent('月度报告.pdf')}` }] },
-      { method: 'downloadFile', args: [{ id: 'missing', name: '已删除的文件.pdf', url: `${origin}/files/${encodeURIComponent('已删除的文件.pdf')}` }] },
+    expect(calls.filter((c) => !['getToken', 'openScanner', 'openExternal'].includes(c.method))).toEqual([
+      { method: 'setKeyValue', params: { key: 'draft', value: '草稿 1' } },
+      { method: 'setKeyValue', params: { key: 'draft' } },
+      { method: 'readKeyValue', params: { key: 'draft' } },
+      { method: 'setNavBar', params: { title: '审批', secure: true, rightButtons: [] } },
+      { method: 'downloadFile', params: { id: 'pdf', name: '月度报告.pdf', url: `${origin}/files/${encodeURIComponent('月度报告.pdf')}` } },
+      { method: 'downloadFile', params: { id: 'missing', name: '已删除的文件.pdf', url: `${origin}/files/${encodeURIComponent('已删除的文件.pdf')}` } },
     ]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('playground: marks what the screen does not offer, shows each failure\'s code, and gives up after the time limit', async () => {
+    const { page, errors } = await openPage('/playground');
+    await page.evaluate(`window.fakeAnswers = {
+      openScanner: 'never',
+      selectFiles: { reject: 'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean' },
+      noSuchMethod: { reject: 'UNKNOWN_METHOD: noSuchMethod' },
+    }; window.installFakeBridge(); delete window.dorurIdeBridge.notifyAuthSuccess;`);
+    await page.waitForFunction(`document.getElementById('bridge-status').textContent === '已连接（1.0.0）'`);
+    expect(await page.textContent('#support-notifyAuthSuccess')).toBe('本界面不提供此方法');
+    expect(await page.textContent('#support-getToken')).toBe('');
+
+    await page.click('#btn-invalidParams');
+    await page.click('#btn-unknownMethod');
+    await page.fill('#call-timeout', '50');
+    await page.click('#btn-openScanner');
+    await page.waitForFunction(`document.getElementById('result-openScanner').textContent !== 'pending'`);
+    const shown = await page.evaluate(`['invalidParams', 'unknownMethod', 'openScanner']
+      .map(function (m) { var e = document.getElementById('result-' + m); return [e.textContent, e.dataset.code]; })`);
+    expect(shown).toEqual([
+      ['rejected: INVALID_PARAMS: selectFiles: multiple is a string, not a boolean', 'INVALID_PARAMS'],
+      ['rejected: UNKNOWN_METHOD: noSuchMethod', 'UNKNOWN_METHOD'],
+      ['rejected: TIMEOUT: openScanner: no answer within 50 ms', 'TIMEOUT'],
+    ]);
+    expect(((await page.evaluate('window.bridgeCalls')) as BridgeCall[]).slice(0, 2)).toEqual([
+      { method: 'selectFiles', params: { multiple: 'yes' } },
+      { method: 'noSuchMethod', params: {} },
+    ]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('playground: outside the app it says so, and each call answers NOT_IN_SHELL', async () => {
+    const { page, errors } = await openPage('/playground', { inShell: false });
+    await page.waitForFunction(`document.getElementById('bridge-status').textContent === '未连接：本页面不在客户端中'`);
+    await page.click('#btn-getToken');
+    await page.waitForFunction(`document.getElementById('result-getToken').dataset.code === 'NOT_IN_SHELL'`);
+    expect(await page.textContent('#result-getToken')).toBe('rejected: NOT_IN_SHELL: getToken: this page is not shown in the app');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -244,7 +291,7 @@ describe('pages of the demo server in a real Chromium', () => {
   });
 
   it('foreign page: forges the frame message to its parent and gets no answer', async () => {
-    const { page, errors } = await openPage('/links');
+    const { page, errors } = await openPage('/links', { inShell: false });
     const foreignUrl = await page.getAttribute('#link-foreign', 'href');
     expect(foreignUrl).toBe(`${origin.replace('127.0.0.1', 'localhost')}/foreign`);
     await page.evaluate(`window.received = [];

@@ -20,18 +20,12 @@ export function jsonBlock(id: string, value: unknown): string {
 }
 
 /**
- * Runs `callback(bridge)` once the shell's bridge object exists: at once, or on its readiness
- * event. Outside the shell it never runs, and the page keeps working without it.
+ * A page script on the app's bridge: a module that imports what it uses from the page SDK, which
+ * this server serves at /sdk/. Outside the app the SDK rejects its calls with NOT_IN_SHELL.
  */
-export const WHEN_BRIDGE_SCRIPT = `
-function whenBridge(callback) {
-  if (window.dorurIdeBridge) { callback(window.dorurIdeBridge); return; }
-  window.addEventListener('dorurIdeBridgeReady', function onReady() {
-    window.removeEventListener('dorurIdeBridgeReady', onReady);
-    callback(window.dorurIdeBridge);
-  });
+export function sdkScript(source: string): string {
+  return `<script type="module">\n${source.trim()}\n</script>`;
 }
-`;
 
 // Every control a finger meets is at least 44 px in both directions.
 const STYLE = `

@@ -1,14 +1,13 @@
-import { escapeHtml, jsonBlock, PRODUCT_NAME, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
+import { escapeHtml, jsonBlock, PRODUCT_NAME, renderPage, sdkScript } from './layout';
 
-// Inside the app, names the client the form is shown in.
-const ABOUT_SCRIPT = `<script>
-${WHEN_BRIDGE_SCRIPT}
-whenBridge(function (bridge) {
-  bridge.getAppName().then(function (name) {
-    document.getElementById('app-about').textContent = '客户端：' + name;
-  });
-});
-</script>`;
+// Inside the app, names the client the form is shown in; outside it says nothing.
+const ABOUT_SCRIPT = sdkScript(`
+import { getAppName } from '/sdk/index.js';
+
+getAppName().then((name) => {
+  document.getElementById('app-about').textContent = '客户端：' + name;
+}, () => undefined);
+`);
 
 /** The form, with its anti-forgery token in a hidden field; a refused post shows `error` above it. */
 export function loginFormPage(options: { csrfToken: string; userName?: string; error?: string }): string {
@@ -30,20 +29,18 @@ export function loginFormPage(options: { csrfToken: string; userName?: string; e
   });
 }
 
-const REPORT_SCRIPT = `<script>
-${WHEN_BRIDGE_SCRIPT}
-(function () {
-  var tokens = JSON.parse(document.getElementById('auth-tokens').textContent);
-  var status = document.getElementById('login-status');
-  whenBridge(function (bridge) {
-    bridge.notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken }).then(function (saved) {
-      if (!saved) status.textContent = '客户端未能保存登录状态，请重试';
-    }, function (reason) {
-      status.textContent = '客户端拒绝了登录：' + String(reason);
-    });
-  });
-})();
-</script>`;
+// Outside the app there is no one to hand the tokens to, and the page says so.
+const REPORT_SCRIPT = sdkScript(`
+import { notifyAuthSuccess } from '/sdk/index.js';
+
+const tokens = JSON.parse(document.getElementById('auth-tokens').textContent);
+const status = document.getElementById('login-status');
+notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken }).then((saved) => {
+  if (!saved) status.textContent = '客户端未能保存登录状态，请重试';
+}, (error) => {
+  status.textContent = error.code === 'NOT_IN_SHELL' ? '登录成功，请在客户端中使用' : '客户端拒绝了登录：' + error.message;
+});
+`);
 
 /** Signed in: hands the session's tokens to the shell once its bridge is there. */
 export function loginSuccessPage(tokens: { token: string; ucToken: string }): string {

@@ -1,100 +1,119 @@
+import { BRIDGE_METHODS } from '../../src/core/bridge/bridge_methods';
 import type { DemoFile } from '../demo_files';
-import { escapeHtml, jsonBlock, renderPage, WHEN_BRIDGE_SCRIPT } from './layout';
+import { escapeHtml, jsonBlock, renderPage, sdkScript } from './layout';
 
-/** Every bridge method, in the bridge's own order. */
-export const BRIDGE_METHODS = [
-  'getDeviceInfo',
-  'getAppBundleId',
-  'getAppName',
-  'openScanner',
-  'selectFiles',
-  'downloadFile',
-  'openExternal',
-  'setNavBar',
-  'getToken',
-  'logout',
-  'setKeyValue',
-  'readKeyValue',
-  'notifyAuthSuccess',
-  'notifyAuthLogout',
-] as const;
+// How many page arguments each method takes: the controls' values fill them, and the call's
+// options come after.
+const ARITY = Object.fromEntries(
+  BRIDGE_METHODS.map(({ name, sends }) => [name, sends.kind === 'nothing' ? 0 : sends.kind === 'object' ? 1 : sends.members.length]),
+);
 
-// Each control's arguments are read from the form when it is pressed. A method the shell did not
-// install on the bridge object (the screen does not allow it) is reported as such.
-const SCRIPT = `<script>
-${WHEN_BRIDGE_SCRIPT}
-(function () {
-  var files = JSON.parse(document.getElementById('demo-files').textContent);
-  function value(id) { return document.getElementById(id).value; }
-  function checked(id) { return document.getElementById(id).checked; }
-  function show(id, text) { document.getElementById(id).textContent = text; }
-  function describe(result) { return typeof result === 'string' ? result : JSON.stringify(result); }
+// Each control's arguments are read from the form when it is pressed. A method this screen does
+// not allow is marked, and still sent, so its NOT_ALLOWED answer shows; the failure section
+// shows the other codes of a failed call.
+const SCRIPT = sdkScript(`
+import * as bridge from '/sdk/index.js';
 
-  var calls = [
-    ['btn-getDeviceInfo', 'getDeviceInfo', function () { return []; }],
-    ['btn-getAppBundleId', 'getAppBundleId', function () { return []; }],
-    ['btn-getAppName', 'getAppName', function () { return []; }],
-    ['btn-openScanner', 'openScanner', function () {
-      var formats = value('scanner-formats').split(',').map(function (f) { return f.trim(); }).filter(Boolean);
-      return [formats.length ? { formats: formats } : undefined];
-    }],
-    ['btn-selectFiles', 'selectFiles', function () {
-      return [{ accept: value('files-accept') || null, multiple: checked('files-multiple') }];
-    }],
-    ['btn-downloadFile', 'downloadFile', function () {
-      var file = files[document.getElementById('download-file').selectedIndex];
-      return [{ id: file.key, name: file.name, url: location.origin + '/files/' + encodeURIComponent(file.name) }];
-    }],
-    ['btn-openExternal', 'openExternal', function () { return [value('external-url')]; }],
-    ['btn-setNavBar', 'setNavBar', function () {
-      return [{ title: value('navbar-title') || null, secure: checked('secure-toggle'), rightButtons: [] }];
-    }],
-    ['btn-getToken', 'getToken', function () { return []; }],
-    ['btn-logout', 'logout', function () { return []; }],
-    ['btn-setKeyValue', 'setKeyValue', function () { return [value('kv-key'), value('kv-value')]; }],
-    ['btn-deleteKeyValue', 'setKeyValue', function () { return [value('kv-key')]; }],
-    ['btn-readKeyValue', 'readKeyValue', function () { return [value('kv-key')]; }],
-    ['btn-notifyAuthSuccess', 'notifyAuthSuccess', function () {
-      var options = {};
-      if (value('auth-token')) options.token = value('auth-token');
-      if (value('auth-uc-token')) options.ucToken = value('auth-uc-token');
-      return [options];
-    }],
-    ['btn-notifyAuthLogout', 'notifyAuthLogout', function () { return []; }],
-  ];
+const files = JSON.parse(document.getElementById('demo-files').textContent);
+const arity = JSON.parse(document.getElementById('method-arity').textContent);
+const value = (id) => document.getElementById(id).value;
+const checked = (id) => document.getElementById(id).checked;
 
-  calls.forEach(function (call) {
-    var button = document.getElementById(call[0]);
-    var method = call[1];
-    var resultId = 'result-' + method;
-    button.addEventListener('click', function () {
-      var bridge = window.dorurIdeBridge;
-      if (!bridge) { show(resultId, '未连接客户端'); return; }
-      if (typeof bridge[method] !== 'function') { show(resultId, 'not installed'); return; }
-      show(resultId, 'pending');
-      bridge[method].apply(bridge, call[2]()).then(function (result) {
-        show(resultId, JSON.stringify(result === undefined ? null : result));
-      }, function (reason) {
-        show(resultId, 'rejected: ' + describe(reason));
-      });
-    });
+function show(id, text, code) {
+  const element = document.getElementById(id);
+  element.textContent = text;
+  if (code) element.dataset.code = code;
+  else delete element.dataset.code;
+}
+
+function callOptions() {
+  const text = value('call-timeout').trim();
+  return text === '' ? undefined : { timeoutMs: Number(text) };
+}
+
+function method(name, args) {
+  return (options) => {
+    const sent = args();
+    sent.length = arity[name];
+    return bridge[name](...sent, options);
+  };
+}
+
+const calls = [
+  ['getDeviceInfo', 'getDeviceInfo', method('getDeviceInfo', () => [])],
+  ['getAppBundleId', 'getAppBundleId', method('getAppBundleId', () => [])],
+  ['getAppName', 'getAppName', method('getAppName', () => [])],
+  ['openScanner', 'openScanner', method('openScanner', () => {
+    const formats = value('scanner-formats').split(',').map((f) => f.trim()).filter(Boolean);
+    return [formats.length ? { formats } : undefined];
+  })],
+  ['selectFiles', 'selectFiles', method('selectFiles', () => [{ accept: value('files-accept') || null, multiple: checked('files-multiple') }])],
+  ['downloadFile', 'downloadFile', method('downloadFile', () => {
+    const file = files[document.getElementById('download-file').selectedIndex];
+    return [{ id: file.key, name: file.name, url: location.origin + '/files/' + encodeURIComponent(file.name) }];
+  })],
+  ['openExternal', 'openExternal', method('openExternal', () => [value('external-url')])],
+  ['setNavBar', 'setNavBar', method('setNavBar', () => [{ title: value('navbar-title') || null, secure: checked('secure-toggle'), rightButtons: [] }])],
+  ['getToken', 'getToken', method('getToken', () => [])],
+  ['logout', 'logout', method('logout', () => [])],
+  ['setKeyValue', 'setKeyValue', method('setKeyValue', () => [value('kv-key'), value('kv-value')])],
+  ['deleteKeyValue', 'setKeyValue', method('setKeyValue', () => [value('kv-key')])],
+  ['readKeyValue', 'readKeyValue', method('readKeyValue', () => [value('kv-key')])],
+  ['notifyAuthSuccess', 'notifyAuthSuccess', method('notifyAuthSuccess', () => {
+    const options = {};
+    if (value('auth-token')) options.token = value('auth-token');
+    if (value('auth-uc-token')) options.ucToken = value('auth-uc-token');
+    return [options];
+  })],
+  ['notifyAuthLogout', 'notifyAuthLogout', method('notifyAuthLogout', () => [])],
+  // The page's code would not compile against the SDK's types; a page in plain script can still send it.
+  ['invalidParams', 'invalidParams', (options) => bridge.selectFiles({ multiple: 'yes' }, options)],
+  ['unknownMethod', 'unknownMethod', (options) => bridge.call('noSuchMethod', {}, options)],
+];
+
+for (const [button, result, run] of calls) {
+  document.getElementById('btn-' + button).addEventListener('click', () => {
+    const resultId = 'result-' + result;
+    show(resultId, 'pending');
+    run(callOptions()).then(
+      (answer) => show(resultId, JSON.stringify(answer === undefined ? null : answer)),
+      (error) => {
+        if (error instanceof bridge.BridgeError) show(resultId, 'rejected: ' + error.message, error.code);
+        else show(resultId, 'rejected: ' + String(error));
+      },
+    );
   });
+}
 
-  whenBridge(function (bridge) {
-    show('bridge-status', '已连接（' + bridge.version + '）');
-    calls.forEach(function (call) { document.getElementById(call[0]).disabled = false; });
-  });
-})();
-</script>`;
+bridge.ready().then(({ version }) => {
+  show('bridge-status', '已连接（' + version + '）');
+  for (const name of bridge.METHOD_NAMES) {
+    document.getElementById('support-' + name).textContent = bridge.isSupported(name) ? '' : '本界面不提供此方法';
+  }
+}, (error) => {
+  show('bridge-status', error.code === 'NOT_IN_SHELL' ? '未连接：本页面不在客户端中' : '未连接：' + error.message, error.code);
+}).then(() => {
+  for (const [button] of calls) document.getElementById('btn-' + button).disabled = false;
+});
+`);
 
 function methodSection(method: string, controls = ''): string {
   return `<section id="section-${method}">
   <h3>${method}</h3>
   ${controls}
-  <button id="btn-${method}" type="button" disabled>调用 ${method}</button>
+  <button id="btn-${method}" type="button" disabled>调用 ${method}</button> <span class="result" id="support-${method}"></span>
   <p class="result" id="result-${method}"></p>
 </section>`;
 }
+
+// Calls the app answers with a rejection's code, each shown as "rejected: <text>".
+const FAILURES = `<section id="section-failures">
+  <h3>失败的调用</h3>
+  <p><button id="btn-invalidParams" type="button" disabled>参数类型错误</button></p>
+  <p class="result" id="result-invalidParams"></p>
+  <p><button id="btn-unknownMethod" type="button" disabled>未知方法</button></p>
+  <p class="result" id="result-unknownMethod"></p>
+</section>`;
 
 // A name the server has no file under, so a download of it meets a 404.
 const MISSING_FILE = { key: 'missing', name: '已删除的文件.pdf' };
@@ -116,7 +135,11 @@ export function playgroundPage(files: readonly DemoFile[]): string {
     withNav: true,
     body: `<h1>接口调试</h1>
 <p id="bridge-status">未连接</p>
-${BRIDGE_METHODS.map((method) => methodSection(method, controls[method])).join('\n')}`,
-    scripts: `${jsonBlock('demo-files', offered)}\n${SCRIPT}`,
+<section id="section-options">
+  <label>超时（毫秒，留空为不限） <input id="call-timeout" inputmode="numeric" placeholder="如 3000"></label>
+</section>
+${BRIDGE_METHODS.map(({ name }) => methodSection(name, controls[name])).join('\n')}
+${FAILURES}`,
+    scripts: `${jsonBlock('demo-files', offered)}\n${jsonBlock('method-arity', ARITY)}\n${SCRIPT}`,
   });
 }
