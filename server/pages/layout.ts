@@ -38,9 +38,11 @@ section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-botto
 button { min-width: 44px; min-height: 44px; padding: 10px 16px; margin: 4px 0; background: #1890ff; color: #fff; border: 0; border-radius: 4px; font: inherit; font-size: 15px; }
 button:disabled { background: #bfbfbf; }
 input, select { box-sizing: border-box; min-height: 44px; padding: 8px 10px; margin: 4px 0; border: 1px solid #d9d9d9; border-radius: 4px; font: inherit; font-size: 16px; max-width: 100%; }
+form input:not([type="checkbox"]) { width: 100%; }
 input[type="checkbox"] { width: 20px; height: 20px; min-height: 0; margin: 0 8px 0 0; }
 label:has(> input[type="checkbox"]) { display: inline-flex; align-items: center; min-height: 44px; }
 .result { font-family: monospace; word-break: break-all; color: #595959; }
+.note { color: #8c8c8c; font-size: 14px; }
 .error { color: #f5222d; }
 `;
 

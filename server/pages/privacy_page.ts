@@ -55,7 +55,7 @@ export function privacyPage(): string {
   return renderPage({
     title: `${PRODUCT_NAME}隐私政策`,
     body: `<h1 id="privacy-title">${escapeHtml(PRODUCT_NAME)}隐私政策</h1>
-<p class="result">更新日期：2026年12月</p>
+<p class="note">更新日期：2026年12月</p>
 ${SECTIONS.map(section).join('\n')}`,
   });
 }
