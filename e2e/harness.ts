@@ -66,24 +66,31 @@ export class Phone {
 
   /**
    * `chromiumArgs` are added to the usual flags, for example a fake camera's; `permissions` are
-   * granted to every origin; `initScripts` run at the start of every document.
+   * granted to every origin; `initScripts` run at the start of every document; `desktopWindow`
+   * opens a desktop browser window of that size instead of a phone's.
    */
   static async launch({
     chromiumArgs = [],
     permissions = [],
     initScripts = [],
-  }: { chromiumArgs?: readonly string[]; permissions?: readonly string[]; initScripts?: readonly string[] } = {}): Promise<Phone> {
+    desktopWindow,
+  }: {
+    chromiumArgs?: readonly string[];
+    permissions?: readonly string[];
+    initScripts?: readonly string[];
+    desktopWindow?: { width: number; height: number };
+  } = {}): Promise<Phone> {
     const executablePath = findChromium();
     if (executablePath === null) throw new Error('No Chromium on PATH or in CHROME_PATH');
     const profileDir = await mkdtemp(join(tmpdir(), 'oa-e2e-profile-'));
     const pixel = devices['Pixel 7']!;
+    const screen = desktopWindow
+      ? { viewport: desktopWindow, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+      : { viewport: pixel.viewport, deviceScaleFactor: pixel.deviceScaleFactor, isMobile: true, hasTouch: true };
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: true,
-      viewport: pixel.viewport,
-      deviceScaleFactor: pixel.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
+      ...screen,
       locale: 'zh-CN',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
     });
