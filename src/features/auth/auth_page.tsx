@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
@@ -21,6 +20,7 @@ import type {
   WebResourceResponse,
   WebViewController,
 } from '../../host/webview/types';
+import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
@@ -169,7 +169,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
         )}
         {errorMessage !== null && (
           <View style={[styles.layer, styles.errorLayer]} testID="auth-error">
-            <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#BDBDBD" />
+            <AppIcon name="alert-circle-outline" size={64} color="#BDBDBD" />
             <View style={styles.gap16} />
             <FixedText style={styles.errorText}>{errorMessage}</FixedText>
             <View style={styles.gap24} />

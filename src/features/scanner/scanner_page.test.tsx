@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Modal, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Path } from 'react-native-svg';
 
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
@@ -80,8 +80,11 @@ function layOutBody(width: number, height: number): void {
 }
 
 let logs: LogCapture;
-// Icons render an empty text until their font is loaded.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+
+/** The colour the icon with the test id is drawn in. */
+function iconColor(testID: string): unknown {
+  return within(screen.getByTestId(testID)).UNSAFE_getByType(Path).props.fill;
+}
 // The scan line moves on timers: they run only when a test moves them.
 beforeEach(() => {
   jest.useFakeTimers();
@@ -104,7 +107,7 @@ describe('ScannerPage', () => {
     // The two buttons at the bar's end, torch first.
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(labels).toEqual(['返回', '手电筒', '切换摄像头']);
-    expect(screen.getByTestId('scanner-torch-off')).toHaveStyle({ color: '#FFFFFF' });
+    expect(iconColor('scanner-torch-off')).toBe('#FFFFFF');
     expect(screen.queryByTestId('scanner-error')).toBeNull();
 
     for (const [width, height, left, top] of [[390, 700, 55, 210], [361, 601, 40.5, 160.5]] as const) {
@@ -158,9 +161,9 @@ describe('ScannerPage', () => {
   it('turns the torch icon yellow and white again, leaves it after a refused toggle, and switches the camera', async () => {
     const { camera } = renderPage();
     await act(async () => fireEvent.press(screen.getByTestId('scanner-torch')));
-    expect(screen.getByTestId('scanner-torch-on')).toHaveStyle({ color: '#FFEB3B' });
+    expect(iconColor('scanner-torch-on')).toBe('#FFEB3B');
     await act(async () => fireEvent.press(screen.getByTestId('scanner-torch')));
-    expect(screen.getByTestId('scanner-torch-off')).toHaveStyle({ color: '#FFFFFF' });
+    expect(iconColor('scanner-torch-off')).toBe('#FFFFFF');
 
     camera.isTorchRefused = true;
     await act(async () => fireEvent.press(screen.getByTestId('scanner-torch')));

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { useScannerCamera } from '../../host/camera/scanner_camera_context';
 import type { CameraErrorKind, DetectedCode, ScannerCameraController } from '../../host/camera/types';
+import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
@@ -37,10 +37,10 @@ const torchOnColor = '#FFEB3B';
 // Paper cross-fades an app bar icon each time it is handed another one, so the bar's icons are
 // names or functions made once, never new functions at each render.
 const TorchOnIcon = ({ size }: { size: number }) => (
-  <MaterialCommunityIcons name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
+  <AppIcon name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
 );
 const TorchOffIcon = ({ size }: { size: number }) => (
-  <MaterialCommunityIcons name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
+  <AppIcon name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
 );
 
 const ERROR_MESSAGES: Readonly<Record<CameraErrorKind, string>> = {
@@ -175,7 +175,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
 
   const _buildErrorWidget = (kind: CameraErrorKind) => (
     <View style={styles.errorView} testID="scanner-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={64} color="rgba(255, 255, 255, 0.6)" />
+      <AppIcon name="alert-circle-outline" size={64} color="rgba(255, 255, 255, 0.6)" />
       <View style={styles.gap16} />
       <FixedText style={styles.errorText}>{_getErrorMessage(kind)}</FixedText>
       <View style={styles.gap24} />

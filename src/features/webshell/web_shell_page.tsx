@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
@@ -23,6 +22,7 @@ import type {
   WebResourceRequest,
   WebViewController,
 } from '../../host/webview/types';
+import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
@@ -290,7 +290,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
         )}
         {hasError && (
           <View style={styles.errorOverlay} testID="webshell-error">
-            <MaterialCommunityIcons name="cloud-off-outline" size={72} color="#9E9E9E" />
+            <AppIcon name="cloud-off-outline" size={72} color="#9E9E9E" />
             <View style={styles.gap16} />
             <FixedText style={styles.errorText}>{errorMessage ?? '加载失败'}</FixedText>
             <View style={styles.gap24} />
