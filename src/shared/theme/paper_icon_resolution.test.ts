@@ -4,17 +4,19 @@ const metroConfig = require('../../../metro.config.js') as {
   resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
 };
 
-const FONT_MODULE = '@expo/vector-icons/MaterialCommunityIcons';
+const PAPER = '/app/node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js';
 
-describe('the icon font module react-native-paper requires', () => {
+describe('the icon font modules react-native-paper requires', () => {
   it.each([
-    ['react-native-paper', '/app/node_modules/react-native-paper/src/components/MaterialCommunityIcon.tsx', true],
-    ['react-native-paper on Windows', 'C:\\app\\node_modules\\react-native-paper\\lib\\module\\index.js', true],
-    ['the app itself', '/app/src/features/auth/auth_page.tsx', false],
-  ])('resolves, from %s, to the stand-in: %s', (_from, originModulePath, replaced) => {
+    ['@expo/vector-icons/MaterialCommunityIcons', PAPER, true],
+    ['react-native-vector-icons/MaterialCommunityIcons', PAPER, true],
+    ['@react-native-vector-icons/material-design-icons', PAPER, true],
+    ['@expo/vector-icons/MaterialCommunityIcons', 'C:\\app\\node_modules\\react-native-paper\\lib\\module\\index.js', true],
+    ['@expo/vector-icons/MaterialCommunityIcons', '/app/src/features/auth/auth_page.tsx', false],
+  ])('%s, required from %s, resolves to the stand-in: %s', (moduleName, originModulePath, replaced) => {
     const byDefault = { type: 'sourceFile', filePath: '/font-module.js' };
     const resolveRequest = jest.fn(() => byDefault);
-    const resolved = metroConfig.resolver.resolveRequest({ originModulePath, resolveRequest }, FONT_MODULE, 'web');
+    const resolved = metroConfig.resolver.resolveRequest({ originModulePath, resolveRequest }, moduleName, 'web');
     expect(resolved).toEqual(replaced ? { type: 'sourceFile', filePath: require.resolve('./paper_icon.tsx') } : byDefault);
   });
 
