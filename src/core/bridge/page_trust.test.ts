@@ -1,4 +1,4 @@
-import { isTrustedPageUrl, isTrustedSenderOrigin, webOriginOf } from './page_trust';
+import { isTrustedPageUrl, isTrustedSenderOrigin, trustedSenderOrigin, webOriginOf } from './page_trust';
 
 const BASE = 'https://oa.example.com/app';
 const LOGIN = 'https://sso.example.com:8443/user/login';
@@ -75,5 +75,26 @@ describe('webOriginOf', () => {
     ['not an address', null],
   ])('%s has the origin %s', (address, origin) => {
     expect(webOriginOf(address)).toBe(origin);
+  });
+});
+
+describe('trustedSenderOrigin', () => {
+  const PAGE = 'https://oa.example.com/app/list';
+
+  it('decides each call from its own page, sender and configuration, also when one follows another', () => {
+    // One after another, as a page's calls come: each answer must be this call's, not the last one's.
+    const calls: Array<[string | null, string, string, string, string | null]> = [
+      [PAGE, 'https://oa.example.com', BASE, LOGIN, 'https://oa.example.com'],
+      [PAGE, 'https://oa.example.com', BASE, LOGIN, 'https://oa.example.com'],
+      [PAGE, 'https://evil.net', BASE, LOGIN, null],
+      [PAGE, 'https://oa.example.com', BASE, LOGIN, 'https://oa.example.com'],
+      ['https://oa.example.com/other', 'https://oa.example.com', BASE, LOGIN, null],
+      [null, 'https://oa.example.com', BASE, LOGIN, null],
+      [PAGE, 'https://oa.example.com', 'https://oa.example.com/elsewhere', LOGIN, null],
+      [PAGE, 'https://oa.example.com:443', BASE, LOGIN, 'https://oa.example.com'],
+      ['https://sso.example.com:8443/user/login', 'https://sso.example.com:8443', BASE, LOGIN, 'https://sso.example.com:8443'],
+      ['https://sso.example.com:8443/user/login', 'https://sso.example.com:8443', BASE, 'https://sso.example.com/user/login', null],
+    ];
+    expect(calls.map(([shown, sender, base, login]) => trustedSenderOrigin(shown, sender, base, login))).toEqual(calls.map((call) => call[4]));
   });
 });

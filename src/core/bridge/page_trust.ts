@@ -103,17 +103,30 @@ export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, lo
   return trustedSender(origin, trustedAddresses(webviewBaseUrl, loginUrl)) !== null;
 }
 
+interface SenderDecision {
+  shownUrl: string | null;
+  senderOrigin: string;
+  addresses: TrustedAddresses;
+  origin: string | null;
+}
+
+// A page's calls come one after another from the same page and sender; parsing their addresses
+// anew for each would cost more than the rest of the call.
+let lastDecision: SenderDecision | null = null;
+
 /**
- * The whole check of a bridge call, each address parsed once: the sender's origin as browsers
- * write it when a trusted page is shown and the sender is a document of a trusted origin; null
- * otherwise.
+ * The whole check of a bridge call: the sender's origin as browsers write it when a trusted page
+ * is shown and the sender is a document of a trusted origin; null otherwise.
  */
 export function trustedSenderOrigin(shownUrl: string | null, senderOrigin: string, webviewBaseUrl: string, loginUrl: string): string | null {
   const addresses = trustedAddresses(webviewBaseUrl, loginUrl);
+  const last = lastDecision;
+  if (last !== null && last.shownUrl === shownUrl && last.senderOrigin === senderOrigin && last.addresses === addresses) return last.origin;
   const page = shownUrl === null ? null : parseAddress(shownUrl);
-  if (page === null || !isTrustedPage(page, addresses)) return null;
-  const sender = trustedSender(senderOrigin, addresses);
-  return sender === null ? null : browserOrigin(sender.origin);
+  const sender = page !== null && isTrustedPage(page, addresses) ? trustedSender(senderOrigin, addresses) : null;
+  const origin = sender === null ? null : browserOrigin(sender.origin);
+  lastDecision = { shownUrl, senderOrigin, addresses, origin };
+  return origin;
 }
 
 /** The path of an address, without query and fragment; null when it is no hierarchical address. */
