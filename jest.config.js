@@ -1,7 +1,5 @@
 /** Unit and screen tests; the end-to-end suite has its own config (jest.e2e.config.js). */
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
-// The demo server's dependencies include packages published only as ES modules.
-const esmOnlyPackages = ['/node_modules/(?!(content-disposition|cookie)/)'];
 
 module.exports = {
   projects: [
@@ -9,7 +7,6 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       transform: babelTransform,
-      transformIgnorePatterns: esmOnlyPackages,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },
@@ -17,7 +14,6 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       transform: babelTransform,
-      transformIgnorePatterns: esmOnlyPackages,
       testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/server/**/*.web.test.ts'],
     },
     {
