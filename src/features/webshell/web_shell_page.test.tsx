@@ -211,10 +211,10 @@ describe('WebShellPage', () => {
       [notice]: { html: `<a href="${TEST_WEB_BASE}/todo">todo</a>` },
       [`${TEST_WEB_BASE}/todo`]: { html: '<title>待办</title>' },
     });
-    await WebShellRegistry.instance.navigateTab('/notice/1');
+    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
     await device.run();
     await click('a');
-    await WebShellRegistry.instance.navigateTab('/notice/1');
+    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
     await device.run();
     expect(view.history.urls).toEqual([HOME, notice, `${TEST_WEB_BASE}/todo`, notice]);
   });
@@ -259,7 +259,7 @@ describe('WebShellPage', () => {
     const onLogout = jest.fn();
     const notice = `${TEST_WEB_BASE}/notice/1`;
     const { view, device, rendered } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [notice]: { html: '<title>公告</title>' } }, onLogout);
-    await WebShellRegistry.instance.navigateTab('/notice/1');
+    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
     await device.run();
     expect(view.history.urls).toEqual([HOME, notice]);
 

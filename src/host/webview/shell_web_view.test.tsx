@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLogs } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
@@ -154,7 +154,7 @@ describe('ShellWebView on Android', () => {
       await device.run();
     };
     const load = async (url: string) => {
-      await controller().loadUrl(url);
+      await act(() => controller().loadUrl(url));
       await device.run();
     };
     await followLink();
