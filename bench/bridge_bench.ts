@@ -87,7 +87,13 @@ interface Times {
   floor: number[];
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  trips: Times;
+  bursts: { times: Times; unsettled: string[] };
+  big: { times: Times; answered: { ours: unknown[] } };
+}
+
+async function measure(writesLogFile: boolean): Promise<Figures> {
   const browser = await startBrowserPage({
     production: true,
     crossOriginIsolated: true,
@@ -98,51 +104,67 @@ async function main(): Promise<void> {
   try {
     const { page } = browser;
     await page.evaluate(`Promise.all([
-      window.testModules.bench.startShell('ours', '/page.html'),
+      window.testModules.bench.startShell('ours', '/page.html', ${writesLogFile}),
       window.testModules.bench.startFloor('floor', '/page.html'),
     ])`);
     if ((await page.evaluate('window.crossOriginIsolated')) !== true) throw new Error('The page is not cross-origin isolated: its clock is too coarse');
     await page.evaluate(IN_PAGE);
     // Warm-up: the log's worker starts, the engine compiles both paths.
     await page.evaluate(`window.bench.roundTrips(${4 * BLOCK}, ${BLOCK})`);
-
-    const trips = (await page.evaluate(`window.bench.roundTrips(${ROUND_TRIPS}, ${BLOCK})`)) as Times;
-    for (const [label, q, goal] of [['p50', 0.5, 1.25], ['p99', 0.99, 2]] as const) {
-      const ours = quantile(trips.ours, q);
-      const floor = quantile(trips.floor, q);
-      reportRow({ measure: `bridge round trip, cheap method, ${label}`, ours: ms(ours), floor: ms(floor), ratio: ours / floor, goal });
-    }
-
-    const bursts = (await page.evaluate(`window.bench.bursts(${BURST}, ${BURSTS})`)) as { times: Times; unsettled: string[] };
-    const burstOurs = quantile(bursts.times.ours, 0.5);
-    const burstFloor = quantile(bursts.times.floor, 0.5);
-    reportRow({
-      measure: `${BURST} concurrent calls`,
-      ours: ms(burstOurs),
-      floor: ms(burstFloor),
-      ratio: burstOurs / burstFloor,
-      goal: 1.5,
-      note:
-        bursts.unsettled.length === 0
-          ? `every call of all ${BURSTS} bursts settled, each answered once (medians of ${BURSTS} bursts)`
-          : `NOT all settled once: ${bursts.unsettled.join('; ')}`,
-    });
-
-    const big = (await page.evaluate(`window.bench.bigCalls(${BIG_BYTES}, ${BIG_CALLS})`)) as { times: Times; answered: { ours: unknown[] } };
-    const bigOurs = quantile(big.times.ours, 0.5);
-    const bigFloor = quantile(big.times.floor, 0.5);
-    reportRow({
-      measure: 'setKeyValue of 10 MB',
-      ours: ms(bigOurs),
-      floor: ms(bigFloor),
-      ratio: bigOurs / bigFloor,
-      goal: 3,
-      note: `medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory (the web host's localStorage holds 5 M characters an origin); answers: ${[...new Set(big.answered.ours.map(String))].join(', ')}`,
-    });
+    const figures = {
+      trips: (await page.evaluate(`window.bench.roundTrips(${ROUND_TRIPS}, ${BLOCK})`)) as Times,
+      bursts: (await page.evaluate(`window.bench.bursts(${BURST}, ${BURSTS})`)) as Figures['bursts'],
+      big: (await page.evaluate(`window.bench.bigCalls(${BIG_BYTES}, ${BIG_CALLS})`)) as Figures['big'],
+    };
     if (browser.pageErrors.length > 0) throw new Error(`The page failed: ${browser.pageErrors.join('; ')}`);
+    return figures;
   } finally {
     await browser.close();
   }
+}
+
+/** Our median (or other quantile) over the floor's, in one measurement. */
+function ratioOf(times: Times, q = 0.5): { ours: number; floor: number; ratio: number } {
+  const ours = quantile(times.ours, q);
+  const floor = quantile(times.floor, q);
+  return { ours, floor, ratio: ours / floor };
+}
+
+async function main(): Promise<void> {
+  const app = await measure(true);
+  // The same without the log file, to tell the dispatcher's cost from the log's.
+  const unlogged = await measure(false);
+  const withoutLog = (times: Times, q = 0.5) => `without the log file ${ratioOf(times, q).ratio.toFixed(2)}×`;
+
+  for (const [label, q, goal] of [['p50', 0.5, 1.25], ['p99', 0.99, 2]] as const) {
+    const { ours, floor, ratio } = ratioOf(app.trips, q);
+    reportRow({ measure: `bridge round trip, cheap method, ${label}`, ours: ms(ours), floor: ms(floor), ratio, goal, note: withoutLog(unlogged.trips, q) });
+  }
+
+  const burst = ratioOf(app.bursts.times);
+  const unsettled = [...app.bursts.unsettled, ...unlogged.bursts.unsettled];
+  reportRow({
+    measure: `${BURST} concurrent calls`,
+    ours: ms(burst.ours),
+    floor: ms(burst.floor),
+    ratio: burst.ratio,
+    goal: 1.5,
+    note:
+      (unsettled.length === 0 ? `every call of all bursts settled, each answered once` : `NOT all settled once: ${unsettled.join('; ')}`) +
+      `; medians of ${BURSTS} bursts; ${withoutLog(unlogged.bursts.times)}`,
+  });
+
+  const big = ratioOf(app.big.times);
+  reportRow({
+    measure: 'setKeyValue of 10 MB',
+    ours: ms(big.ours),
+    floor: ms(big.floor),
+    ratio: big.ratio,
+    goal: 3,
+    note:
+      `medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory (the web host's localStorage holds 5 M characters an origin); ` +
+      `answers: ${[...new Set(app.big.answered.ours.map(String))].join(', ')}; ${withoutLog(unlogged.big.times)}`,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -50,10 +50,13 @@ function benchDeps(): BridgeDeps {
   };
 }
 
-/** Loads the frame's page through the web host; resolves once the bridge is in it. */
-export function startShell(frameId: string, pageUrl: string): Promise<void> {
+/**
+ * Loads the frame's page through the web host; resolves once the bridge is in it. The app writes
+ * its log file; `writesLogFile` false measures the dispatcher without it.
+ */
+export function startShell(frameId: string, pageUrl: string, writesLogFile: boolean): Promise<void> {
   installLogHost();
-  AppLogger.init({ enableFileLogging: true });
+  AppLogger.init({ enableFileLogging: writesLogFile });
   return new Promise((resolve, reject) => {
     let handler: JsBridgeHandler | null = null;
     const host = new WebFrameHost(
