@@ -51,7 +51,7 @@ async function tokenManager(stored: Record<string, string>, status = 200) {
 
 function renderRouter(check: ValidTokenCheck) {
   const device = startAndroidDevice({ [LOGIN_URL]: { html: '<title>登录</title>' }, [HOME]: { html: '<title>首页</title>' } });
-  renderScreen(<AppRouter hasValidToken={check} />, ShellWebView);
+  renderScreen(<AppRouter hasValidToken={check} />, { webView: ShellWebView });
   return device;
 }
 

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemoryPreferences } from '../src/core/config/testing/memory_preferences';
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
+import { ScannerCameraContext } from '../src/host/camera/scanner_camera_context';
+import type { ScannerCameraComponent } from '../src/host/camera/scanner_camera_context';
 import { ChannelBus } from '../src/host/channels/platform_channels';
 import { systemClock } from '../src/host/clock/system_clock';
 import type { DeviceInfoReader } from '../src/host/device_info/types';
@@ -54,16 +56,24 @@ export function installTestHost() {
   return { secureStore, preferences, channels };
 }
 
-/**
- * Renders screens inside the app's providers with the given web view: the device ShellWebView on
- * the Android web view double (test/native_web_view_double.tsx) that the test file installs, or
- * a fake.
- */
-export function renderScreen(screenElement: ReactElement, webView: ShellWebViewComponent) {
+/** What a screen renders that the app's entry provides: a screen given none throws, naming it. */
+export interface ScreenParts {
+  /**
+   * The device ShellWebView on the Android web view double (test/native_web_view_double.tsx)
+   * that the test file installs, or a fake.
+   */
+  webView?: ShellWebViewComponent;
+  scannerCamera?: ScannerCameraComponent;
+}
+
+/** Renders a screen inside the app's providers, as src/main.tsx does. */
+export function renderScreen(screenElement: ReactElement, parts: ScreenParts = {}) {
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.lightTheme}>
-        <ShellWebViewContext.Provider value={webView}>{screenElement}</ShellWebViewContext.Provider>
+        <ShellWebViewContext.Provider value={parts.webView ?? null}>
+          <ScannerCameraContext.Provider value={parts.scannerCamera ?? null}>{screenElement}</ScannerCameraContext.Provider>
+        </ShellWebViewContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -30,7 +30,7 @@ afterEach(() => logs.restore());
 /** The login screen on an Android device whose network answers from `site`. */
 function renderAuth(site: Site, onLoginSuccess: () => void = () => {}) {
   const device = startAndroidDevice(site);
-  renderScreen(<AuthPage onLoginSuccess={onLoginSuccess} />, ShellWebView);
+  renderScreen(<AuthPage onLoginSuccess={onLoginSuccess} />, { webView: ShellWebView });
   const view = () => device.views[0]!;
   const click = async (selector: string) => {
     view().window.document.querySelector<HTMLElement>(selector)!.click();
@@ -135,7 +135,7 @@ describe('AuthPage', () => {
   it('logs a reload the web view refuses', async () => {
     // A device web view accepts every load: only a fake can refuse one.
     const web = new FakeWebView();
-    renderScreen(<AuthPage onLoginSuccess={() => {}} />, web.Component);
+    renderScreen(<AuthPage onLoginSuccess={() => {}} />, { webView: web.Component });
     act(() => web.current.onReceivedError?.({ url: LOGIN_URL, isForMainFrame: true }, { type: 'UNKNOWN', description: 'net::ERR_FAILED' }));
     web.failLoad = true;
     await act(async () => fireEvent.press(screen.getByTestId('auth-error-reload')));
@@ -161,7 +161,7 @@ describe('AuthPage', () => {
   it('allows a navigation the web view reports without an address', () => {
     // The library always reports an address: only a fake can leave it out.
     const web = new FakeWebView();
-    renderScreen(<AuthPage onLoginSuccess={() => {}} />, web.Component);
+    renderScreen(<AuthPage onLoginSuccess={() => {}} />, { webView: web.Component });
     expect(web.current.shouldOverrideUrlLoading?.({ request: { url: null, isForMainFrame: true } })).toBe('allow');
   });
 

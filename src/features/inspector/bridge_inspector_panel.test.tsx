@@ -30,7 +30,7 @@ function showPanel(onClose: () => void = () => {}) {
   const log = new BridgeCallLog();
   const history = new BridgeCallHistory(log);
   history.start();
-  renderScreen(<BridgeInspectorPanel screen="main" onClose={onClose} history={history} />, new FakeWebView().Component);
+  renderScreen(<BridgeInspectorPanel screen="main" onClose={onClose} history={history} />, { webView: new FakeWebView().Component });
   const add = (...records: BridgeCallRecord[]) => act(() => records.forEach((entry) => log.record(entry)));
   return { add, history };
 }

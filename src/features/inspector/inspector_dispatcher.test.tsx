@@ -37,7 +37,7 @@ async function mainScreenBridge() {
     secureMode: { enableSecureMode: async () => {}, disableSecureMode: async () => {} },
   });
   await bridge.initialize();
-  renderScreen(<BridgeInspectorPanel screen="main" onClose={() => {}} history={history} />, new FakeWebView().Component);
+  renderScreen(<BridgeInspectorPanel screen="main" onClose={() => {}} history={history} />, { webView: new FakeWebView().Component });
   /** Runs page code, as the page's own script would, and lets the dispatcher finish. */
   const page = async (source: string) => {
     view.run(source);

@@ -33,7 +33,7 @@ function mainScreenCall(method: string, screen: BridgeCallRecord['screen'] = 'ma
 
 async function renderMainScreen() {
   const webView = new FakeWebView();
-  renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} />, webView.Component);
+  renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} />, { webView: webView.Component });
   await screen.findByTestId('shell-web-view');
   return webView;
 }

@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Modal, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { renderScreen } from '../../../test/screen_kit';
 import type { ScannedCode } from '../../core/bridge/device_methods';
-import { ScannerCameraContext } from '../../host/camera/scanner_camera_context';
 import type { CameraErrorKind, DetectedCode, ScannerCameraController, ScannerCameraProps } from '../../host/camera/types';
-import { AppTheme } from '../../shared/theme/app_theme';
 import { openScanner, ScannerHost } from './scanner_host';
 import { ScannerPage } from './scanner_page';
 import type { ScanResult } from './scanner_page';
@@ -59,19 +56,9 @@ class FakeScannerCamera implements ScannerCameraController {
 const qr = (rawValue: string | null): DetectedCode => ({ rawValue, format: 'qrCode' });
 const ean13 = (rawValue: string): DetectedCode => ({ rawValue, format: 'ean13' });
 
-function frame(camera: FakeScannerCamera, children: React.ReactNode) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ScannerCameraContext.Provider value={camera.Component}>{children}</ScannerCameraContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 function renderPage(formats: readonly string[] | null = null, camera = new FakeScannerCamera()) {
   const closes: Array<ScanResult | null> = [];
-  const view = render(frame(camera, <ScannerPage formats={formats} onClose={(result) => closes.push(result)} />));
+  const view = renderScreen(<ScannerPage formats={formats} onClose={(result) => closes.push(result)} />, { scannerCamera: camera.Component });
   return { camera, closes, view };
 }
 
@@ -205,7 +192,7 @@ describe('ScannerPage', () => {
 
 describe('ScannerHost with openScanner', () => {
   function renderHost(camera = new FakeScannerCamera()) {
-    render(frame(camera, <ScannerHost />));
+    renderScreen(<ScannerHost />, { scannerCamera: camera.Component });
     return camera;
   }
 

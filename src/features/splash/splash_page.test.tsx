@@ -1,19 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../../shared/theme/app_theme';
+import { renderScreen } from '../../../test/screen_kit';
 import { SplashPage } from './splash_page';
 
 describe('SplashPage', () => {
   it('draws the logo, texts and spinner in their colours and sizes, unscaled', () => {
-    const view = render(
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <SplashPage />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    const view = renderScreen(<SplashPage />);
     expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('splash-logo')).toHaveStyle({
       width: 120, height: 120, borderRadius: 24, backgroundColor: '#1890FF',

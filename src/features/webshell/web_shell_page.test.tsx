@@ -44,7 +44,7 @@ afterEach(() => {
 /** The main screen on an Android device whose network answers from `site`, run to its first page end. */
 async function renderShell(site: Site, onLogout: (() => void) | null = null, run: (device: AndroidDevice) => Promise<void> = (device) => device.run()) {
   const device = startAndroidDevice(site);
-  const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />, ShellWebView);
+  const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />, { webView: ShellWebView });
   // The screen reads the tokens before it shows its web view.
   await screen.findByTestId('native-web-view');
   const view = device.views[0]!;
@@ -277,7 +277,7 @@ describe('WebShellPage', () => {
   describe('with a fake web view, for what the device never reports', () => {
     async function renderWithFake() {
       const web = new FakeWebView();
-      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} />, web.Component);
+      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} />, { webView: web.Component });
       await screen.findByTestId('shell-web-view');
       return web;
     }
@@ -302,7 +302,7 @@ describe('WebShellPage', () => {
     it('tells its owner the address of each finished page', async () => {
       const finished: Array<string | null> = [];
       const web = new FakeWebView();
-      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} onPageFinished={(url) => finished.push(url)} />, web.Component);
+      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} onPageFinished={(url) => finished.push(url)} />, { webView: web.Component });
       await screen.findByTestId('shell-web-view');
       await act(async () => web.current.onLoadStop?.(`${TEST_WEB_BASE}/links`));
       await act(async () => web.current.onLoadStop?.(null));
