@@ -1,4 +1,4 @@
-import { isTrustedPageUrl, isTrustedSenderOrigin, trustedSenderOrigin, webOriginOf } from './page_trust';
+import { isTrustedPageUrl, isTrustedSenderOrigin, trustedSenderOrigin } from './page_trust';
 
 const BASE = 'https://oa.example.com/app';
 const LOGIN = 'https://sso.example.com:8443/user/login';
@@ -60,21 +60,6 @@ describe('isTrustedSenderOrigin', () => {
     ['https://oa.example.com/app', false],
   ])('%s → %s', (origin, expected) => {
     expect(isTrustedSenderOrigin(origin, BASE, LOGIN)).toBe(expected);
-  });
-});
-
-describe('webOriginOf', () => {
-  it.each([
-    ['https://oa.example.com/app/index?x=1', 'https://oa.example.com'],
-    ['https://OA.Example.com:443/', 'https://oa.example.com'],
-    ['http://127.0.0.1:8080/user/login', 'http://127.0.0.1:8080'],
-    ['http://127.0.0.1:80', 'http://127.0.0.1'],
-    ['https://user@oa.example.com:8443/', 'https://oa.example.com:8443'],
-    ['about:blank', null],
-    ['file:///data/index.html', null],
-    ['not an address', null],
-  ])('%s has the origin %s', (address, origin) => {
-    expect(webOriginOf(address)).toBe(origin);
   });
 });
 

@@ -2,7 +2,7 @@ import { AndroidDevice } from '../../../test/android_web_view_model';
 import type { AndroidWebViewOptions, Site } from '../../../test/android_web_view_model';
 import { captureLogs } from '../../../test/log_capture';
 import { buildBridgeScript, buildCallbackScript } from '../../core/bridge/bridge_protocol';
-import { buildSeedScript, originOf, SEED_MARKER_KEY } from './device_page_scripts';
+import { buildSeedScript, SEED_MARKER_KEY } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import type { PageMessageEvent, PageMessageListeners } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
@@ -288,16 +288,6 @@ describe('device web view translations', () => {
     [0, 'UNKNOWN'],
   ])('error code %d is %s', (code, type) => {
     expect(webViewErrorType(code)).toBe(type);
-  });
-
-  it.each([
-    ['https://OA.example.test:443/app?x', 'https://oa.example.test'],
-    ['http://user@oa.example.test:8080/', 'http://oa.example.test:8080'],
-    ['https://oa.example.test', 'https://oa.example.test'],
-    ['about:blank', null],
-    ['', null],
-  ])('the origin of %j is %j', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
   });
 
   it('names Android permission resources plainly and back', () => {

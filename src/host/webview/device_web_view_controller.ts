@@ -7,7 +7,8 @@
  * its sender's frame and origin, for the handler to check.
  */
 import { AppLogger } from '../../core/logging/app_logger';
-import { buildEvaluationScript, buildSeedRemovalScript, originOf, parseDeviceMessage } from './device_page_scripts';
+import { webOriginOf } from '../../core/url/web_address';
+import { buildEvaluationScript, buildSeedRemovalScript, parseDeviceMessage } from './device_page_scripts';
 import type { ConsoleMessage, JavaScriptHandler, SessionStorageSeed, WebViewController } from './types';
 
 /** What the component's native web view can be told to do. */
@@ -62,7 +63,7 @@ export class DeviceWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this._shownUrl = initialUrl;
-    this._trustedOrigin = originOf(initialUrl);
+    this._trustedOrigin = webOriginOf(initialUrl);
   }
 
   /** From the view's commits (the library's load start events), which report the main frame. */
@@ -83,7 +84,7 @@ export class DeviceWebViewController implements WebViewController {
     }
     switch (message.kind) {
       case 'handler': {
-        const senderOrigin = originOf(event.url);
+        const senderOrigin = webOriginOf(event.url);
         if (typeof event.isMainFrame !== 'boolean' || senderOrigin === null) {
           this._warnOfUnknownSender();
           return;
@@ -115,7 +116,7 @@ export class DeviceWebViewController implements WebViewController {
 
   /** The page's own reports count only from the main frame of the web application's origin: any frame may post. */
   private _isFromTrustedPage(event: PageMessageEvent): boolean {
-    return event.isMainFrame === true && this._trustedOrigin !== null && originOf(event.url) === this._trustedOrigin;
+    return event.isMainFrame === true && this._trustedOrigin !== null && webOriginOf(event.url) === this._trustedOrigin;
   }
 
   private _warnOfUnknownSender(): void {
