@@ -2,17 +2,16 @@
  * Scripts the device web view runs in its pages, and the messages they send back through
  * `window.ReactNativeWebView.postMessage` (one JSON text each).
  */
-import type { ConsoleMessageLevel, SessionStorageSeed } from './types';
+import { readHelperMessage } from './helper_messages';
+import type { HelperMessage } from './helper_messages';
+import type { SessionStorageSeed } from './types';
 
 export type DeviceMessage =
-  | { kind: 'handler'; name: string; args: unknown[] }
-  | { kind: 'console'; level: ConsoleMessageLevel; message: string }
+  | HelperMessage
   | { kind: 'result'; id: string; ok: true; value: unknown }
   | { kind: 'result'; id: string; ok: false; error: string }
   | { kind: 'seeded' }
   | { kind: 'title'; title: string };
-
-const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
 
 /** Session-storage key that marks a web view's storage as seeded, so a later document is never seeded again. */
 export const SEED_MARKER_KEY = 'zoval-shell:seeded';
@@ -34,14 +33,8 @@ export function parseDeviceMessage(data: string): DeviceMessage | null {
   const m = message as Record<string, unknown>;
   switch (m.kind) {
     case 'handler':
-      return typeof m.name === 'string' && Array.isArray(m.args) ? { kind: 'handler', name: m.name, args: m.args } : null;
-    case 'console': {
-      if (typeof m.level !== 'string' || typeof m.message !== 'string') {
-        return null;
-      }
-      const level = CONSOLE_LEVELS.find((known) => known === m.level) ?? 'log';
-      return { kind: 'console', level, message: m.message };
-    }
+    case 'console':
+      return readHelperMessage(m);
     case 'result':
       if (typeof m.id !== 'string') {
         return null;
@@ -120,16 +113,4 @@ export function buildSeedRemovalScript(seed: SessionStorageSeed): string {
   } catch (e) {}
 })();
 true;`;
-}
-
-/** The origin (scheme, host and port) of an address, or null when it has none. */
-export function originOf(url: string | null | undefined): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url ?? '');
-  if (match === null || match[2] === '') {
-    return null;
-  }
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.toLowerCase().replace(/^[^@]*@/, '');
-  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  return `${scheme}://${defaultPort !== null && authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority}`;
 }

@@ -3,12 +3,13 @@
  * named JavaScript-to-native handlers, and a console hook, since neither host reports the page's
  * console to JavaScript by itself. Console output written before the helper runs is not seen.
  */
+import type { ConsoleMessageLevel } from './types';
 
 /** The envelope of every message the helper sends to the web host's shell page. */
 export const SHELL_MESSAGE_CHANNEL = 'zoval-shell-webview';
 
 /** Page console methods and the web view levels they are reported at. */
-const CONSOLE_LEVELS = { debug: 'debug', log: 'log', info: 'log', warn: 'warning', error: 'error' } as const;
+const CONSOLE_METHOD_LEVELS: Record<string, ConsoleMessageLevel> = { debug: 'debug', log: 'log', info: 'log', warn: 'warning', error: 'error' };
 
 /** `post` is a script expression of a function that takes one plain message object. */
 function buildPageHelper(post: string): string {
@@ -26,7 +27,7 @@ function buildPageHelper(post: string): string {
       return Promise.resolve(undefined);
     }
   };
-  var levels = ${JSON.stringify(CONSOLE_LEVELS)};
+  var levels = ${JSON.stringify(CONSOLE_METHOD_LEVELS)};
   Object.keys(levels).forEach(function (method) {
     var original = console[method];
     console[method] = function () {

@@ -7,9 +7,12 @@
  * null and evaluation rejects. Chromium reports no load progress to the embedder: an early value
  * is reported at each load's start and 100 at its end. Permission prompts are the browser's own.
  */
-import { SHELL_MESSAGE_CHANNEL } from './page_helper';
+import { schemeOf } from '../../core/url/web_address';
+import { FrameHistory } from './frame_history';
+import type { WatchedNavigation } from './frame_history';
+import { parseFrameMessage } from './helper_messages';
+import { watchTitle } from './title_watch';
 import type {
-  ConsoleMessageLevel,
   JavaScriptHandler,
   SessionStorageSeed,
   ShellWebViewProps,
@@ -29,25 +32,22 @@ export type FrameHostCallbacks = Pick<
   | 'onDownloadStartRequest'
 >;
 
-const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
-
 const EARLY_PROGRESS = 10;
 
-interface ShellMessage {
-  kind: string;
-  name?: unknown;
-  args?: unknown;
-  level?: unknown;
-  message?: unknown;
-}
-
-function asShellMessage(data: unknown): ShellMessage | null {
-  if (typeof data !== 'object' || data === null) {
-    return null;
-  }
-  const message = data as { channel?: unknown; kind?: unknown };
-  return message.channel === SHELL_MESSAGE_CHANNEL && typeof message.kind === 'string' ? (data as ShellMessage) : null;
-}
+/**
+ * Where the frame's main-frame load stands. Every load that starts and every document that loads
+ * is a new state, so a probe still running for an earlier one can tell it is outdated.
+ */
+type FrameLoad =
+  /** Nothing asked for yet: the load of the frame's own empty document is not reported. */
+  | { readonly phase: 'blank' }
+  /** The shell is setting the frame's address: a navigation to `url` now is its own. */
+  | { readonly phase: 'sending'; readonly url: string }
+  /** A load has started and been reported; its document has not loaded. */
+  | { readonly phase: 'loading'; readonly url: string }
+  /** The document loaded; `url` is the only address known while it is unreadable. */
+  | { readonly phase: 'loaded'; readonly url: string }
+  | { readonly phase: 'disposed' };
 
 /** Values cross as JSON, as they do out of the device's web view. */
 function toJsonValue(value: unknown): unknown {
@@ -61,7 +61,8 @@ function toJsonValue(value: unknown): unknown {
 
 /** A refused connection leaves an unreadable error page and fires `load`; a probe tells it apart. */
 async function isConnectionRefused(fetchFn: typeof fetch, url: string): Promise<boolean> {
-  if (!/^https?:/i.test(url)) {
+  const scheme = schemeOf(url);
+  if (scheme !== 'http' && scheme !== 'https') {
     return false;
   }
   try {
@@ -76,18 +77,10 @@ export class WebFrameHost implements WebViewController {
   private readonly _handlers = new Map<string, JavaScriptHandler>();
   private readonly _shellWindow: Window;
   private readonly _watchedNavigations = new WeakSet<Navigation>();
+  private readonly _history = new FrameHistory();
   private _callbacks: FrameHostCallbacks;
-  /** The last address the frame was sent to; the only address known while the frame is unreadable. */
-  private _requestedUrl: string | null = null;
-  /** A load the shell started itself: like a device's loadUrl, it is not offered to the policy. */
-  private _shellNavigationUrl: string | null = null;
-  private _sawNavigateSinceLoad = false;
-  private _isFirstLoad = true;
-  /** Entries behind the current one in the frame's own history. */
-  private _backDepth = 0;
-  private _loadGeneration = 0;
-  private _titleObserver: MutationObserver | null = null;
-  private _isDisposed = false;
+  private _load: FrameLoad = { phase: 'blank' };
+  private _stopTitleWatch: (() => void) | null = null;
   private _seededKeys: string[] = [];
 
   constructor(
@@ -124,11 +117,10 @@ export class WebFrameHost implements WebViewController {
   }
 
   dispose(): void {
-    this._isDisposed = true;
+    this._load = { phase: 'disposed' };
     this._shellWindow.removeEventListener('message', this._onMessage);
     this._frame.removeEventListener('load', this._onFrameLoad);
-    this._titleObserver?.disconnect();
-    this._titleObserver = null;
+    this._endTitleWatch();
   }
 
   async evaluateJavascript(source: string): Promise<unknown> {
@@ -158,30 +150,28 @@ export class WebFrameHost implements WebViewController {
       frameWindow.location.reload();
       return;
     }
-    if (this._requestedUrl !== null && this._frame.contentWindow !== null) {
+    const url = this._knownUrl();
+    if (url !== null && this._frame.contentWindow !== null) {
       // location.replace is one of the few members open across origins; it keeps the history.
-      this._sawNavigateSinceLoad = true;
-      this._frame.contentWindow.location.replace(this._requestedUrl);
-      this._reportLoadStart(this._requestedUrl);
+      this._history.reloading();
+      this._frame.contentWindow.location.replace(url);
+      this._loadStarted(url);
     }
   }
 
   async goBack(): Promise<void> {
-    if (this._backDepth === 0) {
+    if (!this._history.canGoBack) {
       return;
     }
     if (this._readableWindow() === null) {
-      // No navigate event will come from an unreadable document: count the step here, and keep
-      // the load it leads to from being counted as a step forward.
-      this._backDepth -= 1;
-      this._sawNavigateSinceLoad = true;
+      this._history.steppingBack();
     }
     // Frame and shell share one session history; the shell keeps no entries of its own.
     this._shellWindow.history.back();
   }
 
   async canGoBack(): Promise<boolean> {
-    return this._backDepth > 0;
+    return this._history.canGoBack;
   }
 
   /** The browser keeps its cache to itself; there is nothing to clear from a page. */
@@ -193,16 +183,19 @@ export class WebFrameHost implements WebViewController {
     this._seededKeys = [];
   }
 
+  /** The address of the load under way or of the document shown, as far as the shell knows it. */
+  private _knownUrl(): string | null {
+    return this._load.phase === 'blank' || this._load.phase === 'disposed' ? null : this._load.url;
+  }
+
   private _sendFrameTo(url: string): void {
     const absoluteUrl = new URL(url, this._frame.ownerDocument.baseURI).href;
-    this._requestedUrl = absoluteUrl;
-    this._shellNavigationUrl = absoluteUrl;
-    this._sawNavigateSinceLoad = false;
+    this._load = { phase: 'sending', url: absoluteUrl };
+    this._history.sending();
     // A readable current document fires navigate synchronously here, which reports the start.
     this._frame.src = absoluteUrl;
-    if (!this._sawNavigateSinceLoad) {
-      this._shellNavigationUrl = null;
-      this._reportLoadStart(absoluteUrl);
+    if (this._load.phase === 'sending') {
+      this._loadStarted(absoluteUrl);
     }
   }
 
@@ -221,39 +214,34 @@ export class WebFrameHost implements WebViewController {
   }
 
   private readonly _onMessage = (event: MessageEvent): void => {
-    const message = asShellMessage(event.data);
+    const message = parseFrameMessage(event.data);
     if (message === null) {
       return;
     }
     // The frame's WindowProxy stays the same across its documents; a sub-frame has its own.
     const isMainFrame = event.source !== null && event.source === this._frame.contentWindow;
-    if (message.kind === 'handler' && typeof message.name === 'string' && Array.isArray(message.args)) {
+    if (message.kind === 'handler') {
       // Calls of sub-frames are handed on marked as such; the handler decides what to do with them.
       this._handlers.get(message.name)?.({ args: message.args, isMainFrame, senderOrigin: event.origin });
     } else if (
-      message.kind === 'console' &&
       isMainFrame &&
       // Only the web application's own pages (the shell's origin) are heard: a page of another
       // origin shown in the frame could post without limit.
-      event.origin === this._shellWindow.location.origin &&
-      typeof message.level === 'string' &&
-      typeof message.message === 'string'
+      event.origin === this._shellWindow.location.origin
     ) {
-      // Members of any other type are dropped: any page may post anything here.
-      const level = CONSOLE_LEVELS.find((known) => known === message.level) ?? 'log';
-      this._callbacks.onConsoleMessage?.({ level, message: message.message });
+      this._callbacks.onConsoleMessage?.({ level: message.level, message: message.message });
     }
   };
 
   private readonly _onNavigate = (event: NavigateEvent): void => {
     const url = event.destination.url;
-    const isShellLoad = url === this._shellNavigationUrl;
-    this._shellNavigationUrl = null;
+    // A load the shell started itself: like a device's loadUrl, it is not offered to the policy.
+    const isShellLoad = this._load.phase === 'sending' && this._load.url === url;
     if (event.defaultPrevented) {
       return; // a listener the page added before ours cancelled it
     }
     if (event.destination.sameDocument) {
-      this._trackHistory(event);
+      this._history.followed(watchedNavigation(event, false));
       return;
     }
     const isNewNavigation = event.navigationType === 'push' || event.navigationType === 'replace';
@@ -274,57 +262,41 @@ export class WebFrameHost implements WebViewController {
       }
       return;
     }
-    this._sawNavigateSinceLoad = true;
-    this._requestedUrl = url;
-    this._trackHistory(event);
-    this._reportLoadStart(url);
+    this._history.followed(watchedNavigation(event, true));
+    this._loadStarted(url);
   };
 
   /**
    * A load that starts outdates whatever is still being found out about the one before. The
    * browser reports no progress between, so an early value shows that a load runs.
    */
-  private _reportLoadStart(url: string): void {
-    this._loadGeneration += 1;
+  private _loadStarted(url: string): void {
+    this._load = { phase: 'loading', url };
     this._callbacks.onLoadStart?.(url);
     this._callbacks.onProgressChanged?.(EARLY_PROGRESS);
   }
 
-  private _trackHistory(event: NavigateEvent): void {
-    if (event.navigationType === 'push') {
-      this._backDepth += 1;
-    } else if (event.navigationType === 'traverse') {
-      const current = (event.currentTarget as Navigation | null)?.currentEntry?.index ?? -1;
-      const target = event.destination.index;
-      const step = current >= 0 && target >= 0 ? target - current : -1;
-      this._backDepth = Math.max(0, this._backDepth + step);
-    }
-  }
-
   private readonly _onFrameLoad = (): void => {
-    if (this._requestedUrl === null || this._isDisposed) {
-      return; // the frame's initial empty document
+    const url = this._knownUrl();
+    if (url === null) {
+      return; // the frame's initial empty document, or a host already disposed
     }
-    if (!this._sawNavigateSinceLoad && !this._isFirstLoad) {
-      // A document that could not be watched moved on by itself; count the step it made.
-      this._backDepth += 1;
-    }
-    this._isFirstLoad = false;
-    this._sawNavigateSinceLoad = false;
-    this._loadGeneration += 1;
-    this._titleObserver?.disconnect();
-    this._titleObserver = null;
+    this._history.loaded();
+    this._endTitleWatch();
     const frameWindow = this._readableWindow();
     if (frameWindow === null) {
-      void this._finishUnreadableLoad(this._requestedUrl, this._loadGeneration);
+      const load = { phase: 'loaded', url } as const;
+      this._load = load;
+      void this._finishUnreadableLoad(load);
     } else {
       this._finishReadableLoad(frameWindow);
     }
   };
 
-  private async _finishUnreadableLoad(url: string, generation: number): Promise<void> {
+  private async _finishUnreadableLoad(load: FrameLoad & { phase: 'loaded' }): Promise<void> {
+    const { url } = load;
     const isRefused = await isConnectionRefused(this._shellWindow.fetch.bind(this._shellWindow), url);
-    if (generation !== this._loadGeneration || this._isDisposed) {
+    if (this._load !== load) {
       return;
     }
     if (isRefused) {
@@ -339,7 +311,7 @@ export class WebFrameHost implements WebViewController {
 
   private _finishReadableLoad(frameWindow: Window): void {
     const url = frameWindow.location.href;
-    this._requestedUrl = url;
+    this._load = { phase: 'loaded', url };
     try {
       (frameWindow as unknown as { eval(code: string): unknown }).eval(this._pageHelper);
     } catch {
@@ -355,22 +327,22 @@ export class WebFrameHost implements WebViewController {
       // The browser does not expose the reason phrase of a response.
       this._callbacks.onReceivedHttpError?.({ url, isForMainFrame: true }, { statusCode: entry.responseStatus, reasonPhrase: '' });
     }
-    this._watchTitle(frameWindow);
+    this._stopTitleWatch = watchTitle(frameWindow, (title) => this._callbacks.onTitleChanged?.(title));
     this._callbacks.onProgressChanged?.(100);
     this._callbacks.onLoadStop?.(url);
   }
 
-  private _watchTitle(frameWindow: Window): void {
-    const document = frameWindow.document;
-    let title = document.title;
-    this._callbacks.onTitleChanged?.(title);
-    const observer = new (frameWindow as Window & typeof globalThis).MutationObserver(() => {
-      if (document.title !== title) {
-        title = document.title;
-        this._callbacks.onTitleChanged?.(title);
-      }
-    });
-    observer.observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
-    this._titleObserver = observer;
+  private _endTitleWatch(): void {
+    this._stopTitleWatch?.();
+    this._stopTitleWatch = null;
   }
+}
+
+function watchedNavigation(event: NavigateEvent, leavesDocument: boolean): WatchedNavigation {
+  return {
+    type: event.navigationType,
+    fromIndex: (event.currentTarget as Navigation | null)?.currentEntry?.index ?? -1,
+    toIndex: event.destination.index,
+    leavesDocument,
+  };
 }
