@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 
-const brandBlue = AppTheme.primaryColor;
 const runMs = 1500;
 // Both animations play in the first 60 % of the run.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -90,14 +89,14 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 24,
-    backgroundColor: brandBlue,
+    backgroundColor: AppTheme.primaryColor,
     boxShadow: '0px 10px 20px rgba(24, 144, 255, 0.3)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   logoText: { color: '#FFFFFF', fontSize: 48, fontWeight: '700' },
   gap24: { height: 24 },
-  title: { color: brandBlue, fontSize: 28, fontWeight: '700', letterSpacing: 2 },
+  title: { color: AppTheme.primaryColor, fontSize: 28, fontWeight: '700', letterSpacing: 2 },
   gap8: { height: 8 },
   subtitle: { color: '#757575', fontSize: 14 },
   gap60: { height: 60 },
