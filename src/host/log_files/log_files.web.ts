@@ -174,7 +174,8 @@ export function runLogWriter(scope: WriterScope): void {
 
   scope.onmessage = (event) => {
     const batch = event.data;
-    work = work.then(() => runBatch(batch));
+    // Each request's failure is answered in its batch; nothing that slips past stops later batches.
+    work = work.then(() => runBatch(batch)).catch(() => undefined);
   };
   scope.postMessage({ isReady: typeof scope.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' });
 }
