@@ -4,11 +4,10 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
-import { TokenManager } from './core/security/token_manager';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
-import { MainPageMemory } from './features/webshell/main_page_memory';
 import { WebShellPage } from './features/webshell/web_shell_page';
+import { useServices } from './services_context';
 
 export enum AppStatus {
   splash = 0,
@@ -48,14 +47,12 @@ const setStatus = (status: AppStatus) => appStateProvider.getState().setStatus(s
 
 export type ValidTokenCheck = () => Promise<boolean>;
 
-const tokenManagerCheck: ValidTokenCheck = () => TokenManager.instance.hasValidToken();
-
 /**
  * Shows the splash for two seconds, then the signed-in frame or the login page. A token manager
  * that fails instead of answering (for example when its initialisation was skipped) leads to the
  * login page rather than leaving the splash up for good.
  */
-export async function _checkAuthState(hasValidToken: ValidTokenCheck = tokenManagerCheck): Promise<void> {
+export async function _checkAuthState(hasValidToken: ValidTokenCheck): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 2000));
   let isValid = false;
   try {
@@ -71,11 +68,12 @@ export interface AppRouterProps {
   hasValidToken?: ValidTokenCheck;
 }
 
-export function AppRouter({ hasValidToken = tokenManagerCheck }: AppRouterProps) {
+export function AppRouter({ hasValidToken }: AppRouterProps) {
   const { status } = useAppState();
+  const { tokenManager } = useServices();
 
   // Once per life of the router, whatever the later renders bring.
-  const [check] = useState(() => hasValidToken);
+  const [check] = useState(() => hasValidToken ?? (() => tokenManager.hasValidToken()));
   useEffect(() => {
     void _checkAuthState(check);
   }, [check]);
@@ -87,7 +85,7 @@ export function AppRouter({ hasValidToken = tokenManagerCheck }: AppRouterProps)
 
 /** The signed-in frame: the web shell and nothing around it. */
 export function MainScaffold() {
-  const [memory] = useState(() => MainPageMemory.instance);
+  const { mainPageMemory: memory } = useServices();
   const [startUrl] = useState(() => memory.startUrl());
   return (
     <View style={styles.frame}>

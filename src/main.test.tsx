@@ -6,14 +6,14 @@ import type { LogCapture } from '../test/log_capture';
 import { installTestHost } from '../test/screen_kit';
 import { MethodChannel } from './core/platform/method_channel';
 import { ChannelBus, platformChannels } from './host/channels/platform_channels';
-import { PRIVACY_CHANNEL } from './host/privacy/privacy_host';
+import { PRIVACY_CHANNEL } from './host/privacy/types';
 import { AppRoot, _startApp, createRootStore } from './main';
 import type { StartDeps } from './main';
 
 // The device web view's native module is absent under Jest; these tests never reach a web view.
 jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null }));
 
-installTestHost();
+const { services } = installTestHost();
 let logs: LogCapture;
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -117,7 +117,7 @@ describe('start-up', () => {
 
   it('shows the consent dialog over the blank root and the app after agreement', async () => {
     const { deps, shown } = startDeps(platformChannels);
-    render(<AppRoot roots={deps.roots} />);
+    render(<AppRoot roots={deps.roots} services={services} />);
     await act(() => _startApp(deps));
     expect(screen.getByTestId('privacy-waiting')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.queryByTestId('splash')).toBeNull();

@@ -5,20 +5,23 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRouter } from './app_router';
-import { AppConfig } from './core/config/app_config';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
-import { TokenManager } from './core/security/token_manager';
-import { PushService } from './features/push/push_service';
 import { AppFrame } from './host/app_frame/app_frame';
 import { ScannerHost } from './features/scanner/scanner_host';
 import { ScannerCamera } from './host/camera/scanner_camera';
 import { ScannerCameraContext } from './host/camera/scanner_camera_context';
-import { PRIVACY_CHANNEL, PrivacyConsentHost } from './host/privacy/privacy_host';
+import { PrivacyConsentHost } from './host/privacy/privacy_host';
+import { PRIVACY_CHANNEL } from './host/privacy/types';
+import type { PrivacyAppMethod, PrivacyHostMethod } from './host/privacy/types';
+import { host } from './host/registry';
 import { systemUi } from './host/system_ui/system_ui';
 import type { SystemUi } from './host/system_ui/types';
 import { ShellWebView } from './host/webview/shell_web_view';
 import { ShellWebViewContext } from './host/webview/shell_web_view_context';
+import { provideAppServices } from './services';
+import type { Services } from './services';
+import { ServicesContext } from './services_context';
 import { AppTheme } from './shared/theme/app_theme';
 
 export type RootKind = 'none' | 'waiting' | 'main';
@@ -62,7 +65,7 @@ export interface StartDeps {
 /** Never fails: a host without the channel, an error or a null answer all mean "not yet". */
 export async function _isPrivacyAccepted(channel: MethodChannel): Promise<boolean> {
   try {
-    return (await channel.invokeMethod<boolean>('isAccepted')) === true;
+    return (await channel.invokeMethod<boolean>('isAccepted' satisfies PrivacyHostMethod)) === true;
   } catch {
     return false;
   }
@@ -106,7 +109,7 @@ export async function _startApp(deps: StartDeps): Promise<void> {
   }
   deps.roots.show('waiting');
   deps.privacyChannel.setMethodCallHandler(async (call) => {
-    if (call.method === 'onAccepted') {
+    if (call.method === ('onAccepted' satisfies PrivacyAppMethod)) {
       await _bootstrap(deps);
       deps.roots.show('main');
     }
@@ -119,27 +122,32 @@ export function _PrivacyWaitingApp() {
   return <View style={styles.waiting} testID="privacy-waiting" />;
 }
 
-/** The application: always the light theme, the platform's web view and camera, the router, and the scanner over it. */
-export function ZovalOAApp() {
+/**
+ * The application: always the light theme, the services, the platform's web view and camera, the
+ * router, and the scanner over it.
+ */
+export function ZovalOAApp({ services }: { services: Services }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.lightTheme}>
-        <ShellWebViewContext.Provider value={ShellWebView}>
-          <ScannerCameraContext.Provider value={ScannerCamera}>
-            <AppRouter />
-            <ScannerHost />
-          </ScannerCameraContext.Provider>
-        </ShellWebViewContext.Provider>
+        <ServicesContext.Provider value={services}>
+          <ShellWebViewContext.Provider value={ShellWebView}>
+            <ScannerCameraContext.Provider value={ScannerCamera}>
+              <AppRouter />
+              <ScannerHost />
+            </ScannerCameraContext.Provider>
+          </ShellWebViewContext.Provider>
+        </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-export function AppRoot({ roots }: { roots: RootStore }) {
+export function AppRoot({ roots, services }: { roots: RootStore; services: Services }) {
   const root = useSyncExternalStore(roots.subscribe, roots.get);
   return (
     <AppFrame>
-      {root === 'main' ? <ZovalOAApp /> : root === 'waiting' ? <_PrivacyWaitingApp /> : null}
+      {root === 'main' ? <ZovalOAApp services={services} /> : root === 'waiting' ? <_PrivacyWaitingApp /> : null}
       <PrivacyConsentHost />
     </AppFrame>
   );
@@ -148,15 +156,16 @@ export function AppRoot({ roots }: { roots: RootStore }) {
 const roots = createRootStore();
 
 export async function main(): Promise<void> {
-  registerRootComponent(() => <AppRoot roots={roots} />);
+  // Building reads and sends nothing; only the initialisation below, after consent, does.
+  const services = provideAppServices(host());
+  registerRootComponent(() => <AppRoot roots={roots} services={services} />);
   AppLogger.init({ enableFileLogging: true });
   await _startApp({
     privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
     systemUi,
-    // Reached only once consent is given, so no singleton is made before.
-    appConfig: { initialize: () => AppConfig.instance.initialize() },
-    tokenManager: { initialize: () => TokenManager.instance.initialize() },
-    pushService: { initialize: () => PushService.instance.initialize() },
+    appConfig: services.config,
+    tokenManager: services.tokenManager,
+    pushService: services.push,
     roots,
   });
 }

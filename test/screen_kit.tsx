@@ -1,4 +1,4 @@
-/* Shared parts of the screen tests: a host of in-memory facilities, the screens' providers, a fake web view. */
+/* Shared parts of the screen tests: a host of in-memory facilities, services over it, the screens' providers, a fake web view. */
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
@@ -6,7 +6,6 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MemoryPreferences } from '../src/core/config/testing/memory_preferences';
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
 import { ScannerCameraContext } from '../src/host/camera/scanner_camera_context';
 import type { ScannerCameraComponent } from '../src/host/camera/scanner_camera_context';
@@ -18,12 +17,17 @@ import type { FilePicker } from '../src/host/file_picker/types';
 import type { LogFileSystem } from '../src/host/log_files/types';
 import type { Permissions } from '../src/host/permissions/types';
 import type { PushHost } from '../src/host/push/types';
+import type { Host } from '../src/host/types';
 import type { UrlLauncher } from '../src/host/url_launcher/types';
 import { installHost } from '../src/host/registry';
 import { ShellWebViewContext } from '../src/host/webview/shell_web_view_context';
 import type { ShellWebViewComponent } from '../src/host/webview/shell_web_view_context';
 import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
+import { createServices } from '../src/services';
+import type { Services } from '../src/services';
+import { ServicesContext } from '../src/services_context';
 import { AppTheme } from '../src/shared/theme/app_theme';
+import { MemoryPreferences } from './memory_preferences';
 
 export const TEST_WEB_BASE = 'https://oa.test';
 
@@ -34,12 +38,18 @@ function absent<T extends object>(name: string): T {
   });
 }
 
-/** Installs in-memory host facilities; AppConfig then keeps the built-in addresses under TEST_WEB_BASE. */
+/** The services of the test file's latest installTestHost; renderScreen provides them unless given others. */
+let testServices: Services | null = null;
+
+/**
+ * Installs in-memory host facilities and builds the app's services over them, this test file's
+ * own; their AppConfig keeps the built-in addresses under TEST_WEB_BASE.
+ */
 export function installTestHost() {
   const secureStore = new MemorySecureStore();
   const preferences = new MemoryPreferences();
   const channels = new ChannelBus();
-  installHost({
+  const facilities: Host = {
     settings: { defaultWebBaseUrl: TEST_WEB_BASE },
     clock: systemClock,
     logFiles: absent<LogFileSystem>('log files'),
@@ -52,8 +62,10 @@ export function installTestHost() {
     permissions: absent<Permissions>('permissions'),
     push: absent<PushHost>('push messaging'),
     urlLauncher: absent<UrlLauncher>('URL launcher'),
-  });
-  return { secureStore, preferences, channels };
+  };
+  installHost(facilities);
+  testServices = createServices(facilities);
+  return { secureStore, preferences, channels, services: testServices };
 }
 
 /** What a screen renders that the app's entry provides: a screen given none throws, naming it. */
@@ -64,6 +76,8 @@ export interface ScreenParts {
    */
   webView?: ShellWebViewComponent;
   scannerCamera?: ScannerCameraComponent;
+  /** Those of the latest installTestHost unless given. */
+  services?: Services;
 }
 
 /** Renders a screen inside the app's providers, as src/main.tsx does. */
@@ -71,9 +85,11 @@ export function renderScreen(screenElement: ReactElement, parts: ScreenParts = {
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.lightTheme}>
-        <ShellWebViewContext.Provider value={parts.webView ?? null}>
-          <ScannerCameraContext.Provider value={parts.scannerCamera ?? null}>{screenElement}</ScannerCameraContext.Provider>
-        </ShellWebViewContext.Provider>
+        <ServicesContext.Provider value={parts.services ?? testServices}>
+          <ShellWebViewContext.Provider value={parts.webView ?? null}>
+            <ScannerCameraContext.Provider value={parts.scannerCamera ?? null}>{screenElement}</ScannerCameraContext.Provider>
+          </ShellWebViewContext.Provider>
+        </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -1,11 +1,5 @@
-import { DownloadService } from '../../features/downloads/download_service';
-import { PushService } from '../../features/push/push_service';
-import { host } from '../../host/registry';
 import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
-import { AppConfig } from '../config/app_config';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
-import { PlatformService } from '../platform/platform_service';
-import { TokenManager } from '../security/token_manager';
 import type { BridgeCallLog, BridgeCallOutcome, BridgeCallRecord } from './bridge_call_log';
 import { bridgeCallLog } from './bridge_call_log';
 import { decodeParamsOf, failureOf, InvalidParamsError, notAllowedText, UnknownMethodError } from './bridge_failures';
@@ -42,23 +36,11 @@ export interface TrustedAddresses {
   readonly loginUrl: string;
 }
 
+/** The services behind the methods; the composition root (src/services.ts) builds the app's. */
 export interface BridgeDeps extends SessionDeps, DeviceDeps {
   config: TrustedAddresses;
   /** Where each call's record goes; the process's stream unless a test listens to its own. */
   callLog?: BridgeCallLog;
-}
-
-export function defaultBridgeDeps(): BridgeDeps {
-  return {
-    config: AppConfig.instance,
-    tokens: TokenManager.instance,
-    openPageValues: () => host().preferences.openPageValues(),
-    secureMode: PlatformService.instance,
-    onSignedIn: () => void PushService.instance.onSignedIn(),
-    platform: PlatformService.instance,
-    downloads: DownloadService.instance,
-    callLog: bridgeCallLog,
-  };
 }
 
 function scannerMissing(): Promise<never> {
@@ -138,10 +120,10 @@ export class JsBridgeHandler {
   constructor(
     readonly controller: WebViewController,
     readonly context: BridgeContext,
-    readonly allowedMethods: ReadonlySet<string> | null = null,
-    readonly onAuthSuccess: (() => void) | null = null,
-    readonly onLogout: (() => void) | null = null,
-    deps: BridgeDeps = defaultBridgeDeps(),
+    readonly allowedMethods: ReadonlySet<string> | null,
+    readonly onAuthSuccess: (() => void) | null,
+    readonly onLogout: (() => void) | null,
+    deps: BridgeDeps,
   ) {
     this._config = deps.config;
     this._callLog = deps.callLog ?? bridgeCallLog;

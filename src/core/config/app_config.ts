@@ -1,17 +1,12 @@
-import { host } from '../../host/registry';
-import { AppHttpClient } from '../networking/app_http_client';
-import { RemoteConfig } from './remote_config';
+import { ProcessInstance } from '../process_instance';
+import type { RemoteConfig } from './remote_config';
 
 /** Where the server is: built-in defaults, replaced by the remote configuration document. */
 export class AppConfig {
-  private static _instance: AppConfig | null = null;
+  static readonly processInstance = new ProcessInstance<AppConfig>('AppConfig');
 
   static get instance(): AppConfig {
-    AppConfig._instance ??= new AppConfig(
-      host().settings.defaultWebBaseUrl,
-      () => new RemoteConfig(host().preferences, AppHttpClient.instance, host().clock),
-    );
-    return AppConfig._instance;
+    return AppConfig.processInstance.get();
   }
 
   private _webviewBaseUrl: string;

@@ -1,8 +1,7 @@
 import axios, { AxiosError, isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig, RawAxiosRequestHeaders } from 'axios';
-import { AppConfig } from '../config/app_config';
 import { AppLogger } from '../logging/app_logger';
-import { TokenManager } from '../security/token_manager';
+import { ProcessInstance } from '../process_instance';
 import { AppHttpError } from './app_http_error';
 
 /** What the client needs of the token store; the token manager in turn sends through this client. */
@@ -33,14 +32,10 @@ function isExempt(config: AxiosRequestConfig): boolean {
 
 /** The application's gateway to the server's REST interface. */
 export class AppHttpClient {
-  private static _instance: AppHttpClient | null = null;
+  static readonly processInstance = new ProcessInstance<AppHttpClient>('AppHttpClient');
 
   static get instance(): AppHttpClient {
-    AppHttpClient._instance ??= new AppHttpClient({
-      baseUrl: () => AppConfig.instance.apiBaseUrl,
-      tokens: () => TokenManager.instance,
-    });
-    return AppHttpClient._instance;
+    return AppHttpClient.processInstance.get();
   }
 
   private _client: AxiosInstance | null = null;

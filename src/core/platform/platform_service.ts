@@ -1,15 +1,15 @@
 import type { DeviceInfoReader } from '../../host/device_info/types';
 import type { FileExtension, FilePicker, FileType } from '../../host/file_picker/types';
 import { host } from '../../host/registry';
+import type { SecurityMethod } from '../../host/security/types';
 import type { UrlLauncher } from '../../host/url_launcher/types';
 import type { DeviceInfo, DevicePlatform, PackageInfo, SelectedFile } from '../bridge/device_methods';
 import { addressForLog } from '../bridge/page_trust';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
-import { MethodChannel } from './method_channel';
+import { ProcessInstance } from '../process_instance';
+import type { MethodChannel } from './method_channel';
 
 export type { DeviceInfo, SelectedFile } from '../bridge/device_methods';
-
-export const SECURITY_CHANNEL = 'zoval_oa_app/security';
 
 /** The host facilities the service reaches besides the security channel. */
 export interface PlatformFacilities {
@@ -70,11 +70,10 @@ function extensionOf(name: string): string {
 
 /** The application's door to device facilities outside the web view. */
 export class PlatformService implements DevicePlatform {
-  private static _instance: PlatformService | null = null;
+  static readonly processInstance = new ProcessInstance<PlatformService>('PlatformService');
 
   static get instance(): PlatformService {
-    PlatformService._instance ??= new PlatformService(new MethodChannel(SECURITY_CHANNEL));
-    return PlatformService._instance;
+    return PlatformService.processInstance.get();
   }
 
   private _pushToken: string | null = null;
@@ -87,12 +86,12 @@ export class PlatformService implements DevicePlatform {
 
   /** Asks the host to protect the screen's content; a failing host call reaches the caller. */
   async enableSecureMode(): Promise<void> {
-    await this._securityChannel.invokeMethod('enableSecureMode');
+    await this._securityChannel.invokeMethod('enableSecureMode' satisfies SecurityMethod);
     AppLogger.debug('Secure mode enabled');
   }
 
   async disableSecureMode(): Promise<void> {
-    await this._securityChannel.invokeMethod('disableSecureMode');
+    await this._securityChannel.invokeMethod('disableSecureMode' satisfies SecurityMethod);
     AppLogger.debug('Secure mode disabled');
   }
 

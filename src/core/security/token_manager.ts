@@ -1,10 +1,9 @@
 import type { AxiosResponse } from 'axios';
 import type { Clock } from '../../host/clock/types';
-import { host } from '../../host/registry';
 import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
 import { AppLogger } from '../logging/app_logger';
-import { AppHttpClient } from '../networking/app_http_client';
 import type { RequestOptions } from '../networking/app_http_client';
+import { ProcessInstance } from '../process_instance';
 
 const KEY_TOKEN = 'auth_token';
 const KEY_UC_TOKEN = 'uc_token';
@@ -54,11 +53,10 @@ function parseIsoDateTime(text: string): Date | null {
 
 /** Keeps the sign-in credentials in the secure store and answers every question about them. */
 export class TokenManager {
-  private static _instance: TokenManager | null = null;
+  static readonly processInstance = new ProcessInstance<TokenManager>('TokenManager');
 
   static get instance(): TokenManager {
-    TokenManager._instance ??= new TokenManager(host().secureStore, AppHttpClient.instance, host().clock);
-    return TokenManager._instance;
+    return TokenManager.processInstance.get();
   }
 
   private _storage: SecureStore | null = null;

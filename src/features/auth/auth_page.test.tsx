@@ -5,7 +5,6 @@ import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
-import { TokenManager } from '../../core/security/token_manager';
 import { ShellWebView } from '../../host/webview/shell_web_view';
 import { AuthPage } from './auth_page';
 
@@ -19,7 +18,7 @@ let logs: LogCapture;
 
 beforeAll(async () => {
   const quiet = captureLogs();
-  await TokenManager.instance.initialize();
+  await hostParts.services.tokenManager.initialize();
   quiet.restore();
 });
 beforeEach(() => {

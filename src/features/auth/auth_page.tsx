@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../core/config/app_config';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { addressForLog } from '../../core/bridge/page_trust';
@@ -20,6 +19,7 @@ import type {
   WebResourceResponse,
   WebViewController,
 } from '../../host/webview/types';
+import { useServices } from '../../services_context';
 import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
@@ -49,7 +49,8 @@ export interface AuthPageProps {
 export function AuthPage({ onLoginSuccess }: AuthPageProps) {
   const ShellWebView = useShellWebView();
   const theme = useAppTheme();
-  const [loginUrl] = useState(() => AppConfig.instance.loginUrl);
+  const { config, bridge: bridgeDeps } = useServices();
+  const [loginUrl] = useState(() => config.loginUrl);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const webViewController = useRef<WebViewController | null>(null);
@@ -65,6 +66,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
       LOGIN_ALLOWED_METHODS,
       () => loginSuccess.current(),
       null,
+      bridgeDeps,
     );
     AppLogger.info(`Auth WebView created, loginUrl: ${loginUrl}`);
   };
@@ -88,7 +90,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
   const shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
     const url = request.url;
     if (url === null) return 'allow';
-    if (url.startsWith(AppConfig.instance.webviewBaseUrl) || url.startsWith('https://') || url.startsWith('http://')) {
+    if (url.startsWith(config.webviewBaseUrl) || url.startsWith('https://') || url.startsWith('http://')) {
       return 'allow';
     }
     AppLogger.warn(`Blocked invalid navigation: ${url}`);

@@ -1,12 +1,10 @@
 import type { FileDownloads } from '../../core/bridge/device_methods';
 import { webOriginOf } from '../../core/bridge/page_trust';
-import { AppConfig } from '../../core/config/app_config';
 import { AppLogger } from '../../core/logging/app_logger';
-import { TokenManager } from '../../core/security/token_manager';
+import { ProcessInstance } from '../../core/process_instance';
 import type { Clock } from '../../host/clock/types';
 import type { DownloadHost, Transfer, TransferOutcome } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
-import { host } from '../../host/registry';
 import { resolveRedirectLocation } from './redirect_location';
 
 /** The addresses of the application's server: only their origins get the bearer header. */
@@ -73,17 +71,10 @@ const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /** Saves files that pages ask for into the device's shared download folder. */
 export class DownloadService implements FileDownloads {
-  private static _instance: DownloadService | null = null;
+  static readonly processInstance = new ProcessInstance<DownloadService>('DownloadService');
 
   static get instance(): DownloadService {
-    DownloadService._instance ??= new DownloadService(
-      host().downloads,
-      host().permissions,
-      TokenManager.instance,
-      AppConfig.instance,
-      host().clock,
-    );
-    return DownloadService._instance;
+    return DownloadService.processInstance.get();
   }
 
   /** The running downloads by task key; a download leaves it when it ends. */

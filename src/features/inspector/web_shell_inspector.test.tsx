@@ -5,16 +5,15 @@ import type { LogCapture } from '../../../test/log_capture';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
 import { bridgeCallLog } from '../../core/bridge/bridge_call_log';
 import type { BridgeCallRecord } from '../../core/bridge/bridge_call_log';
-import { TokenManager } from '../../core/security/token_manager';
 import { WebShellPage } from '../webshell/web_shell_page';
 import { BridgeCallHistory } from './bridge_call_history';
 
-installTestHost();
+const { services } = installTestHost();
 let logs: LogCapture;
 
 beforeAll(async () => {
   const quiet = captureLogs();
-  await TokenManager.instance.initialize();
+  await services.tokenManager.initialize();
   quiet.restore();
 });
 beforeEach(() => {

@@ -1,11 +1,8 @@
 import type { DeviceInfo } from '../../core/bridge/device_methods';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
-import { AppHttpClient } from '../../core/networking/app_http_client';
-import { PlatformService } from '../../core/platform/platform_service';
-import { TokenManager } from '../../core/security/token_manager';
+import { ProcessInstance } from '../../core/process_instance';
 import type { PushHost, PushMessage, PushMessaging } from '../../host/push/types';
 import { host } from '../../host/registry';
-import { WebShellRegistry } from '../webshell/web_shell_controller';
 import { deepLinkRoute } from './deep_link';
 
 /** What the application reads out of one push message. */
@@ -45,17 +42,10 @@ function titleForLog(message: PushMessage): string {
 
 /** Push messaging: permission, the token and its registration, and what a message or a tap leads to. */
 export class PushService {
-  private static _instance: PushService | null = null;
+  static readonly processInstance = new ProcessInstance<PushService>('PushService');
 
   static get instance(): PushService {
-    PushService._instance ??= new PushService(
-      host().push,
-      PlatformService.instance,
-      TokenManager.instance,
-      AppHttpClient.instance,
-      WebShellRegistry.instance,
-    );
-    return PushService._instance;
+    return PushService.processInstance.get();
   }
 
   private _messaging: PushMessaging | null = null;

@@ -1,6 +1,4 @@
-import { AppConfig } from '../../core/config/app_config';
 import { isTrustedPageUrl } from '../../core/bridge/page_trust';
-import { keptPage } from '../../host/kept_page/kept_page';
 import type { KeptPage } from '../../host/kept_page/types';
 
 export interface PageAddresses {
@@ -15,13 +13,6 @@ export interface PageAddresses {
  * ever opened from it.
  */
 export class MainPageMemory {
-  private static _instance: MainPageMemory | null = null;
-
-  static get instance(): MainPageMemory {
-    MainPageMemory._instance ??= new MainPageMemory(keptPage, AppConfig.instance);
-    return MainPageMemory._instance;
-  }
-
   constructor(
     private readonly _store: KeptPage,
     private readonly _addresses: PageAddresses,

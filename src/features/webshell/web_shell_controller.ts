@@ -1,6 +1,6 @@
-import { AppConfig } from '../../core/config/app_config';
 import { addressForLog } from '../../core/bridge/page_trust';
 import { AppLogger } from '../../core/logging/app_logger';
+import { ProcessInstance } from '../../core/process_instance';
 import type { WebViewController } from '../../host/webview/types';
 
 /** The web base address, read at each navigation so a new configuration applies. */
@@ -13,7 +13,7 @@ export class WebShellController {
   /** Set by the web shell page once its web view exists; cleared by `dispose`. */
   webViewController: WebViewController | null = null;
 
-  constructor(private readonly _config: WebBaseAddress = AppConfig.instance) {}
+  constructor(private readonly _config: WebBaseAddress) {}
 
   /** A text not beginning with "http" is a path and is appended to the web base as it stands. */
   async navigateTo(url: string): Promise<void> {
@@ -41,11 +41,10 @@ const MAIN_TAB = 0;
  * opened when that tab reports its first page end.
  */
 export class WebShellRegistry {
-  private static _instance: WebShellRegistry | null = null;
+  static readonly processInstance = new ProcessInstance<WebShellRegistry>('WebShellRegistry', () => new WebShellRegistry());
 
   static get instance(): WebShellRegistry {
-    WebShellRegistry._instance ??= new WebShellRegistry();
-    return WebShellRegistry._instance;
+    return WebShellRegistry.processInstance.get();
   }
 
   private readonly _controllers = new Map<number, WebShellController>();

@@ -6,9 +6,7 @@ import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
-import { TokenManager } from '../../core/security/token_manager';
 import { ShellWebView } from '../../host/webview/shell_web_view';
-import { WebShellRegistry } from './web_shell_controller';
 import { _getErrorMessage, WebShellPage } from './web_shell_page';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
@@ -18,18 +16,18 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requi
 /** The web base as the web view reports it. */
 const HOME = `${TEST_WEB_BASE}/`;
 
-installTestHost();
+const { services } = installTestHost();
 let logs: LogCapture;
 let backListeners: Array<() => boolean | null | undefined>;
 
 beforeAll(async () => {
   const quiet = captureLogs();
-  await TokenManager.instance.initialize();
+  await services.tokenManager.initialize();
   quiet.restore();
 });
 beforeEach(async () => {
   logs = captureLogs();
-  await TokenManager.instance.clearTokens();
+  await services.tokenManager.clearTokens();
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
@@ -65,7 +63,7 @@ describe('WebShellPage', () => {
     ['both tokens', 'T1', 'U1', { 'pro__Access-Token': 'T1', pro__UcToken: 'U1' }],
     ['no user-centre token', 'T1', null, { 'pro__Access-Token': 'T1' }],
   ])('seeds the web application origin with %s', async (_name, token, ucToken, items) => {
-    await TokenManager.instance.saveTokens(token, ucToken);
+    await services.tokenManager.saveTokens(token, ucToken);
     const { view } = await renderShell({ [HOME]: { html: "<script>window.seenToken = sessionStorage.getItem('pro__Access-Token')</script>" } });
     expect(view.history.urls).toEqual([HOME]);
     for (const [key, value] of Object.entries(items)) expect(view.window.sessionStorage.getItem(key)).toBe(value);
@@ -198,7 +196,7 @@ describe('WebShellPage', () => {
   });
 
   it('opens a route kept before the shell existed at its first page end', async () => {
-    await WebShellRegistry.instance.navigateTab('/notice/9');
+    await services.webShells.navigateTab('/notice/9');
     const { view, device } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [`${TEST_WEB_BASE}/notice/9`]: { html: '<title>公告</title>' } });
     await device.run();
     expect(view.history.urls).toEqual([HOME, `${TEST_WEB_BASE}/notice/9`]);
@@ -211,10 +209,10 @@ describe('WebShellPage', () => {
       [notice]: { html: `<a href="${TEST_WEB_BASE}/todo">todo</a>` },
       [`${TEST_WEB_BASE}/todo`]: { html: '<title>待办</title>' },
     });
-    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
+    await act(() => services.webShells.navigateTab('/notice/1'));
     await device.run();
     await click('a');
-    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
+    await act(() => services.webShells.navigateTab('/notice/1'));
     await device.run();
     expect(view.history.urls).toEqual([HOME, notice, `${TEST_WEB_BASE}/todo`, notice]);
   });
@@ -259,7 +257,7 @@ describe('WebShellPage', () => {
     const onLogout = jest.fn();
     const notice = `${TEST_WEB_BASE}/notice/1`;
     const { view, device, rendered } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [notice]: { html: '<title>公告</title>' } }, onLogout);
-    await act(() => WebShellRegistry.instance.navigateTab('/notice/1'));
+    await act(() => services.webShells.navigateTab('/notice/1'));
     await device.run();
     expect(view.history.urls).toEqual([HOME, notice]);
 
@@ -268,7 +266,7 @@ describe('WebShellPage', () => {
     expect(onLogout).toHaveBeenCalledTimes(1);
 
     rendered.unmount();
-    await WebShellRegistry.instance.navigateTab('/notice/2');
+    await services.webShells.navigateTab('/notice/2');
     await device.run();
     expect(logged('warn')).toContain('No controller registered for tab 0');
     expect(view.history.urls).toEqual([HOME, notice]);
@@ -310,7 +308,7 @@ describe('WebShellPage', () => {
     });
 
     it('logs a kept route whose load the web view refuses', async () => {
-      await WebShellRegistry.instance.navigateTab('/notice/9');
+      await services.webShells.navigateTab('/notice/9');
       const web = await renderWithFake();
       web.failLoad = true;
       await act(async () => web.current.onLoadStop?.(TEST_WEB_BASE));

@@ -3,12 +3,10 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../core/config/app_config';
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { addressForLog, webOriginOf } from '../../core/bridge/page_trust';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
-import { TokenManager } from '../../core/security/token_manager';
-import type { BridgeTokens } from '../../core/security/token_manager';
+import type { BridgeTokens, TokenManager } from '../../core/security/token_manager';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -22,16 +20,16 @@ import type {
   WebResourceRequest,
   WebViewController,
 } from '../../host/webview/types';
+import { useServices } from '../../services_context';
 import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
-import { DownloadService } from '../downloads/download_service';
 import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
-import { WebShellController, WebShellRegistry } from './web_shell_controller';
+import { WebShellController } from './web_shell_controller';
 
 const MAIN_TAB = 0;
 const brandBlue = AppTheme.primaryColor;
@@ -82,7 +80,8 @@ type SeedState = { isReady: false } | { isReady: true; seed: SessionStorageSeed 
 /** The signed-in user's main screen: the web application under a native app bar. */
 export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
   const ShellWebView = useShellWebView();
-  const [controller] = useState(() => new WebShellController());
+  const { config, tokenManager, webShells, downloads, bridge: bridgeDeps } = useServices();
+  const [controller] = useState(() => new WebShellController(config));
   const webViewController = useRef<WebViewController | null>(null);
   const bridge = useRef<JsBridgeHandler | null>(null);
   const logout = useRef(onLogout);
@@ -100,7 +99,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
 
   useEffect(() => {
     let isMounted = true;
-    _injectAuthToken(TokenManager.instance, AppConfig.instance.webviewBaseUrl)
+    _injectAuthToken(tokenManager, config.webviewBaseUrl)
       .catch((error: unknown) => {
         AppLogger.error('Reading the tokens for the web view failed', error, stackTraceOf(error));
         return null;
@@ -113,14 +112,14 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [tokenManager, config]);
 
   useEffect(
     () => () => {
-      WebShellRegistry.instance.unregister(MAIN_TAB, controller);
+      webShells.unregister(MAIN_TAB, controller);
       controller.dispose();
     },
-    [controller],
+    [webShells, controller],
   );
 
   // The system back gesture walks the web history while there is one; otherwise the system decides.
@@ -137,8 +136,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onWebViewCreated = (webView: WebViewController) => {
     webViewController.current = webView;
     controller.webViewController = webView;
-    WebShellRegistry.instance.register(MAIN_TAB, controller);
-    bridge.current = new JsBridgeHandler(webView, { screen: 'main', openScanner }, MAIN_ALLOWED_METHODS, null, () => logout.current?.());
+    webShells.register(MAIN_TAB, controller);
+    bridge.current = new JsBridgeHandler(webView, { screen: 'main', openScanner }, MAIN_ALLOWED_METHODS, null, () => logout.current?.(), bridgeDeps);
   };
 
   const _onLoadStart = () => {
@@ -165,7 +164,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
       AppLogger.error('Reading the web history failed', error, stackTraceOf(error));
     }
     try {
-      await WebShellRegistry.instance.onPageFinished(MAIN_TAB, controller);
+      await webShells.onPageFinished(MAIN_TAB, controller);
     } catch (error) {
       AppLogger.error('Opening the kept route failed', error, stackTraceOf(error));
     }
@@ -194,7 +193,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
 
   const _shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
     const url = request.url;
-    if (url === null || url.startsWith(AppConfig.instance.webviewBaseUrl)) return 'allow';
+    if (url === null || url.startsWith(config.webviewBaseUrl)) return 'allow';
     const scheme = schemeOf(url);
     return scheme === 'tel' || scheme === 'mailto' || scheme === 'sms' ? 'cancel' : 'allow';
   };
@@ -202,13 +201,13 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onDownloadStartRequest = (request: DownloadStartRequest) => {
     AppLogger.info(`Download requested: ${addressForLog(request.url)}`);
     // Not awaited: the service logs how the transfer ends; only a download that cannot start fails here.
-    DownloadService.instance.downloadFile(request.suggestedFilename ?? 'download', request.url).catch((error: unknown) => {
+    downloads.downloadFile(request.suggestedFilename ?? 'download', request.url).catch((error: unknown) => {
       AppLogger.error('Download could not start', error);
     });
   };
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
-    const base = webOriginOf(AppConfig.instance.webviewBaseUrl);
+    const base = webOriginOf(config.webviewBaseUrl);
     const isOwnOrigin = base !== null && webOriginOf(request.origin) === base;
     return isOwnOrigin ? { action: 'grant', resources: request.resources } : { action: 'deny', resources: [] };
   };

@@ -8,7 +8,8 @@ import { AppTheme } from '../../shared/theme/app_theme';
 import { platformChannels } from '../channels/platform_channels';
 import { host, installHost } from '../registry';
 import type { UrlLauncher } from '../url_launcher/types';
-import { PRIVACY_ACCEPTED_KEY, PRIVACY_CHANNEL, PrivacyConsentHost } from './privacy_host';
+import { PRIVACY_ACCEPTED_KEY, PrivacyConsentHost } from './privacy_host';
+import { PRIVACY_CHANNEL } from './types';
 
 const isAccepted = () => platformChannels.invoke(PRIVACY_CHANNEL, { method: 'isAccepted' });
 

@@ -11,13 +11,14 @@ import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
 import { host } from '../registry';
 import { closeApp } from './close_app';
+import { PRIVACY_CHANNEL } from './types';
+import type { PrivacyAppMethod, PrivacyHostMethod } from './types';
 
 /**
  * The host side of the privacy channel: it keeps the user's answer in its own store (AsyncStorage,
  * which is localStorage on the web host), shows the consent dialog while the answer is missing,
  * and tells the app "onAccepted" once the user agrees.
  */
-export const PRIVACY_CHANNEL = 'com.zoval.oa/privacy';
 export const PRIVACY_ACCEPTED_KEY = 'zoval_oa.privacy_accepted';
 
 let isDialogVisible = false;
@@ -42,7 +43,7 @@ async function readAccepted(): Promise<boolean> {
 }
 
 async function answerAppCall(call: MethodCall): Promise<unknown> {
-  if (call.method !== 'isAccepted') {
+  if (call.method !== ('isAccepted' satisfies PrivacyHostMethod)) {
     throw new Error(`Method ${call.method} is not implemented on ${PRIVACY_CHANNEL}`);
   }
   const accepted = await readAccepted();
@@ -57,7 +58,7 @@ async function accept(): Promise<void> {
   } catch {
     // The consent still holds for this run; the next start asks again.
   }
-  await platformChannels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' });
+  await platformChannels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' satisfies PrivacyAppMethod });
 }
 
 /**

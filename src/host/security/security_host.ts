@@ -2,21 +2,21 @@ import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-
 import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
 import { MissingPluginError } from '../channels/types';
-
-const CHANNEL = 'zoval_oa_app/security';
+import { SECURITY_CHANNEL } from './types';
+import type { SecurityMethod } from './types';
 
 /** Secure mode on the device: screen capture and recents thumbnails are blocked while it is on. */
 async function handleSecurityCall(call: MethodCall): Promise<null> {
   switch (call.method) {
-    case 'enableSecureMode':
+    case 'enableSecureMode' satisfies SecurityMethod:
       await preventScreenCaptureAsync();
       return null;
-    case 'disableSecureMode':
+    case 'disableSecureMode' satisfies SecurityMethod:
       await allowScreenCaptureAsync();
       return null;
     default:
-      throw new MissingPluginError(CHANNEL, call.method);
+      throw new MissingPluginError(SECURITY_CHANNEL, call.method);
   }
 }
 
-platformChannels.attachHostSide(CHANNEL, handleSecurityCall);
+platformChannels.attachHostSide(SECURITY_CHANNEL, handleSecurityCall);

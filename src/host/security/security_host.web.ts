@@ -1,8 +1,8 @@
 import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
 import { MissingPluginError } from '../channels/types';
-
-const CHANNEL = 'zoval_oa_app/security';
+import { SECURITY_CHANNEL } from './types';
+import type { SecurityMethod } from './types';
 
 /**
  * A browser cannot block screenshots, so the web host only records the wish on the shell's
@@ -10,15 +10,15 @@ const CHANNEL = 'zoval_oa_app/security';
  */
 async function handleSecurityCall(call: MethodCall): Promise<null> {
   switch (call.method) {
-    case 'enableSecureMode':
+    case 'enableSecureMode' satisfies SecurityMethod:
       document.documentElement.dataset.secureMode = 'on';
       return null;
-    case 'disableSecureMode':
+    case 'disableSecureMode' satisfies SecurityMethod:
       document.documentElement.dataset.secureMode = 'off';
       return null;
     default:
-      throw new MissingPluginError(CHANNEL, call.method);
+      throw new MissingPluginError(SECURITY_CHANNEL, call.method);
   }
 }
 
-platformChannels.attachHostSide(CHANNEL, handleSecurityCall);
+platformChannels.attachHostSide(SECURITY_CHANNEL, handleSecurityCall);
