@@ -1,66 +1,50 @@
-import type { PreferenceValue, Preferences, PreferencesHost } from '../../../host/preferences/types';
+import { preferencesHostOn } from '../src/host/preferences/typed_preferences';
+import type { RawTextStorage } from '../src/host/preferences/typed_preferences';
+import type { Preferences, PreferencesHost } from '../src/host/preferences/types';
 
-/** A preferences host over a plain map, for tests; `values` shows what is stored. */
-export class MemoryPreferences implements PreferencesHost, Preferences {
-  readonly values = new Map<string, PreferenceValue>();
+/** Raw text storage in a map, as the hosts' storages hold text by key; `entries` is what it holds. */
+export class MemoryTextStorage implements RawTextStorage {
+  readonly entries: Map<string, string>;
 
-  private _pageValues: MemoryPreferences | null = null;
-
-  /** The pages' key-values: a store apart, as on the hosts. */
-  get pageValues(): MemoryPreferences {
-    return (this._pageValues ??= new MemoryPreferences());
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
   }
 
-  async open(): Promise<Preferences> {
-    return this;
+  async keys(): Promise<readonly string[]> {
+    return [...this.entries.keys()];
   }
 
-  async openPageValues(): Promise<Preferences> {
-    return this.pageValues;
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
   }
 
-  get(key: string): PreferenceValue | null {
-    return this.values.get(key) ?? null;
+  async set(key: string, text: string): Promise<void> {
+    this.entries.set(key, text);
   }
 
-  getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** The app's own typed preferences over storage in memory, so tests meet the stores the hosts give. */
+export class MemoryPreferences implements PreferencesHost {
+  private readonly _host: PreferencesHost;
+
+  constructor(readonly storage: MemoryTextStorage = new MemoryTextStorage()) {
+    this._host = preferencesHostOn(storage);
   }
 
-  getInt(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : null;
+  open(): Promise<Preferences> {
+    return this._host.open();
   }
 
-  getBool(key: string): boolean | null {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
+  openPageValues(): Promise<Preferences> {
+    return this._host.openPageValues();
   }
+}
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  setStringList(key: string, value: string[]): Promise<boolean> {
-    return this._set(key, value);
-  }
-
-  async remove(key: string): Promise<boolean> {
-    this.values.delete(key);
-    return true;
-  }
-
-  private async _set(key: string, value: PreferenceValue): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
+/** The pages' key-values over fresh storage in memory. */
+export function openMemoryPageValues(): Promise<Preferences> {
+  return new MemoryPreferences().openPageValues();
 }

@@ -1,6 +1,6 @@
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
-import { MemoryPreferences } from '../config/testing/memory_preferences';
+import { openMemoryPageValues } from '../../../test/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { JsdomWebView, RecordingDevice, settle, tokenManagerOn } from './bridge_test_kit';
 import type { ScannedCode } from './device_methods';
@@ -24,7 +24,7 @@ async function setup(allowed: ReadonlySet<string> | null = null) {
     ...device,
     config: { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://oa.example.com/login' },
     tokens: await tokenManagerOn(new MemorySecureStore()),
-    openPageValues: async () => new MemoryPreferences(),
+    openPageValues: openMemoryPageValues,
     secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
   });
   await bridge.initialize();

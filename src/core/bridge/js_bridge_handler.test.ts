@@ -1,8 +1,8 @@
 import vm from 'node:vm';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { openMemoryPageValues } from '../../../test/memory_preferences';
 import type { JavaScriptHandlerCall } from '../../host/webview/types';
-import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import type { BridgeCallRecord } from './bridge_call_log';
 import { BridgeCallLog } from './bridge_call_log';
@@ -33,7 +33,7 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
     callLog,
     config: CONFIG,
     tokens: await tokenManagerOn(tokenStore),
-    openPageValues: async () => new MemoryPreferences(),
+    openPageValues: openMemoryPageValues,
     secureMode: {
       enableSecureMode: async () => void secureModes.push('on'),
       disableSecureMode: async () => void secureModes.push('off'),
@@ -285,7 +285,7 @@ describe('call records', () => {
       callLog,
       config: CONFIG,
       tokens: await tokenManagerOn(new MemorySecureStore()),
-      openPageValues: async () => new MemoryPreferences(),
+      openPageValues: openMemoryPageValues,
       secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
     });
     await bridge._handleRequest(call(request('getAppName')));

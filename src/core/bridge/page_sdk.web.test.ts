@@ -5,8 +5,8 @@ import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import type { JavaScriptHandler, WebViewController } from '../../host/webview/types';
-import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { RecordingDevice, tokenManagerOn } from './bridge_test_kit';
 import type { ScannedCode } from './device_methods';
@@ -99,12 +99,12 @@ interface ShellOptions {
 async function pageInShell({ screen = 'main', openScanner }: ShellOptions = {}) {
   const view = await ChromiumWebView.open(context, `${browser.baseUrl}/page.html`);
   const config = { webviewBaseUrl: browser.baseUrl, loginUrl: `${browser.baseUrl}/login` };
-  const pageValues = new MemoryPreferences();
+  const preferences = new MemoryPreferences();
   const bridge = new JsBridgeHandler(view, { screen, openScanner }, screen === 'login' ? LOGIN_ALLOWED_METHODS : MAIN_ALLOWED_METHODS, null, null, {
     ...new RecordingDevice(),
     config,
     tokens: await tokenManagerOn(new MemorySecureStore()),
-    openPageValues: async () => pageValues,
+    openPageValues: () => preferences.openPageValues(),
     secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
   });
   return { page: view.page, injectBridge: () => bridge.initialize() };

@@ -1,9 +1,10 @@
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import type { MethodCall, PlatformChannels } from '../../host/channels/types';
+import type { Preferences } from '../../host/preferences/types';
 import { MethodChannel } from '../platform/method_channel';
 import { PlatformService } from '../platform/platform_service';
-import { MemoryPreferences } from '../config/testing/memory_preferences';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { JsdomWebView, RecordingDevice, tokenManagerOn } from './bridge_test_kit';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from './js_bridge_handler';
@@ -17,7 +18,7 @@ afterEach(() => logs.restore());
 interface Screen {
   onAuthSuccess?: () => void;
   onLogout?: () => void;
-  openPageValues?: () => Promise<MemoryPreferences>;
+  openPageValues?: () => Promise<Preferences>;
   onSignedIn?: () => void;
 }
 
@@ -27,7 +28,8 @@ async function setup(screen: Screen = {}) {
   store.entries.set('refresh_token', 'r-old');
   store.entries.set('token_expiry', '4102444800000');
   const tokens = await tokenManagerOn(store);
-  const pageValues = new MemoryPreferences();
+  const preferences = new MemoryPreferences();
+  const pageValues = await preferences.openPageValues();
   const hostCalls: string[] = [];
   const channels: PlatformChannels = {
     invoke: async (channel: string, methodCall: MethodCall) => void hostCalls.push(`${channel} ${methodCall.method}`),
@@ -45,13 +47,13 @@ async function setup(screen: Screen = {}) {
       ...new RecordingDevice(),
       config: { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://oa.example.com/app/user/login' },
       tokens,
-      openPageValues: screen.openPageValues ?? (async () => pageValues),
+      openPageValues: screen.openPageValues ?? (() => preferences.openPageValues()),
       secureMode: platform,
       onSignedIn: screen.onSignedIn,
     },
   );
   logs.entries.length = 0;
-  return { bridge, view, store, tokens, pageValues, hostCalls };
+  return { bridge, view, store, tokens, preferences, pageValues, hostCalls };
 }
 
 const messages = (level: string) => logs.entries.filter((e) => e.level === level).map((e) => e.message);
@@ -158,26 +160,26 @@ describe('logging out', () => {
 });
 
 describe('key-value pairs', () => {
-  it.each<[string, Record<string, unknown>, boolean, string | undefined]>([
+  it.each<[string, Record<string, unknown>, boolean, string | null]>([
     ['a text value', { key: 'k', value: 'v2' }, true, 'v2'],
-    ['a key only, which deletes', { key: 'k' }, true, undefined],
-    ['a null value, which deletes', { key: 'k', value: null }, true, undefined],
+    ['a key only, which deletes', { key: 'k' }, true, null],
+    ['a null value, which deletes', { key: 'k', value: null }, true, null],
     ['a numeric value', { key: 'k', value: 3 }, false, 'old'],
     ['an object value', { key: 'k', value: { a: 1 } }, false, 'old'],
     ['an empty key', { key: '', value: 'v' }, false, 'old'],
     ['a numeric key', { key: 1, value: 'v' }, false, 'old'],
   ])('setKeyValue with %s', async (_label, params, answer, stored) => {
     const { bridge, pageValues } = await setup();
-    pageValues.values.set('k', 'old');
+    await pageValues.setString('k', 'old');
     await expect(bridge._handleMethod('setKeyValue', params)).resolves.toBe(answer);
-    expect(pageValues.values.get('k')).toBe(stored);
+    expect(pageValues.get('k')).toBe(stored);
     expect(messages('error')).toEqual([]);
   });
 
   it('uses the key as the page gives it, in the pages\' own store', async () => {
-    const { bridge, pageValues } = await setup();
+    const { bridge, preferences } = await setup();
     await bridge._handleMethod('setKeyValue', { key: 'remote_config_cache', value: 'x' });
-    expect([...pageValues.values.keys()]).toEqual(['remote_config_cache']);
+    expect([...preferences.storage.entries]).toEqual([['zoval_oa.page.remote_config_cache', '"x"']]);
     await expect(bridge._handleMethod('readKeyValue', { key: 'remote_config_cache' })).resolves.toBe('x');
   });
 
@@ -193,7 +195,7 @@ describe('key-value pairs', () => {
 
   it('readKeyValue for a value that is not a text answers null and logs the failure', async () => {
     const { bridge, pageValues } = await setup();
-    pageValues.values.set('launch_count', 3);
+    await pageValues.setInt('launch_count', 3);
     await expect(bridge._handleMethod('readKeyValue', { key: 'launch_count' })).resolves.toBeNull();
     expect(messages('error')).toEqual(['readKeyValue failed']);
   });

@@ -1,12 +1,12 @@
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { MemoryPreferences, MemoryTextStorage } from '../../../test/memory_preferences';
 import { AppHttpClient } from '../networking/app_http_client';
 import type { TokenSource } from '../networking/app_http_client';
 import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
 import { startLoopbackServer } from '../networking/testing/loopback_server';
 import { AppConfig } from './app_config';
 import { RemoteConfig } from './remote_config';
-import { MemoryPreferences } from './testing/memory_preferences';
 
 const HOUR = 3600 * 1000;
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -33,9 +33,9 @@ afterEach(async () => {
 });
 
 /** One process start: a new configuration and client over the preferences that outlive it. */
-async function start(prefs: MemoryPreferences, now: number) {
+async function start(memory: MemoryPreferences, now: number) {
   const clock = { now: () => now };
-  const config: AppConfig = new AppConfig(server.baseUrl, () => new RemoteConfig(prefs, http, clock));
+  const config: AppConfig = new AppConfig(server.baseUrl, () => new RemoteConfig(memory, http, clock));
   const http = new AppHttpClient({ baseUrl: () => config.apiBaseUrl, tokens: () => noTokens });
   await config.initialize();
   return { config, http };
@@ -55,9 +55,10 @@ describe('AppConfig with the remote document', () => {
 
   it('fetches and caches at first start, then uses the cache for an hour', async () => {
     answer = { status: 200, json: document };
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
 
-    const first = await start(prefs, T0);
+    const first = await start(memory, T0);
     expect([first.config.webviewBaseUrl, first.config.apiBaseUrl, first.config.loginUrl]).toEqual([
       'https://oa.example.test',
       'https://api.example.test/v9',
@@ -70,19 +71,20 @@ describe('AppConfig with the remote document', () => {
     expect(server.requests).toHaveLength(1);
 
     // Exactly one hour old is still fresh.
-    const second = await start(prefs, T0 + HOUR);
+    const second = await start(memory, T0 + HOUR);
     expect(server.requests).toHaveLength(1);
     expect(second.config.apiBaseUrl).toBe('https://api.example.test/v9');
     expect(logs.entries.at(-1)).toEqual({ level: 'debug', message: 'Loaded cached remote config' });
   });
 
   it('fetches again when the cache is older than an hour, from the built-in API address', async () => {
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
     await prefs.setString('remote_config_cache', JSON.stringify(document));
     await prefs.setInt('remote_config_last_fetch', T0);
     answer = { status: 200, json: { ...document, login_url: 'https://oa.example.test/login2' } };
 
-    const { config, http } = await start(prefs, T0 + HOUR + 1);
+    const { config, http } = await start(memory, T0 + HOUR + 1);
 
     expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/api/v1/app-config', undefined]]);
     expect(config.loginUrl).toBe('https://oa.example.test/login2');
@@ -98,12 +100,13 @@ describe('AppConfig with the remote document', () => {
     ['a text body', { status: 200, text: 'maintenance' }, /^Failed to fetch remote config: TypeError: /],
     ['a list', { status: 200, json: [document] }, /^Failed to fetch remote config: TypeError: /],
   ])('keeps the cache and its time after a fetch that gets %s', async (_, failed, warning) => {
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
     await prefs.setString('remote_config_cache', JSON.stringify(document));
     await prefs.setInt('remote_config_last_fetch', T0);
     answer = failed;
 
-    const { config } = await start(prefs, T0 + 2 * HOUR);
+    const { config } = await start(memory, T0 + 2 * HOUR);
 
     expect(warnings()).toEqual([expect.stringMatching(warning)]);
     expect(config.webviewBaseUrl).toBe('https://oa.example.test');
@@ -111,20 +114,22 @@ describe('AppConfig with the remote document', () => {
     expect(prefs.getInt('remote_config_last_fetch')).toBe(T0);
 
     // So the next start tries again.
-    await start(prefs, T0 + 2 * HOUR + 1);
+    await start(memory, T0 + 2 * HOUR + 1);
     expect(server.requests).toHaveLength(2);
   });
 
   it('gives no fetch time to a document the store did not take', async () => {
-    class FullPreferences extends MemoryPreferences {
-      override setString(): Promise<boolean> {
-        return Promise.resolve(false);
+    class FullStorage extends MemoryTextStorage {
+      override async set(key: string, text: string): Promise<void> {
+        if (key.endsWith('.remote_config_cache')) throw new Error('storage full');
+        return super.set(key, text);
       }
     }
-    const prefs = new FullPreferences();
+    const memory = new MemoryPreferences(new FullStorage());
+    const prefs = await memory.open();
     answer = { status: 200, json: document };
 
-    const { config } = await start(prefs, T0);
+    const { config } = await start(memory, T0);
 
     expect(config.loginUrl).toBe('https://oa.example.test/sso');
     expect(warnings()).toEqual(['Failed to save remote config cache: Error: the preferences store did not take "remote_config_cache"']);
@@ -146,24 +151,25 @@ describe('AppConfig with the remote document', () => {
 
   it('starts on the defaults when the server is down and nothing is cached', async () => {
     await server.close();
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
 
-    const { config } = await start(prefs, T0);
+    const { config } = await start(memory, T0);
 
     expect(config.loginUrl).toBe(`${server.baseUrl}/user/login`);
     expect(warnings()).toEqual(['Failed to fetch remote config: AppHttpError: 网络连接失败，请检查网络设置 (statusCode: null)']);
-    expect(prefs.values.size).toBe(0);
+    expect(memory.storage.entries.size).toBe(0);
   });
 
   it.each([
     ['a list', '["webview_base_url"]'],
     ['broken JSON', '{"webview_base_url": '],
   ])('warns about a cached %s and starts from an empty map', async (_, cached) => {
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
     await prefs.setString('remote_config_cache', cached);
     await prefs.setInt('remote_config_last_fetch', T0);
 
-    const { config } = await start(prefs, T0 + 1);
+    const { config } = await start(memory, T0 + 1);
 
     expect(warnings()).toEqual([expect.stringMatching(/^Failed to load cached remote config: /)]);
     expect(config.webviewBaseUrl).toBe(server.baseUrl);
@@ -171,8 +177,8 @@ describe('AppConfig with the remote document', () => {
   });
 
   it('has its defaults before initialize, and initializes once', async () => {
-    const prefs = new MemoryPreferences();
-    const create = jest.fn(() => new RemoteConfig(prefs, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 }));
+    const memory = new MemoryPreferences();
+    const create = jest.fn(() => new RemoteConfig(memory, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 }));
     const config = new AppConfig('https://oa.zoval.com', create);
 
     expect([config.webviewBaseUrl, config.apiBaseUrl, config.loginUrl]).toEqual(['https://oa.zoval.com', 'https://oa.zoval.com/api/v1', 'https://oa.zoval.com/user/login']);
@@ -207,10 +213,11 @@ describe('RemoteConfig conversions', () => {
   });
 
   it('takes an empty document, which replaces every value', async () => {
-    const prefs = new MemoryPreferences();
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
     await prefs.setString('remote_config_cache', JSON.stringify({ login_url: 'https://old.example.test' }));
     answer = { status: 200, json: {} };
-    const remote = new RemoteConfig(prefs, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 });
+    const remote = new RemoteConfig(memory, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 });
 
     await remote.initialize();
 

@@ -2,12 +2,12 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
+import { openMemoryPageValues } from '../../../test/memory_preferences';
 import { FakeWebView, renderScreen } from '../../../test/screen_kit';
 import { BridgeCallLog } from '../../core/bridge/bridge_call_log';
 import { BRIDGE_HANDLER_NAME } from '../../core/bridge/bridge_protocol';
 import { JsdomWebView, RecordingDevice, settle, tokenManagerOn } from '../../core/bridge/bridge_test_kit';
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
-import { MemoryPreferences } from '../../core/config/testing/memory_preferences';
 import { MemorySecureStore } from '../../core/security/testing/memory_secure_store';
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
@@ -33,7 +33,7 @@ async function mainScreenBridge() {
     callLog,
     config: CONFIG,
     tokens: await tokenManagerOn(new MemorySecureStore()),
-    openPageValues: async () => new MemoryPreferences(),
+    openPageValues: openMemoryPageValues,
     secureMode: { enableSecureMode: async () => {}, disableSecureMode: async () => {} },
   });
   await bridge.initialize();

@@ -1,5 +1,6 @@
+import { MemoryTextStorage } from '../../../test/memory_preferences';
 import { preferencesHostOn, preferencesHostOver } from './typed_preferences';
-import type { PreferencesBackend, RawTextStorage } from './typed_preferences';
+import type { PreferencesBackend } from './typed_preferences';
 
 function mapBackend(initial: Record<string, string>): PreferencesBackend & { stored: Map<string, string> } {
   const stored = new Map(Object.entries(initial));
@@ -76,19 +77,8 @@ describe('typed preferences over a raw backend', () => {
 });
 
 describe('the application store and the pages\' key-values in one raw storage', () => {
-  function mapStorage(initial: Record<string, string>): RawTextStorage & { raw: Map<string, string> } {
-    const raw = new Map(Object.entries(initial));
-    return {
-      raw,
-      keys: async () => [...raw.keys()],
-      get: async (key) => raw.get(key) ?? null,
-      set: async (key, text) => void raw.set(key, text),
-      remove: async (key) => void raw.delete(key),
-    };
-  }
-
   it('keeps each store to its own keys, whatever key a page chooses', async () => {
-    const storage = mapStorage({ 'zoval_oa.privacy_accepted': 'true', 'zoval_oa.prefs.remote_config_cache': '"{\\"ok\\":1}"' });
+    const storage = new MemoryTextStorage({ 'zoval_oa.privacy_accepted': 'true', 'zoval_oa.prefs.remote_config_cache': '"{\\"ok\\":1}"' });
     const host = preferencesHostOn(storage);
     const pages = await host.openPageValues();
     const attempts = ['remote_config_cache', 'zoval_oa.privacy_accepted', '../prefs.remote_config_cache', 'prefs.remote_config_cache'];
@@ -100,7 +90,7 @@ describe('the application store and the pages\' key-values in one raw storage', 
 
     const application = await host.open();
     expect(application.getString('remote_config_cache')).toBe('{"ok":1}');
-    expect(storage.raw.get('zoval_oa.privacy_accepted')).toBe('true');
+    expect(storage.entries.get('zoval_oa.privacy_accepted')).toBe('true');
     expect(attempts.map((key) => pages.getString(key))).toEqual(['poison', null, 'poison', 'poison']);
 
     // A fresh start reads back what each store wrote, and nothing of the other's.
