@@ -1,6 +1,7 @@
 // The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
 // layering rules, unit, browser and screen tests, the Android check, then the end-to-end suite in
-// Chromium. Stops at the first failing step.
+// Chromium. Stops at the first failing step. Without a Chromium the browser tests (left out by
+// jest.config.js) and the end-to-end suite are skipped.
 import { spawnSync } from 'node:child_process';
 import chromiumLookup from './chromium.js';
 
@@ -27,5 +28,5 @@ for (const [name, command, args] of steps) {
   }
 }
 if (!chromium) {
-  console.log('\nNo Chromium on PATH or in CHROME_PATH: the end-to-end suite was skipped.');
+  console.log('\nNo Chromium on PATH or in CHROME_PATH: the browser tests and the end-to-end suite were skipped.');
 }
