@@ -28,6 +28,7 @@ const MARKS = `(() => {
   const marks = (top.__startMarks = top.__startMarks || {});
   const seen = {
     consent: () => document.querySelector('[data-testid="privacy-accept"]'),
+    splash: () => document.querySelector('[data-testid="splash"]'),
     login: () => document.getElementById('username'),
     blank: () => (document.getElementById('root')?.textContent || '').includes('Open up App.js'),
   };
@@ -39,7 +40,7 @@ const MARKS = `(() => {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
-type Mark = 'consent' | 'login' | 'blank';
+type Mark = 'consent' | 'splash' | 'login' | 'blank';
 
 async function serve(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = createServer({ distDir });
@@ -69,18 +70,20 @@ async function launch(profileDir: string): Promise<BrowserContext> {
   return context;
 }
 
-/** Opens the address in a new tab; milliseconds from the tab's start until the mark appeared. */
-async function startOnce(context: BrowserContext, url: string, mark: Mark): Promise<number> {
+type Marks = Partial<Record<Mark, number>>;
+
+/** Opens the address in a new tab; milliseconds from the tab's start until each mark appeared, once `mark` has. */
+async function startOnce(context: BrowserContext, url: string, mark: Mark): Promise<Marks> {
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(`window.__startMarks && ${JSON.stringify(mark)} in window.__startMarks`, undefined, { timeout: 30_000 });
-  return (await page.evaluate(`window.__startMarks[${JSON.stringify(mark)}]`)) as number;
+  return (await page.evaluate('window.__startMarks')) as Marks;
 }
 
 /** Each run in a new profile: nothing cached, nothing stored. */
-async function firstStarts(url: string, mark: Mark, work: string): Promise<number[]> {
-  const times: number[] = [];
+async function firstStarts(url: string, mark: Mark, work: string): Promise<Marks[]> {
+  const times: Marks[] = [];
   for (let run = 0; run < RUNS; run++) {
     const profile = mkdtempSync(join(work, 'profile-'));
     const context = await launch(profile);
@@ -94,16 +97,22 @@ async function firstStarts(url: string, mark: Mark, work: string): Promise<numbe
 }
 
 /** One profile that has started once (and given consent, where `prepare` does); each run a new tab. */
-async function warmStarts(url: string, mark: Mark, work: string, prepare: (context: BrowserContext) => Promise<void>): Promise<number[]> {
+async function warmStarts(url: string, mark: Mark, work: string, prepare: (context: BrowserContext) => Promise<void>): Promise<Marks[]> {
   const context = await launch(mkdtempSync(join(work, 'profile-')));
   try {
     await prepare(context);
-    const times: number[] = [];
+    const times: Marks[] = [];
     for (let run = 0; run < RUNS; run++) times.push(await startOnce(context, url, mark));
     return times;
   } finally {
     await context.close();
   }
+}
+
+function median(runs: readonly Marks[], mark: Mark): number {
+  const times = runs.map((marks) => marks[mark]);
+  if (times.some((time) => time === undefined)) throw new Error(`A start showed no ${mark}`);
+  return quantile(times as number[], 0.5);
 }
 
 async function main(): Promise<void> {
@@ -115,30 +124,28 @@ async function main(): Promise<void> {
     const ours = await serve(join(work, 'ours'));
     const blank = await serve(join(work, 'blank-web'));
     try {
-      const consent = quantile(await firstStarts(ours.url, 'consent', work), 0.5);
-      const blankFirst = quantile(await firstStarts(blank.url, 'blank', work), 0.5);
+      const consent = median(await firstStarts(ours.url, 'consent', work), 'consent');
+      const blankFirst = median(await firstStarts(blank.url, 'blank', work), 'blank');
       reportRow({ measure: 'first start to the consent dialog', ours: ms(consent), floor: ms(blankFirst), ratio: consent / blankFirst, goal: 1.5, note: `medians of ${RUNS}, each in a new profile` });
 
-      const login = quantile(
-        await warmStarts(ours.url, 'login', work, async (context) => {
-          const page = await context.newPage();
-          await page.goto(ours.url);
-          await page.getByTestId('privacy-accept').click();
-          await page.frameLocator('iframe').locator('#username').waitFor();
-        }),
-        0.5,
-      );
-      const blankWarm = quantile(
-        await warmStarts(blank.url, 'blank', work, async (context) => void (await startOnce(context, blank.url, 'blank'))),
-        0.5,
-      );
+      const warm = await warmStarts(ours.url, 'login', work, async (context) => {
+        const page = await context.newPage();
+        await page.goto(ours.url);
+        await page.getByTestId('privacy-accept').click();
+        await page.frameLocator('iframe').locator('#username').waitFor();
+      });
+      const login = median(warm, 'login');
+      const splash = median(warm, 'splash');
+      const blankWarm = median(await warmStarts(blank.url, 'blank', work, async (context) => void (await startOnce(context, blank.url, 'blank'))), 'blank');
       reportRow({
         measure: 'warm start to the login page, less the splash',
         ours: ms(login - SPLASH_MS),
         floor: ms(blankWarm),
         ratio: (login - SPLASH_MS) / blankWarm,
         goal: 1.5,
-        note: `medians of ${RUNS} new tabs of a profile that has given consent; the login page came ${ms(login)} after the tab's start`,
+        note:
+          `medians of ${RUNS} new tabs of a profile that has given consent: the splash showed at ${ms(splash)}, ` +
+          `the login page ${ms(login - splash - SPLASH_MS)} after the splash's two seconds`,
       });
     } finally {
       await Promise.all([ours.close(), blank.close()]);
