@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
-import { addressForLog } from '../../core/bridge/page_trust';
+import { addressForLog } from '../../core/url/web_address';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -20,12 +20,9 @@ import type {
   WebViewController,
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
-import { AppIcon } from '../../shared/theme/app_icon';
+import { ErrorLayer } from '../../shared/error_layer';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-import { ThemedButton } from '../../shared/theme/themed_button';
-
-const brandBlue = AppTheme.primaryColor;
 
 const errorTexts: ReadonlyArray<readonly [readonly string[], string]> = [
   [['err_name_not_resolved', 'host_lookup', 'err_internet_disconnected'], '网络连接失败，请检查网络设置后重试'],
@@ -166,22 +163,22 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
         />
         {isLoading && (
           <View style={styles.layer} testID="auth-loading">
-            <ActivityIndicator color={brandBlue} />
+            <ActivityIndicator color={AppTheme.primaryColor} />
           </View>
         )}
         {errorMessage !== null && (
-          <View style={[styles.layer, styles.errorLayer]} testID="auth-error">
-            <AppIcon name="alert-circle-outline" size={64} color="#BDBDBD" />
-            <View style={styles.gap16} />
-            <FixedText style={styles.errorText}>{errorMessage}</FixedText>
-            <View style={styles.gap24} />
-            <ThemedButton
-              label="返回登录"
-              onPress={() => void _reload()}
-              style={styles.errorButton}
-              testID="auth-error-reload"
-            />
-          </View>
+          <ErrorLayer
+            icon="alert-circle-outline"
+            iconSize={64}
+            iconColor="#BDBDBD"
+            message={errorMessage}
+            messageColor="#757575"
+            actionLabel="返回登录"
+            onAction={() => void _reload()}
+            actionStyle={styles.errorButton}
+            testID="auth-error"
+            actionTestID="auth-error-reload"
+          />
         )}
       </SafeAreaView>
     </View>
@@ -192,7 +189,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { backgroundColor: '#FFFFFF', elevation: 0 },
   titleBox: { alignItems: 'center' },
-  title: { color: brandBlue },
+  title: { color: AppTheme.primaryColor },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   layer: {
     ...StyleSheet.absoluteFill,
@@ -200,10 +197,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorLayer: { paddingHorizontal: 32 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  errorText: { fontSize: 16, color: '#757575', textAlign: 'center' },
-  // The spec's 44 high at least; the button's own minimum (48) is above it.
+  // 44 high at least: the button's own minimum (48) is above it.
   errorButton: { minWidth: 200 },
 });

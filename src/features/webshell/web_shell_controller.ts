@@ -1,4 +1,4 @@
-import { addressForLog } from '../../core/bridge/page_trust';
+import { addressForLog } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
 import type { WebViewController } from '../../host/webview/types';
@@ -15,7 +15,10 @@ export class WebShellController {
 
   constructor(private readonly _config: WebBaseAddress) {}
 
-  /** A text not beginning with "http" is a path and is appended to the web base as it stands. */
+  /**
+   * A text not beginning with "http" is a path and is appended to the web base as it stands.
+   * It stays a text test: it is the rule the server writes notification routes to.
+   */
   async navigateTo(url: string): Promise<void> {
     const webView = this.webViewController;
     if (webView === null) {
@@ -33,7 +36,7 @@ export class WebShellController {
 }
 
 /** The only tab the application has. */
-const MAIN_TAB = 0;
+export const MAIN_TAB = 0;
 
 /**
  * The process-wide directory of web shell controllers by tab. A route asked for before the main

@@ -7,7 +7,7 @@ import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
 import { ShellWebView } from '../../host/webview/shell_web_view';
-import { _getErrorMessage, WebShellPage } from './web_shell_page';
+import { WebShellPage } from './web_shell_page';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
@@ -116,14 +116,6 @@ describe('WebShellPage', () => {
     expect(screen.getByTestId('webshell-error')).toBeTruthy();
     expect(screen.getByText(text)).toHaveStyle({ fontSize: 16 });
     expect(logged('error')).toEqual([`WebView error: net::ERROR_${-code}`]);
-  });
-
-  it.each([
-    ['NOT_CONNECTED_TO_INTERNET', '网络连接失败，请检查网络设置'],
-    ['USER_AUTHENTICATION_REQUIRED', '认证失败，请重新登录'],
-    ['UNKNOWN', '加载失败，请稍后重试'],
-  ])('words the error types other hosts report: %s', (type, text) => {
-    expect(_getErrorMessage({ type, description: '' })).toBe(text);
   });
 
   it('ignores sub-resource errors and retries from the overlay and the bar', async () => {

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
-import { addressForLog, webOriginOf } from '../../core/bridge/page_trust';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
-import type { BridgeTokens, TokenManager } from '../../core/security/token_manager';
+import { addressForLog } from '../../core/url/web_address';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -15,58 +14,22 @@ import type {
   NavigationActionPolicy,
   PermissionRequest,
   PermissionResponse,
-  SessionStorageSeed,
   WebResourceError,
   WebResourceRequest,
   WebViewController,
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
-import { AppIcon } from '../../shared/theme/app_icon';
+import { ErrorLayer } from '../../shared/error_layer';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-import { ThemedButton } from '../../shared/theme/themed_button';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
 import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
-import { WebShellController } from './web_shell_controller';
-
-const MAIN_TAB = 0;
-const brandBlue = AppTheme.primaryColor;
-
-const errorRules: ReadonlyArray<readonly [string, string]> = [
-  ['host_lookup', '网络连接失败，请检查网络设置'],
-  ['connect', '网络连接失败，请检查网络设置'],
-  ['timeout', '连接超时，请稍后重试'],
-  ['authentication', '认证失败，请重新登录'],
-  ['bad_url', '页面地址无效'],
-  ['unsupported', '页面地址无效'],
-];
-
-/** The overlay's text for a main-frame failure, by the first rule its type name matches. */
-export function _getErrorMessage(error: WebResourceError): string {
-  const type = error.type.toLowerCase();
-  return errorRules.find(([fragment]) => type.includes(fragment))?.[1] ?? '加载失败，请稍后重试';
-}
-
-/**
- * The session storage items that carry the sign-in into the web application. The web view host
- * writes them before the first document of the web application's origin runs its scripts, and
- * only into that one document, so no other origin ever sees them.
- */
-export async function _injectAuthToken(
-  tokens: Pick<TokenManager, 'exportTokensForBridge'>,
-  webviewBaseUrl: string,
-): Promise<SessionStorageSeed | null> {
-  const { token, uc_token }: BridgeTokens = await tokens.exportTokensForBridge();
-  const origin = webOriginOf(webviewBaseUrl);
-  if (token === null || origin === null) return null;
-  const items: Record<string, string> = { 'pro__Access-Token': token };
-  if (uc_token !== null) items.pro__UcToken = uc_token;
-  return { origin, items };
-}
-
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? null;
+import { useSessionSeed } from './use_session_seed';
+import { useWebHistoryBack } from './use_web_history_back';
+import { MAIN_TAB, WebShellController } from './web_shell_controller';
+import { _getErrorMessage, isPageTitle, navigationPolicy, permissionAnswer } from './web_shell_rules';
 
 export interface WebShellPageProps {
   initialUrl: string;
@@ -74,8 +37,6 @@ export interface WebShellPageProps {
   /** Told the address of each page the web view has finished loading. */
   onPageFinished?: (url: string | null) => void;
 }
-
-type SeedState = { isReady: false } | { isReady: true; seed: SessionStorageSeed | null };
 
 /** The signed-in user's main screen: the web application under a native app bar. */
 export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
@@ -86,33 +47,14 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const bridge = useRef<JsBridgeHandler | null>(null);
   const logout = useRef(onLogout);
   logout.current = onLogout;
-  const [seedState, setSeedState] = useState<SeedState>({ isReady: false });
+  const seedState = useSessionSeed(tokenManager, config);
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
-  const canGoBackNow = useRef(false);
-  canGoBackNow.current = canGoBack;
   const inspector = useBridgeInspector();
-
-  useEffect(() => {
-    let isMounted = true;
-    _injectAuthToken(tokenManager, config.webviewBaseUrl)
-      .catch((error: unknown) => {
-        AppLogger.error('Reading the tokens for the web view failed', error, stackTraceOf(error));
-        return null;
-      })
-      .then((seed) => {
-        if (!isMounted) return;
-        setSeedState({ isReady: true, seed });
-        if (seed !== null) AppLogger.debug('Auth tokens injected into WebView');
-      });
-    return () => {
-      isMounted = false;
-    };
-  }, [tokenManager, config]);
 
   useEffect(
     () => () => {
@@ -122,16 +64,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     [webShells, controller],
   );
 
-  // The system back gesture walks the web history while there is one; otherwise the system decides.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const webView = webViewController.current;
-      if (!canGoBackNow.current) return false;
-      if (webView !== null) void webView.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useWebHistoryBack(canGoBack, () => void webViewController.current?.goBack());
 
   const _onWebViewCreated = (webView: WebViewController) => {
     webViewController.current = webView;
@@ -173,7 +106,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onProgressChanged = (percent: number) => setProgress(percent / 100);
 
   const _onTitleChanged = (pageTitle: string | null) => {
-    if (pageTitle !== null && pageTitle !== '' && !pageTitle.startsWith('http')) setTitle(pageTitle);
+    if (isPageTitle(pageTitle)) setTitle(pageTitle);
   };
 
   const _onConsoleMessage = ({ level, message }: ConsoleMessage) => {
@@ -191,12 +124,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     setIsLoading(false);
   };
 
-  const _shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
-    const url = request.url;
-    if (url === null || url.startsWith(config.webviewBaseUrl)) return 'allow';
-    const scheme = schemeOf(url);
-    return scheme === 'tel' || scheme === 'mailto' || scheme === 'sms' ? 'cancel' : 'allow';
-  };
+  const _shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy =>
+    navigationPolicy(request.url, config.webviewBaseUrl);
 
   const _onDownloadStartRequest = (request: DownloadStartRequest) => {
     AppLogger.info(`Download requested: ${addressForLog(request.url)}`);
@@ -206,11 +135,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     });
   };
 
-  const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
-    const base = webOriginOf(config.webviewBaseUrl);
-    const isOwnOrigin = base !== null && webOriginOf(request.origin) === base;
-    return isOwnOrigin ? { action: 'grant', resources: request.resources } : { action: 'deny', resources: [] };
-  };
+  const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> =>
+    permissionAnswer(request, config.webviewBaseUrl);
 
   const _handleBack = async () => {
     const webView = webViewController.current;
@@ -284,22 +210,22 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
         )}
         {showsProgress && (
           <View style={styles.progressTrack} testID="webshell-progress">
-            <ProgressBar progress={progress} color={brandBlue} style={styles.progressBar} />
+            <ProgressBar progress={progress} color={AppTheme.primaryColor} style={styles.progressBar} />
           </View>
         )}
         {hasError && (
-          <View style={styles.errorOverlay} testID="webshell-error">
-            <AppIcon name="cloud-off-outline" size={72} color="#9E9E9E" />
-            <View style={styles.gap16} />
-            <FixedText style={styles.errorText}>{errorMessage ?? '加载失败'}</FixedText>
-            <View style={styles.gap24} />
-            <ThemedButton
-              label="重新加载"
-              onPress={() => void _handleRefresh()}
-              style={styles.raised}
-              testID="webshell-error-reload"
-            />
-          </View>
+          <ErrorLayer
+            icon="cloud-off-outline"
+            iconSize={72}
+            iconColor="#9E9E9E"
+            message={errorMessage ?? '加载失败'}
+            messageColor="#616161"
+            actionLabel="重新加载"
+            onAction={() => void _handleRefresh()}
+            actionStyle={styles.raised}
+            testID="webshell-error"
+            actionTestID="webshell-error-reload"
+          />
         )}
         {inspector.isOpen && <BridgeInspectorPanel screen="main" onClose={inspector.close} />}
       </SafeAreaView>
@@ -315,15 +241,5 @@ const styles = StyleSheet.create({
   // Paper's bar takes its parent's full height on the web unless the parent's height is fixed.
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
   progressBar: { height: 2, backgroundColor: '#E0E0E0' },
-  errorOverlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-  },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  errorText: { fontSize: 16, color: '#616161', textAlign: 'center' },
   raised: { elevation: 2 },
 });
