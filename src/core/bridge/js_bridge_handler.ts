@@ -1,5 +1,6 @@
 import type { JavaScriptHandlerCall, WebViewController } from '../../host/webview/types';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
+import { addressForLog, pathOfAddress } from '../url/web_address';
 import type { BridgeCallLog, BridgeCallOutcome, BridgeCallRecord } from './bridge_call_log';
 import { bridgeCallLog } from './bridge_call_log';
 import { decodeParamsOf, failureOf, InvalidParamsError, notAllowedText, UnknownMethodError } from './bridge_failures';
@@ -10,7 +11,7 @@ import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './b
 import { jsonTypeOf } from './bridge_shapes';
 import { DeviceMethods } from './device_methods';
 import type { DeviceDeps, ScannerOpener } from './device_methods';
-import { addressForLog, isTrustedPageUrl, pathOfAddress, trustedSenderOrigin } from './page_trust';
+import { isTrustedPageUrl, trustedSenderOrigin } from './page_trust';
 import type { SessionDeps } from './session_methods';
 import { SessionMethods } from './session_methods';
 

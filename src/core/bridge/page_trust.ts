@@ -5,8 +5,6 @@
 import { isAtOrUnder, parseWebAddress } from '../url/web_address';
 import type { WebAddress } from '../url/web_address';
 
-export { addressForLog, pathOfAddress, webOriginOf } from '../url/web_address';
-
 interface TrustedAddresses {
   webviewBaseUrl: string;
   loginUrl: string;

@@ -4,7 +4,7 @@ import { host } from '../../host/registry';
 import type { SecurityMethod } from '../../host/security/types';
 import type { UrlLauncher } from '../../host/url_launcher/types';
 import type { DeviceInfo, DevicePlatform, PackageInfo, SelectedFile } from '../bridge/device_methods';
-import { addressForLog } from '../bridge/page_trust';
+import { addressForLog } from '../url/web_address';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
 import { ProcessInstance } from '../process_instance';
 import type { MethodChannel } from './method_channel';

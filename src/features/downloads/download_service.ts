@@ -1,5 +1,5 @@
 import type { FileDownloads } from '../../core/bridge/device_methods';
-import { webOriginOf } from '../../core/bridge/page_trust';
+import { webOriginOf } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
 import type { Clock } from '../../host/clock/types';
