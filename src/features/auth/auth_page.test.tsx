@@ -104,8 +104,8 @@ describe('AuthPage', () => {
     await click('a');
     expect(errorsLogged()).toEqual([
       `Auth WebView error:\n  URL: ${logo}\n  isMainFrame: false\n  errorType: UNKNOWN` +
-        `\n  errorCode: SSL error: The certificate authority is not trusted\n  loginUrl: ${LOGIN_URL}`,
-      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: CANNOT_CONNECT_TO_HOST\n  errorCode: net::ERR_CONNECTION_REFUSED\n  loginUrl: ${LOGIN_URL}`,
+        `\n  errorDescription: SSL error: The certificate authority is not trusted\n  loginUrl: ${LOGIN_URL}`,
+      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: CANNOT_CONNECT_TO_HOST\n  errorDescription: net::ERR_CONNECTION_REFUSED\n  loginUrl: ${LOGIN_URL}`,
     ]);
     expect(screen.getByTestId('auth-error')).toBeTruthy();
   });

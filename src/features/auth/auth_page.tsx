@@ -98,7 +98,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
     const isMainFrame = request.isForMainFrame ?? false;
     AppLogger.error(
       `Auth WebView error:\n  URL: ${request.url}\n  isMainFrame: ${isMainFrame}\n  errorType: ${error.type}` +
-        `\n  errorCode: ${error.description}\n  loginUrl: ${loginUrl}`,
+        `\n  errorDescription: ${error.description}\n  loginUrl: ${loginUrl}`,
     );
     if (!isMainFrame) return;
     setIsLoading(false);
