@@ -90,7 +90,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const { baseUrl, requests } = await api();
     const { client, store } = await wire(`${baseUrl}/api/v1`, { uc_token: 'uc', token_expiry: '1' });
 
-    const failure = await failureOf(client.get('/data', { options: client.createOptions({ 'X-Trace': 't1' }) }));
+    const failure = await failureOf(client.get('/data', { options: { headers: { 'X-Trace': 't1' } } }));
 
     expect(requests).toHaveLength(1);
     expect(requests[0]!.headers.authorization).toBeUndefined();
@@ -169,7 +169,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, { auth_token: 'stored' });
 
-    await client.get('/user-info', { options: client.createOptions({ Authorization: 'Bearer caller' }) });
+    await client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } });
 
     expect(requests[0]!.headers.authorization).toBe('Bearer stored');
   });

@@ -1,5 +1,5 @@
 import axios, { AxiosError, isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig, RawAxiosRequestHeaders } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppLogger } from '../logging/app_logger';
 import { ProcessInstance } from '../process_instance';
 import { AppHttpError } from './app_http_error';
@@ -73,10 +73,6 @@ export class AppHttpClient {
 
   post<T = unknown>(path: string, body: Record<string, unknown>): Promise<AxiosResponse<T>> {
     return this._ensureInitialized().post<T>(path, body);
-  }
-
-  createOptions(headers: RawAxiosRequestHeaders): RequestOptions {
-    return { headers: { ...headers } };
   }
 
   private _fullUrl(config: AxiosRequestConfig | undefined): string {
