@@ -87,6 +87,8 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
   const shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
     const url = request.url;
     if (url === null) return 'allow';
+    // Text tests on purpose: any web address may load on the login page, and only the
+    // bridge's trust check has to tell origins apart.
     if (url.startsWith(config.webviewBaseUrl) || url.startsWith('https://') || url.startsWith('http://')) {
       return 'allow';
     }
