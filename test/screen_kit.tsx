@@ -95,6 +95,15 @@ export function renderScreen(screenElement: ReactElement, parts: ScreenParts = {
   );
 }
 
+function fakeWebViewComponent(fake: FakeWebView) {
+  return function FakeShellWebView(props: ShellWebViewProps) {
+    fake.props = props;
+    // Created once, like a real web view, whatever the later renders bring.
+    useEffect(() => fake.props?.onWebViewCreated?.(fake), []);
+    return <View testID="shell-web-view" />;
+  };
+}
+
 /**
  * A web view for screen tests: the screen renders `Component`; the test reads the props it was
  * given, fires its callbacks, and sees what the screen asked of the controller.
@@ -109,12 +118,7 @@ export class FakeWebView implements WebViewController {
   failEvaluation = false;
   failLoad = false;
 
-  readonly Component = (props: ShellWebViewProps) => {
-    this.props = props;
-    // Created once, like a real web view, whatever the later renders bring.
-    useEffect(() => this.props?.onWebViewCreated?.(this), []);
-    return <View testID="shell-web-view" />;
-  };
+  readonly Component = fakeWebViewComponent(this);
 
   /** The latest props; fails the test when the screen has not rendered the web view. */
   get current(): ShellWebViewProps {

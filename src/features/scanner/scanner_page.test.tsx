@@ -22,17 +22,9 @@ class FakeScannerCamera implements ScannerCameraController {
   /** What the next start ends in: null runs the camera. */
   startOutcome: CameraErrorKind | null = null;
   isTorchRefused = false;
-  private _showError: (kind: CameraErrorKind | null) => void = () => undefined;
-
-  readonly Component = (props: ScannerCameraProps) => {
-    this.props = props;
-    const [error, setError] = useState<CameraErrorKind | null>(this.startOutcome);
-    this._showError = setError;
-    useEffect(() => {
-      props.onCameraCreated(this);
-    }, []);
-    return error === null ? <View testID="fake-camera" /> : <View>{props.renderError(error)}</View>;
-  };
+  /** Set by the view while it is shown: whether it shows the camera or the page's error. */
+  showError: (kind: CameraErrorKind | null) => void = () => undefined;
+  readonly Component = fakeCameraView(this);
 
   detect(...codes: DetectedCode[]): void {
     act(() => this.props?.onDetect(codes));
@@ -40,7 +32,7 @@ class FakeScannerCamera implements ScannerCameraController {
 
   async start(): Promise<void> {
     this.calls.push('start');
-    this._showError(this.startOutcome);
+    this.showError(this.startOutcome);
   }
 
   async toggleTorch(): Promise<void> {
@@ -51,6 +43,19 @@ class FakeScannerCamera implements ScannerCameraController {
   async switchCamera(): Promise<void> {
     this.calls.push('switchCamera');
   }
+}
+
+function fakeCameraView(camera: FakeScannerCamera) {
+  return function FakeCameraView(props: ScannerCameraProps) {
+    camera.props = props;
+    const [error, setError] = useState<CameraErrorKind | null>(camera.startOutcome);
+    camera.showError = setError;
+    useEffect(() => {
+      props.onCameraCreated(camera);
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the camera is created once, with the view, as the real one
+    }, []);
+    return error === null ? <View testID="fake-camera" /> : <View>{props.renderError(error)}</View>;
+  };
 }
 
 const qr = (rawValue: string | null): DetectedCode => ({ rawValue, format: 'qrCode' });
@@ -215,7 +220,9 @@ describe('ScannerHost with openScanner', () => {
     act(() => void openScanner(null).then((code) => answers.push(['first', code])));
     act(() => void openScanner(['ean13']).then((code) => answers.push(['second', code])));
 
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     await act(async () => {});
     expect(answers).toEqual([['second', null]]);
     // The first screen is on top again, with its own formats.

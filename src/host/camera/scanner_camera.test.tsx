@@ -80,13 +80,21 @@ describe('ScannerCamera on the device', () => {
       ['aztec', 'codabar', 'code128', 'code39', 'code93', 'datamatrix', 'ean13', 'ean8', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e'],
     );
 
-    act(() => view.props.onCameraReady({ nativeEvent: { target: 11 } }));
-    act(() => view.props.onBarcodeScanned(barcodeEvent('qr', 'https://oa.test/a?b=1')));
+    act(() => {
+      view.props.onCameraReady({ nativeEvent: { target: 11 } });
+    });
+    act(() => {
+      view.props.onBarcodeScanned(barcodeEvent('qr', 'https://oa.test/a?b=1'));
+    });
     act(() => jest.advanceTimersByTime(600));
-    act(() => view.props.onBarcodeScanned(barcodeEvent('ean13', '6901234567892')));
+    act(() => {
+      view.props.onBarcodeScanned(barcodeEvent('ean13', '6901234567892'));
+    });
     act(() => jest.advanceTimersByTime(400));
     // ML Kit's display value can differ from the raw one; pages get the raw text.
-    act(() => view.props.onBarcodeScanned(barcodeEvent('datamatrix', 'shown', 'raw\u001dtext')));
+    act(() => {
+      view.props.onBarcodeScanned(barcodeEvent('datamatrix', 'shown', 'raw\u001dtext'));
+    });
 
     expect(detections).toEqual([
       [{ rawValue: 'https://oa.test/a?b=1', format: 'qrCode' }],
@@ -122,9 +130,11 @@ describe('ScannerCamera on the device', () => {
     ['a mount error of the view', async () => {
       requestPermission.mockResolvedValue(permission(true));
       await renderCamera();
-      act(() => nativeView().props.onMountError({
-        nativeEvent: { message: 'Camera component could not be rendered - is there any other instance running?' },
-      }));
+      act(() => {
+        nativeView().props.onMountError({
+          nativeEvent: { message: 'Camera component could not be rendered - is there any other instance running?' },
+        });
+      });
     }],
     ['a failing permission request', async () => {
       requestPermission.mockRejectedValue(new Error('Activity is not available'));

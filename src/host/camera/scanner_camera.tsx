@@ -47,6 +47,7 @@ export function ScannerCamera({ onCameraCreated, onDetect, renderError }: Scanne
     return () => {
       isMounted.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller is made once, with the view
   }, []);
 
   const _onBarcodeScanned = ({ type, data, raw }: BarcodeScanningResult) => {

@@ -32,6 +32,7 @@ export function ScannerCamera({ onCameraCreated, onDetect, renderError }: Scanne
       isClosed = true;
       camera?.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the camera is made once, with the view
   }, []);
 
   const isFailed = state.kind === 'failed';

@@ -1,4 +1,5 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TurboModuleRegistry } from 'react-native';
 import type { TurboModule } from 'react-native';
 import WebView from 'react-native-webview';
@@ -50,7 +51,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
   const [source, setSource] = useState<{ uri: string; method?: 'GET' }>(() => ({ uri: props.initialUrl }));
   const [isSeeded, setIsSeeded] = useState(false);
 
-  const controller = useMemo(
+  // The view's first address belongs to its creation.
+  const [controller] = useState(
     () =>
       new DeviceWebViewController(
         {
@@ -68,8 +70,6 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
         },
         props.initialUrl,
       ),
-    // The view's first address belongs to its creation.
-    [],
   );
 
   useEffect(() => {

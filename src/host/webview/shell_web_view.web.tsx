@@ -40,6 +40,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       host.dispose();
       hostRef.current = null;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, []);
 
   return (
