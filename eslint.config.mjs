@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const frameworkImports = {
@@ -9,7 +10,7 @@ const frameworkImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.tmp/', 'coverage/', 'e2e/screenshots/', 'patches/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-dev/', '.expo/', '.tmp/', 'coverage/', 'e2e/screenshots/', 'patches/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +20,24 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  { files: ['src/core/**/*.ts'], rules: { 'no-restricted-imports': ['error', frameworkImports] } },
+  {
+    // Rules that read the types: each file is checked in the TypeScript project that holds it
+    // (declaration files hold no code for them).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.d.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The rules of hooks; the plugin's other rules check code for the React Compiler, which the app does not use.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  { files: ['src/core/**/*.ts', 'src/core/**/*.tsx'], rules: { 'no-restricted-imports': ['error', frameworkImports] } },
   { files: ['**/*.mjs'], languageOptions: { globals: { URL: 'readonly' } } },
   {
     files: ['**/*.js', '**/*.cjs'],
