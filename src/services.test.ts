@@ -1,3 +1,4 @@
+import { absentFacility } from '../test/absent_facility';
 import { captureLogs } from '../test/log_capture';
 import type { LogCapture } from '../test/log_capture';
 import { MemoryPreferences, MemoryTextStorage } from '../test/memory_preferences';
@@ -15,28 +16,21 @@ import { ChannelBus } from './host/channels/platform_channels';
 import type { Host } from './host/types';
 import { createServices, provideAppServices } from './services';
 
-/** A facility the root only hands on: using it fails the test. */
-function unused<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: (_target, member) => () => Promise.reject(new Error(`${name} is not part of this test (${String(member)})`)),
-  });
-}
-
 /** One process's facilities; the preferences' storage outlives the process, as a device's does. */
 function facilities(webBase: string, storage: MemoryTextStorage, secureStore = new MemorySecureStore()): Host {
   return {
     settings: { defaultWebBaseUrl: webBase },
     clock: { now: () => Date.UTC(2026, 11, 29) },
-    logFiles: unused('log files'),
+    logFiles: absentFacility('log files'),
     preferences: new MemoryPreferences(storage),
     secureStore,
     channels: new ChannelBus(),
-    downloads: unused('downloads'),
-    deviceInfo: unused('device information'),
-    filePicker: unused('file picker'),
-    permissions: unused('permissions'),
-    push: unused('push messaging'),
-    urlLauncher: unused('URL launcher'),
+    downloads: absentFacility('downloads'),
+    deviceInfo: absentFacility('device information'),
+    filePicker: absentFacility('file picker'),
+    permissions: absentFacility('permissions'),
+    push: absentFacility('push messaging'),
+    urlLauncher: absentFacility('URL launcher'),
   };
 }
 

@@ -27,16 +27,10 @@ import { createServices } from '../src/services';
 import type { Services } from '../src/services';
 import { ServicesContext } from '../src/services_context';
 import { AppTheme } from '../src/shared/theme/app_theme';
+import { absentFacility } from './absent_facility';
 import { MemoryPreferences } from './memory_preferences';
 
 export const TEST_WEB_BASE = 'https://oa.test';
-
-/** A facility the screen tests do not have: every call fails, saying which. */
-function absent<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: (_target, member) => () => Promise.reject(new Error(`no ${name} in screen tests (${String(member)})`)),
-  });
-}
 
 /** The services of the test file's latest installTestHost; renderScreen provides them unless given others. */
 let testServices: Services | null = null;
@@ -52,16 +46,16 @@ export function installTestHost() {
   const facilities: Host = {
     settings: { defaultWebBaseUrl: TEST_WEB_BASE },
     clock: systemClock,
-    logFiles: absent<LogFileSystem>('log files'),
+    logFiles: absentFacility<LogFileSystem>('log files'),
     preferences,
     secureStore,
     channels,
-    downloads: absent<DownloadHost>('downloads'),
-    deviceInfo: absent<DeviceInfoReader>('device information'),
-    filePicker: absent<FilePicker>('file picker'),
-    permissions: absent<Permissions>('permissions'),
-    push: absent<PushHost>('push messaging'),
-    urlLauncher: absent<UrlLauncher>('URL launcher'),
+    downloads: absentFacility<DownloadHost>('downloads'),
+    deviceInfo: absentFacility<DeviceInfoReader>('device information'),
+    filePicker: absentFacility<FilePicker>('file picker'),
+    permissions: absentFacility<Permissions>('permissions'),
+    push: absentFacility<PushHost>('push messaging'),
+    urlLauncher: absentFacility<UrlLauncher>('URL launcher'),
   };
   installHost(facilities);
   testServices = createServices(facilities);
