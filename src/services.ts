@@ -17,7 +17,6 @@ import { PushService } from './features/push/push_service';
 import { MainPageMemory } from './features/webshell/main_page_memory';
 import { WebShellRegistry } from './features/webshell/web_shell_controller';
 import { keptPage } from './host/kept_page/kept_page';
-import type { KeptPage } from './host/kept_page/types';
 import { SECURITY_CHANNEL } from './host/security/types';
 import type { Host } from './host/types';
 
@@ -35,7 +34,7 @@ export interface Services {
 }
 
 /** Builds the object graph over `facilities`. Building reads and sends nothing: each service's `initialize` does. */
-export function createServices(facilities: Host, kept: KeptPage = keptPage): Services {
+export function createServices(facilities: Host): Services {
   const config: AppConfig = new AppConfig(
     facilities.settings.defaultWebBaseUrl,
     () => new RemoteConfig(facilities.preferences, http, facilities.clock),
@@ -49,7 +48,7 @@ export function createServices(facilities: Host, kept: KeptPage = keptPage): Ser
   // Before the push service, which opens a tapped notification's route through it.
   const webShells = new WebShellRegistry();
   const push = new PushService(facilities.push, platform, tokenManager, http, webShells);
-  const mainPageMemory = new MainPageMemory(kept, config);
+  const mainPageMemory = new MainPageMemory(keptPage, config);
   const bridge: BridgeDeps = {
     config,
     tokens: tokenManager,
