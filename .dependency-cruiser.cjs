@@ -3,14 +3,16 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'A module may not reach itself through its imports; the composition root (src/services.ts) is where collaborators meet.',
+      comment:
+        'A module may not reach itself through its imports; the composition root (src/services.ts) is where collaborators meet.',
       severity: 'error',
       from: {},
       to: { circular: true },
     },
     {
       name: 'core-not-to-app',
-      comment: 'src/core knows neither the screens nor their services: they are built on it, and the composition root wires them together.',
+      comment:
+        'src/core knows neither the screens nor their services: they are built on it, and the composition root wires them together.',
       severity: 'error',
       from: { path: '^src/core/' },
       to: { path: '^src/', pathNot: '^src/(core|host)/' },

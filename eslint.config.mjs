@@ -4,8 +4,24 @@ import tseslint from 'typescript-eslint';
 
 const frameworkImports = {
   patterns: [
-    { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*'], message: 'src/core stays free of the UI framework; reach the device through src/host interfaces.' },
-    { regex: '(^|/)host/(?!registry$|.*/types$|types$)', message: 'src/core may import only the interfaces (types.ts) and the registry of src/host.' },
+    {
+      group: [
+        'react',
+        'react/*',
+        'react-native',
+        'react-native/*',
+        'react-native-*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@react-native*',
+      ],
+      message: 'src/core stays free of the UI framework; reach the device through src/host interfaces.',
+    },
+    {
+      regex: '(^|/)host/(?!registry$|.*/types$|types$)',
+      message: 'src/core may import only the interfaces (types.ts) and the registry of src/host.',
+    },
   ],
 };
 

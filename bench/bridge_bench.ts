@@ -107,7 +107,8 @@ async function measure(writesLogFile: boolean): Promise<Figures> {
       window.testModules.bench.startShell('ours', '/page.html', ${writesLogFile}),
       window.testModules.bench.startFloor('floor', '/page.html'),
     ])`);
-    if ((await page.evaluate('window.crossOriginIsolated')) !== true) throw new Error('The page is not cross-origin isolated: its clock is too coarse');
+    if ((await page.evaluate('window.crossOriginIsolated')) !== true)
+      throw new Error('The page is not cross-origin isolated: its clock is too coarse');
     await page.evaluate(IN_PAGE);
     // Warm-up: the log's worker starts, the engine compiles both paths.
     await page.evaluate(`window.bench.roundTrips(${4 * BLOCK}, ${BLOCK})`);
@@ -136,9 +137,19 @@ async function main(): Promise<void> {
   const unlogged = await measure(false);
   const withoutLog = (times: Times, q = 0.5) => `without the log file ${ratioOf(times, q).ratio.toFixed(2)}×`;
 
-  for (const [label, q, goal] of [['p50', 0.5, 1.25], ['p99', 0.99, 2]] as const) {
+  for (const [label, q, goal] of [
+    ['p50', 0.5, 1.25],
+    ['p99', 0.99, 2],
+  ] as const) {
     const { ours, floor, ratio } = ratioOf(app.trips, q);
-    reportRow({ measure: `bridge round trip, cheap method, ${label}`, ours: ms(ours), floor: ms(floor), ratio, goal, note: withoutLog(unlogged.trips, q) });
+    reportRow({
+      measure: `bridge round trip, cheap method, ${label}`,
+      ours: ms(ours),
+      floor: ms(floor),
+      ratio,
+      goal,
+      note: withoutLog(unlogged.trips, q),
+    });
   }
 
   const burst = ratioOf(app.bursts.times);
@@ -150,7 +161,9 @@ async function main(): Promise<void> {
     ratio: burst.ratio,
     goal: 1.5,
     note:
-      (unsettled.length === 0 ? `every call of all bursts settled, each answered once` : `NOT all settled once: ${unsettled.join('; ')}`) +
+      (unsettled.length === 0
+        ? `every call of all bursts settled, each answered once`
+        : `NOT all settled once: ${unsettled.join('; ')}`) +
       `; medians of ${BURSTS} bursts; ${withoutLog(unlogged.bursts.times)}`,
   });
 

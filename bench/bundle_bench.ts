@@ -20,7 +20,9 @@ interface WebExport {
 
 function webExport(dir: string): WebExport {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/<script src="[^"]*?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => join(dir, match[1]!));
+  const entry = [...html.matchAll(/<script src="[^"]*?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) =>
+    join(dir, match[1]!),
+  );
   const scripts = filesUnder(join(dir, '_expo/static/js/web')).filter((file) => file.endsWith('.js'));
   const fonts = filesUnder(dir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   return { entry, chunks: scripts.filter((file) => !entry.includes(file)), fonts: fonts.map((file) => relative(dir, file)) };
@@ -84,7 +86,13 @@ function main(): void {
 
     const oursHermes = size(hermesBytecode(join(work, 'ours-android')));
     const floorHermes = size(hermesBytecode(join(work, 'blank-android')));
-    reportRow({ measure: 'Android Hermes bundle', ours: kb(oursHermes), floor: kb(floorHermes), ratio: oursHermes / floorHermes, goal: 1.3 });
+    reportRow({
+      measure: 'Android Hermes bundle',
+      ours: kb(oursHermes),
+      floor: kb(floorHermes),
+      ratio: oursHermes / floorHermes,
+      goal: 1.3,
+    });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -15,7 +15,13 @@ export function makeBlankApp(dir: string): string {
   mkdirSync(dir, { recursive: true });
   for (const file of ['App.js', 'index.js']) copyFileSync(join(TEMPLATE, file), join(dir, file));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
-  const expo = { name: 'blank', slug: 'blank', version: '1.0.0', web: { bundler: 'metro', output: 'single' }, experiments: { baseUrl: '/app' } };
+  const expo = {
+    name: 'blank',
+    slug: 'blank',
+    version: '1.0.0',
+    web: { bundler: 'metro', output: 'single' },
+    experiments: { baseUrl: '/app' },
+  };
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo }));
   // The packages are the project's; Metro follows the link and must be let watch where it leads.
   writeFileSync(
@@ -29,9 +35,12 @@ export function makeBlankApp(dir: string): string {
 export function exportApp(projectDir: string, platform: 'web' | 'android', outputDir: string, { sourceMaps = false } = {}): void {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   const result = spawnSync('npx', args, { cwd: projectDir, encoding: 'utf8', env: { ...process.env, CI: '1' } });
-  if (result.status !== 0) throw new Error(`expo export --platform ${platform} in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(`expo export --platform ${platform} in ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 export function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }

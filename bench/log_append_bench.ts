@@ -44,7 +44,10 @@ async function measure(withWorker: boolean, appends: number): Promise<{ kind: st
   try {
     if (!withWorker) await browser.page.evaluate('delete window.Worker');
     await browser.page.evaluate(IN_PAGE);
-    return (await browser.page.evaluate(`window.bench(${JSON.stringify(ENTRY)}, ${appends}, ${BLOCK}, [0, 8, 32])`)) as { kind: string; times: number[][] };
+    return (await browser.page.evaluate(`window.bench(${JSON.stringify(ENTRY)}, ${appends}, ${BLOCK}, [0, 8, 32])`)) as {
+      kind: string;
+      times: number[][];
+    };
   } finally {
     await browser.close();
   }
@@ -59,8 +62,22 @@ async function main(): Promise<void> {
   const [copyEmpty, copyEight, copyThirtyTwo] = copying.times.map((times) => quantile(times, 0.5)) as [number, number, number];
   const comparison = (size: string, copy: number) =>
     `medians of ${APPENDS} appends; the copying writer: ${ms(copy)} here against ${ms(copyEmpty)} empty (${(copy / copyEmpty).toFixed(1)}×) at ${size}`;
-  reportRow({ measure: 'web log append, 8 MB in the file', ours: ms(eight), floor: ms(empty), ratio: eight / empty, goal: 1.5, note: comparison('8 MB', copyEight) });
-  reportRow({ measure: 'web log append, 32 MB in the file', ours: ms(thirtyTwo), floor: ms(empty), ratio: thirtyTwo / empty, goal: 1.5, note: comparison('32 MB', copyThirtyTwo) });
+  reportRow({
+    measure: 'web log append, 8 MB in the file',
+    ours: ms(eight),
+    floor: ms(empty),
+    ratio: eight / empty,
+    goal: 1.5,
+    note: comparison('8 MB', copyEight),
+  });
+  reportRow({
+    measure: 'web log append, 32 MB in the file',
+    ours: ms(thirtyTwo),
+    floor: ms(empty),
+    ratio: thirtyTwo / empty,
+    goal: 1.5,
+    note: comparison('32 MB', copyThirtyTwo),
+  });
 }
 
 main().catch((error: unknown) => {

@@ -38,7 +38,10 @@ for (const [kind, make] of Object.entries(INPUTS)) {
   let lastPlain: { size: number; time: number } | null = null;
   for (const kb of [25, 50, 100]) {
     const text = make(kb * 1000);
-    const floor = Math.max(best(() => floorScan(text), 20), 0.001);
+    const floor = Math.max(
+      best(() => floorScan(text), 20),
+      0.001,
+    );
     const ours = best(() => void sanitize(text), 10);
     let plain: string;
     if (lastPlain === null || lastPlain.time * (kb / lastPlain.size) ** 2 < PLAIN_CAP_MS) {
@@ -49,7 +52,9 @@ for (const [kind, make] of Object.entries(INPUTS)) {
       const estimate = lastPlain.time * (kb / lastPlain.size) ** 2;
       plain = `not run, about ${(estimate / 1000).toFixed(0)} s by its quadratic growth`;
     }
-    console.log(`  ${kb} KB: floor ${ms(floor)}, ours ${ms(ours)} (${(ours / floor).toFixed(1)}x floor), plain e-mail pattern ${plain}`);
+    console.log(
+      `  ${kb} KB: floor ${ms(floor)}, ours ${ms(ours)} (${(ours / floor).toFixed(1)}x floor), plain e-mail pattern ${plain}`,
+    );
   }
 }
 console.log(`\n(floor checksum ${sink % 1000})`);

@@ -15,7 +15,9 @@ export interface BenchRow {
 
 export function reportRow(row: BenchRow): void {
   const verdict = row.ratio <= row.goal ? 'met' : 'MISSED';
-  console.log(`  ${row.measure}: ours ${row.ours}, floor ${row.floor} → ${row.ratio.toFixed(2)}× (goal ≤ ${row.goal}×, ${verdict})`);
+  console.log(
+    `  ${row.measure}: ours ${row.ours}, floor ${row.floor} → ${row.ratio.toFixed(2)}× (goal ≤ ${row.goal}×, ${verdict})`,
+  );
   if (row.note !== undefined) console.log(`    ${row.note}`);
   const file = process.env.BENCH_RESULTS;
   if (file !== undefined) appendFileSync(file, `${JSON.stringify(row)}\n`);

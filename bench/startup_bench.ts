@@ -48,7 +48,8 @@ async function serve(distDir: string): Promise<{ url: string; close(): Promise<v
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/app/`;
   // The server compresses each file on its first request; that is not part of a start.
   const page = await fetch(url, { headers: { 'accept-encoding': 'br' } });
-  for (const [, script] of (await page.text()).matchAll(/<script src="([^"]+)"/g)) await fetch(new URL(script!, url), { headers: { 'accept-encoding': 'br' } });
+  for (const [, script] of (await page.text()).matchAll(/<script src="([^"]+)"/g))
+    await fetch(new URL(script!, url), { headers: { 'accept-encoding': 'br' } });
   return { url, close: () => app.close() };
 }
 
@@ -77,7 +78,9 @@ async function startOnce(context: BrowserContext, url: string, mark: Mark): Prom
   for (const open of context.pages()) await open.close();
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(`window.__startMarks && ${JSON.stringify(mark)} in window.__startMarks`, undefined, { timeout: 30_000 });
+  await page.waitForFunction(`window.__startMarks && ${JSON.stringify(mark)} in window.__startMarks`, undefined, {
+    timeout: 30_000,
+  });
   return (await page.evaluate('window.__startMarks')) as Marks;
 }
 
@@ -97,7 +100,12 @@ async function firstStarts(url: string, mark: Mark, work: string): Promise<Marks
 }
 
 /** One profile that has started once (and given consent, where `prepare` does); each run a new tab. */
-async function warmStarts(url: string, mark: Mark, work: string, prepare: (context: BrowserContext) => Promise<void>): Promise<Marks[]> {
+async function warmStarts(
+  url: string,
+  mark: Mark,
+  work: string,
+  prepare: (context: BrowserContext) => Promise<void>,
+): Promise<Marks[]> {
   const context = await launch(mkdtempSync(join(work, 'profile-')));
   try {
     await prepare(context);
@@ -126,7 +134,14 @@ async function main(): Promise<void> {
     try {
       const consent = median(await firstStarts(ours.url, 'consent', work), 'consent');
       const blankFirst = median(await firstStarts(blank.url, 'blank', work), 'blank');
-      reportRow({ measure: 'first start to the consent dialog', ours: ms(consent), floor: ms(blankFirst), ratio: consent / blankFirst, goal: 1.5, note: `medians of ${RUNS}, each in a new profile` });
+      reportRow({
+        measure: 'first start to the consent dialog',
+        ours: ms(consent),
+        floor: ms(blankFirst),
+        ratio: consent / blankFirst,
+        goal: 1.5,
+        note: `medians of ${RUNS}, each in a new profile`,
+      });
 
       const warm = await warmStarts(ours.url, 'login', work, async (context) => {
         const page = await context.newPage();
@@ -136,7 +151,10 @@ async function main(): Promise<void> {
       });
       const login = median(warm, 'login');
       const splash = median(warm, 'splash');
-      const blankWarm = median(await warmStarts(blank.url, 'blank', work, async (context) => void (await startOnce(context, blank.url, 'blank'))), 'blank');
+      const blankWarm = median(
+        await warmStarts(blank.url, 'blank', work, async (context) => void (await startOnce(context, blank.url, 'blank'))),
+        'blank',
+      );
       reportRow({
         measure: 'warm start to the login page, less the splash',
         ours: ms(login - SPLASH_MS),

@@ -81,16 +81,25 @@ describe('bridge', () => {
       return Boolean((frame?.contentWindow as { dorurIdeBridge?: unknown } | null)?.dorurIdeBridge);
     });
 
-    const refused = await callBridge(page, `window.dorurIdeBridge._callNative('getToken', {}).then(() => 'answered', (reason) => 'rejected: ' + reason)`);
+    const refused = await callBridge(
+      page,
+      `window.dorurIdeBridge._callNative('getToken', {}).then(() => 'answered', (reason) => 'rejected: ' + reason)`,
+    );
     expect(refused).toBe(`rejected: ${REJECTION}`);
     expect(await callBridge(page, `typeof window.dorurIdeBridge.getToken`)).toBe('undefined');
 
-    await callBridge(page, `(() => { const a = document.createElement('a'); a.href = 'tel:10086'; document.body.append(a); a.click(); })()`);
+    await callBridge(
+      page,
+      `(() => { const a = document.createElement('a'); a.href = 'tel:10086'; document.body.append(a); a.click(); })()`,
+    );
     await webView(page).locator('#login-form').waitFor();
 
     await signIn(page);
     await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
-    const tokens = (await callBridge(page, `window.dorurIdeBridge.getToken()`)) as { token: string | null; uc_token: string | null };
+    const tokens = (await callBridge(page, `window.dorurIdeBridge.getToken()`)) as {
+      token: string | null;
+      uc_token: string | null;
+    };
     expect(tokens.token).toMatch(/^[\w-]{20,}$/);
     expect(tokens.uc_token).toMatch(/^[\w-]{20,}$/);
 
@@ -107,7 +116,9 @@ describe('bridge', () => {
     await frame.locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
 
     await frame.locator('#btn-getToken').click();
-    await expect(frame.locator('#result-getToken').filter({ hasText: '"token"' }).textContent()).resolves.toMatch(/"uc_token":"[\w-]+"/);
+    await expect(frame.locator('#result-getToken').filter({ hasText: '"token"' }).textContent()).resolves.toMatch(
+      /"uc_token":"[\w-]+"/,
+    );
 
     await frame.locator('#kv-key').fill('draft');
     await frame.locator('#kv-value').fill('第一季度报告');

@@ -53,7 +53,10 @@ describe('attacks on the shell', () => {
         api_base_url: `${attacker.origin}/api/v1`,
         login_url: `${attacker.origin}/user/login`,
       });
-      const written = await callBridge(page, settled(`window.dorurIdeBridge.setKeyValue('remote_config_cache', ${JSON.stringify(poison)})`));
+      const written = await callBridge(
+        page,
+        settled(`window.dorurIdeBridge.setKeyValue('remote_config_cache', ${JSON.stringify(poison)})`),
+      );
       expect(written).toEqual({ answered: true });
       await signIn(page);
       await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
@@ -63,7 +66,9 @@ describe('attacks on the shell', () => {
       await webView(restarted).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
       expect(attacker.requests).toEqual([]);
       // The page still reads back exactly what it wrote.
-      await expect(callBridge(restarted, settled("window.dorurIdeBridge.readKeyValue('remote_config_cache')"))).resolves.toEqual({ answered: poison });
+      await expect(callBridge(restarted, settled("window.dorurIdeBridge.readKeyValue('remote_config_cache')"))).resolves.toEqual({
+        answered: poison,
+      });
     } finally {
       await attacker.close();
     }
@@ -73,7 +78,9 @@ describe('attacks on the shell', () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
     const before = await callBridge(page, settled('window.dorurIdeBridge.getToken()'));
-    await expect(callBridge(page, settled("window.dorurIdeBridge._callNative('notifyAuthSuccess', { token: 'attacker-token' })"))).resolves.toEqual({
+    await expect(
+      callBridge(page, settled("window.dorurIdeBridge._callNative('notifyAuthSuccess', { token: 'attacker-token' })")),
+    ).resolves.toEqual({
       rejected: 'method "notifyAuthSuccess" is not allowed in this WebView',
     });
     await expect(callBridge(page, settled('window.dorurIdeBridge.getToken()'))).resolves.toEqual(before);
@@ -109,7 +116,7 @@ describe('attacks on the shell', () => {
     await byTestId(page, 'webshell-title').filter({ hasText: '链接与下载' }).waitFor();
   });
 
-  it('leaves no session in the tab\'s session storage after logout', async () => {
+  it("leaves no session in the tab's session storage after logout", async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
     const seeded = `[sessionStorage.getItem('pro__Access-Token'), sessionStorage.getItem('pro__UcToken')]`;

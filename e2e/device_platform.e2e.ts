@@ -54,7 +54,10 @@ describe('device methods on the web host', () => {
   it('describes the browser and the app on the login screen, and refuses files and external addresses there', async () => {
     const page = await phone.openShell(server);
     await acceptPrivacy(page);
-    await webView(page).locator('#app-about').filter({ hasText: `客户端：${APP_NAME}` }).waitFor();
+    await webView(page)
+      .locator('#app-about')
+      .filter({ hasText: `客户端：${APP_NAME}` })
+      .waitFor();
 
     const info = (await callBridge(page, 'window.dorurIdeBridge.getDeviceInfo()')) as Record<string, unknown>;
     expect(info).toEqual({
@@ -73,7 +76,10 @@ describe('device methods on the web host', () => {
     for (const method of ['selectFiles', 'openExternal']) {
       await expect(callBridge(page, `typeof window.dorurIdeBridge.${method}`)).resolves.toBe('undefined');
       await expect(
-        callBridge(page, `window.dorurIdeBridge._callNative('${method}', { url: 'https://example.com/' }).then(() => 'answered', (reason) => 'rejected: ' + reason)`),
+        callBridge(
+          page,
+          `window.dorurIdeBridge._callNative('${method}', { url: 'https://example.com/' }).then(() => 'answered', (reason) => 'rejected: ' + reason)`,
+        ),
       ).resolves.toBe(`rejected: method "${method}" is not allowed in this WebView`);
     }
   });
@@ -86,7 +92,9 @@ describe('device methods on the web host', () => {
 
     page = await phone.openShell(server);
     await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
-    await expect(callBridge(page, 'window.dorurIdeBridge.getDeviceInfo().then((info) => info.deviceId)')).resolves.toBe(first.deviceId);
+    await expect(callBridge(page, 'window.dorurIdeBridge.getDeviceInfo().then((info) => info.deviceId)')).resolves.toBe(
+      first.deviceId,
+    );
   });
 
   it('picks two images with their MIME types, and answers an empty list for a closed chooser', async () => {
@@ -114,7 +122,10 @@ describe('device methods on the web host', () => {
 
     const [closed] = await Promise.all([page.waitForEvent('filechooser'), frame.locator('#btn-selectFiles').click()]);
     await closed.setFiles([]);
-    await frame.locator('#result-selectFiles').filter({ hasText: /^\[\]$/ }).waitFor();
+    await frame
+      .locator('#result-selectFiles')
+      .filter({ hasText: /^\[\]$/ })
+      .waitFor();
   });
 
   it('opens an address in a new browsing context and answers true; without an address it answers false', async () => {

@@ -25,7 +25,9 @@ function recordFileRequests(page: Page): Array<{ path: string; authorization: st
   page.on('request', (request: Request) => {
     const { pathname } = new URL(request.url());
     if (!pathname.startsWith('/files/')) return;
-    void request.allHeaders().then((headers) => seen.push({ path: decodeURIComponent(pathname), authorization: headers.authorization ?? null }));
+    void request
+      .allHeaders()
+      .then((headers) => seen.push({ path: decodeURIComponent(pathname), authorization: headers.authorization ?? null }));
   });
   return seen;
 }
@@ -78,14 +80,20 @@ describe('downloads', () => {
     const txt = demoFile('txt');
 
     const download = page.waitForEvent('download');
-    const saved = await callBridge(page, `window.dorurIdeBridge.downloadFile({ name: '../../${txt.name}', url: location.origin + '/files/' + encodeURIComponent('${txt.name}') })`);
+    const saved = await callBridge(
+      page,
+      `window.dorurIdeBridge.downloadFile({ name: '../../${txt.name}', url: location.origin + '/files/' + encodeURIComponent('${txt.name}') })`,
+    );
     expect(saved).toBe(true);
     expect((await download).suggestedFilename()).toBe(txt.name);
     const files = await savedFiles(page);
     expect(files.folder).toEqual([txt.name]);
     expect(files.root).not.toContain(txt.name);
 
-    const missing = await callBridge(page, `window.dorurIdeBridge.downloadFile({ name: 'missing.pdf', url: location.origin + '/files/missing.pdf' })`);
+    const missing = await callBridge(
+      page,
+      `window.dorurIdeBridge.downloadFile({ name: 'missing.pdf', url: location.origin + '/files/missing.pdf' })`,
+    );
     expect(missing).toBe(false);
     await waitForLog(page, 'Download failed: missing.pdf');
 
@@ -95,7 +103,7 @@ describe('downloads', () => {
     expect((await savedFiles(page)).folder).toEqual([txt.name]);
   });
 
-  it('downloads a page\'s download link through the service, with the sign-in the browser alone would not send', async () => {
+  it("downloads a page's download link through the service, with the sign-in the browser alone would not send", async () => {
     const page = await phone.openShell(server);
     const requests = recordFileRequests(page);
     await startSignedIn(page);

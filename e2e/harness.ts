@@ -92,7 +92,14 @@ export class Phone {
       headless: true,
       ...screen,
       locale: 'zh-CN',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...chromiumArgs],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...chromiumArgs,
+      ],
     });
     await context.grantPermissions([...permissions]);
     for (const script of initScripts) await context.addInitScript(script);

@@ -20,10 +20,12 @@ describe('the bridge inspector', () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
 
-    await expect(callBridge(page, settled(`window.dorurIdeBridge.setKeyValue('inspector_probe', '${SECRET}')`))).resolves.toBe('answered');
-    await expect(callBridge(page, settled(`window.dorurIdeBridge._callNative('notifyAuthSuccess', { token: '${SECRET}' })`))).resolves.toMatch(
-      /^rejected: /,
+    await expect(callBridge(page, settled(`window.dorurIdeBridge.setKeyValue('inspector_probe', '${SECRET}')`))).resolves.toBe(
+      'answered',
     );
+    await expect(
+      callBridge(page, settled(`window.dorurIdeBridge._callNative('notifyAuthSuccess', { token: '${SECRET}' })`)),
+    ).resolves.toMatch(/^rejected: /);
     await expect(callBridge(page, settled(`window.dorurIdeBridge.getToken()`))).resolves.toBe('answered');
 
     await byTestId(page, 'webshell-inspector').click();
@@ -31,7 +33,9 @@ describe('the bridge inspector', () => {
     await rows.nth(2).waitFor();
     await screenshot(page, 'inspector-01-calls');
     // Each row reads time, method, duration, page path, outcome, parameters; the clock's lines vary.
-    const shown = (await rows.allInnerTexts()).map((text) => text.split('\n').filter((_line, index) => index !== 0 && index !== 2));
+    const shown = (await rows.allInnerTexts()).map((text) =>
+      text.split('\n').filter((_line, index) => index !== 0 && index !== 2),
+    );
     expect(shown).toEqual([
       ['getToken', '/', 'answered', 'no parameters'],
       ['notifyAuthSuccess', '/', 'refused: not allowed on this screen', 'token: string(23)'],

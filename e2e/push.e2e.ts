@@ -46,7 +46,7 @@ async function approvalListShown(page: Page): Promise<void> {
 }
 
 describe('push messages', () => {
-  it('registers the token at sign-in; a message to the hidden app is shown, and its click opens the link\'s route', async () => {
+  it("registers the token at sign-in; a message to the hidden app is shown, and its click opens the link's route", async () => {
     const page = await phone.openShell(server);
     await acceptPrivacy(page);
     await webView(page).locator('#login-form').waitFor();
@@ -61,7 +61,9 @@ describe('push messages', () => {
     await page.evaluate('window.__setHidden(true)');
     expect(await sendFromConsole(consolePage)).toEqual(['已送达']);
     await page.waitForFunction('window.__notifications.length === 1');
-    expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([{ title: DEFAULT_PUSH_TITLE, body: '', tag: expect.any(String), closed: false }]);
+    expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([
+      { title: DEFAULT_PUSH_TITLE, body: '', tag: expect.any(String), closed: false },
+    ]);
 
     await page.evaluate(`window.__setHidden(false); window.__notifications[0].dispatchEvent(new Event('click'))`);
     await approvalListShown(page);
@@ -81,7 +83,7 @@ describe('push messages', () => {
     await byTestId(page, 'webshell-title').filter({ hasText: '工作台' }).waitFor();
   });
 
-  it('a message sent while the app is closed launches it, and its route opens after the main page\'s first load', async () => {
+  it("a message sent while the app is closed launches it, and its route opens after the main page's first load", async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
     const consolePage = await phone.openTab(consoleUrl());

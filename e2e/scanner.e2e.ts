@@ -25,21 +25,33 @@ function qrCodeVideo(text: string): Buffer {
     for (let x = 0; x < matrix.getWidth(); x++) {
       if (!matrix.get(x, y)) continue;
       for (let row = 0; row < module; row++) {
-        luma.fill(16, (top + y * module + row) * FRAME_WIDTH + left + x * module, (top + y * module + row) * FRAME_WIDTH + left + (x + 1) * module);
+        luma.fill(
+          16,
+          (top + y * module + row) * FRAME_WIDTH + left + x * module,
+          (top + y * module + row) * FRAME_WIDTH + left + (x + 1) * module,
+        );
       }
     }
   }
   const chroma = Buffer.alloc((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F30:1 Ip A1:1\n`), Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F30:1 Ip A1:1\n`),
+    Buffer.from('FRAME\n'),
+    luma,
+    chroma,
+  ]);
 }
 
 /** Calls openScanner from the page without waiting; the answer lands in the page's `scans`. */
 async function openScannerFromPage(page: Page, options: string): Promise<void> {
-  await callBridge(page, `(() => {
+  await callBridge(
+    page,
+    `(() => {
     window.scans = window.scans || [];
     window.dorurIdeBridge.openScanner(${options}).then((answer) => window.scans.push(answer));
     return true;
-  })()`);
+  })()`,
+  );
   await byTestId(page, 'scanner-page').waitFor();
 }
 
@@ -77,7 +89,9 @@ const FAKE_CAMERA = ['--use-fake-device-for-media-stream'];
 
 describe('scanner from a page', () => {
   it('reads the QR code the camera shows, answers its text and format, and closes', async () => {
-    phone = await Phone.launch({ chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`] });
+    phone = await Phone.launch({
+      chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+    });
     const page = await phone.openShell(server);
     await startSignedIn(page);
 
@@ -92,7 +106,9 @@ describe('scanner from a page', () => {
   });
 
   it('gives no answer for a code of another format while the screen stays open, and answers null on back', async () => {
-    phone = await Phone.launch({ chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`] });
+    phone = await Phone.launch({
+      chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+    });
     const page = await phone.openShell(server);
     await startSignedIn(page);
 

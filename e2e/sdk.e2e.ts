@@ -32,7 +32,7 @@ async function press(page: Page, button: string, result: string): Promise<[strin
 }
 
 describe('the page SDK in the app', () => {
-  it('answers the playground\'s failed calls with their codes, from the app and from the SDK', async () => {
+  it("answers the playground's failed calls with their codes, from the app and from the SDK", async () => {
     const page = await phone.openShell(server);
     await openPlayground(page);
 
@@ -47,7 +47,10 @@ describe('the page SDK in the app', () => {
       'rejected: INVALID_PARAMS: selectFiles: multiple is a string, not a boolean',
       'INVALID_PARAMS',
     ]);
-    await expect(press(page, 'btn-unknownMethod', 'result-unknownMethod')).resolves.toEqual(['rejected: UNKNOWN_METHOD: noSuchMethod', 'UNKNOWN_METHOD']);
+    await expect(press(page, 'btn-unknownMethod', 'result-unknownMethod')).resolves.toEqual([
+      'rejected: UNKNOWN_METHOD: noSuchMethod',
+      'UNKNOWN_METHOD',
+    ]);
     await expect(press(page, 'btn-getAppName', 'result-getAppName')).resolves.toEqual(['"Kemra协同办公"', null]);
     await frame.locator('#section-failures').scrollIntoViewIfNeeded();
     await screenshot(page, 'sdk-01-failed-calls');
@@ -56,7 +59,10 @@ describe('the page SDK in the app', () => {
     await frame.locator('#call-timeout').fill('500');
     await frame.locator('#btn-openScanner').click();
     await byTestId(page, 'scanner-page').waitFor();
-    await frame.locator('#result-openScanner').filter({ hasText: 'rejected: TIMEOUT: openScanner: no answer within 500 ms' }).waitFor();
+    await frame
+      .locator('#result-openScanner')
+      .filter({ hasText: 'rejected: TIMEOUT: openScanner: no answer within 500 ms' })
+      .waitFor();
     await byTestId(page, 'scanner-back').click();
     await byTestId(page, 'scanner-page').waitFor({ state: 'detached' });
     await expect(frame.locator('#result-openScanner').getAttribute('data-code')).resolves.toBe('TIMEOUT');
@@ -66,6 +72,9 @@ describe('the page SDK in the app', () => {
     const page = await phone.openTab(`${server.shellUrl.replace('/app/', '')}/playground`);
     await page.locator('#bridge-status').filter({ hasText: '未连接：本页面不在客户端中' }).waitFor();
     await page.locator('#btn-getToken').click();
-    await page.locator('#result-getToken').filter({ hasText: 'rejected: NOT_IN_SHELL: getToken: this page is not shown in the app' }).waitFor();
+    await page
+      .locator('#result-getToken')
+      .filter({ hasText: 'rejected: NOT_IN_SHELL: getToken: this page is not shown in the app' })
+      .waitFor();
   });
 });

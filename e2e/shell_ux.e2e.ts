@@ -114,21 +114,26 @@ describe('a reload of the browser tab', () => {
 });
 
 describe('touch targets', () => {
-  const DEMO_CONTROLS = 'a, button, select, input:not([type="hidden"]):not([type="checkbox"]), label:has(> input[type="checkbox"])';
+  const DEMO_CONTROLS =
+    'a, button, select, input:not([type="hidden"]):not([type="checkbox"]), label:has(> input[type="checkbox"])';
 
   it('are 48 dp at least in the shell, at the phone’s scale factor', async () => {
     phone = await Phone.launch();
     const page = await phone.openShell(server);
     await byTestId(page, 'privacy-accept').waitFor();
     const atConsent = await controlSizes(page, '[role="button"]');
-    expect(atConsent).toEqual(expect.arrayContaining([expect.stringMatching(/^privacy-accept /), expect.stringMatching(/^privacy-decline /)]));
+    expect(atConsent).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^privacy-accept /), expect.stringMatching(/^privacy-decline /)]),
+    );
     expect(smallerThan(48)(atConsent)).toEqual([]);
 
     await startSignedIn(page);
     await openInWebView(page, 'nav-links', '链接与下载');
     await byTestId(page, 'webshell-back').waitFor();
     const onMain = await controlSizes(page, '[role="button"]');
-    expect(onMain).toEqual(expect.arrayContaining([expect.stringMatching(/^webshell-back /), expect.stringMatching(/^webshell-reload /)]));
+    expect(onMain).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^webshell-back /), expect.stringMatching(/^webshell-reload /)]),
+    );
     expect(smallerThan(48)(onMain)).toEqual([]);
 
     await server.stop();

@@ -18,7 +18,11 @@ function withLinkQueries(config) {
     if (!manifest.queries || manifest.queries.length === 0) manifest.queries = [{}];
     const query = manifest.queries[0];
     query.intent = query.intent ?? [];
-    const queried = new Set(manifest.queries.flatMap((entry) => (entry.intent ?? []).flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']))));
+    const queried = new Set(
+      manifest.queries.flatMap((entry) =>
+        (entry.intent ?? []).flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+      ),
+    );
     for (const scheme of LINK_SCHEMES.filter((name) => !queried.has(name))) query.intent.push(viewIntent(scheme));
     return modConfig;
   });

@@ -15,15 +15,25 @@ const results = join(work, 'rows.jsonl');
 try {
   for (const name of benches) {
     console.log(`\n== ${name}`);
-    const { status } = spawnSync('npx', ['tsx', `bench/${name}`], { stdio: 'inherit', env: { ...process.env, BENCH_RESULTS: results } });
+    const { status } = spawnSync('npx', ['tsx', `bench/${name}`], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_RESULTS: results },
+    });
     if (status !== 0) process.exit(status ?? 1);
   }
-  const rows = existsSync(results) ? readFileSync(results, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : [];
+  const rows = existsSync(results)
+    ? readFileSync(results, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line))
+    : [];
   const width = Math.max(...rows.map((row) => row.measure.length));
   console.log('\n== the table: ours against the floor of the same run');
   for (const row of rows) {
     const verdict = row.ratio <= row.goal ? 'met' : 'MISSED';
-    console.log(`  ${row.measure.padEnd(width)}  ${row.ratio.toFixed(2).padStart(6)}×  goal ≤ ${row.goal}×  ${verdict}  (${row.ours} against ${row.floor})`);
+    console.log(
+      `  ${row.measure.padEnd(width)}  ${row.ratio.toFixed(2).padStart(6)}×  goal ≤ ${row.goal}×  ${verdict}  (${row.ours} against ${row.floor})`,
+    );
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -15,7 +15,11 @@ import { Language, Parser } from 'web-tree-sitter';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MODULES = join(ROOT, 'node_modules');
 const PACKAGE_NAME = 'com.zoval.oa';
-const REQUIRED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
+const REQUIRED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+];
 // Firebase's config plugins join only when the project has this file (app.config.js).
 const GOOGLE_SERVICES_FILE = 'google-services.json';
 const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
@@ -26,7 +30,10 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.
 // Members the patched Java overrides or the patched JS calls: codegen must have produced them from the patched specs.
 const PATCHED_SPEC_MEMBERS = [
   ['java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java', 'void setHasOnPermissionRequest('],
-  ['java/com/facebook/fbreact/specs/NativeRNCWebViewModuleSpec.java', 'void answerPermissionRequest(double requestId, ReadableArray grantedResources)'],
+  [
+    'java/com/facebook/fbreact/specs/NativeRNCWebViewModuleSpec.java',
+    'void answerPermissionRequest(double requestId, ReadableArray grantedResources)',
+  ],
   ['jni/react/renderer/components/RNCWebViewSpec/EventEmitters.h', 'std::vector<std::string> resources;'],
 ];
 // Hermes bytecode opens with the magic number 0x1F1903C103BC1FC6, little-endian.
@@ -46,7 +53,9 @@ function run(command, args, cwd) {
     const reason = result.error?.message ?? (result.signal ? `was ended by ${result.signal}` : `exited with ${result.status}`);
     const lines = output.trim().split('\n');
     const errors = lines.filter((line) => /error/i.test(line));
-    throw new CheckError(`\`${command} ${args.join(' ')}\` ${reason}:\n${(errors.length > 0 ? errors : lines.slice(-25)).join('\n')}`);
+    throw new CheckError(
+      `\`${command} ${args.join(' ')}\` ${reason}:\n${(errors.length > 0 ? errors : lines.slice(-25)).join('\n')}`,
+    );
   }
   return output;
 }
@@ -57,10 +66,24 @@ function majorVersion(packageDir) {
 
 function checkCodegen(work) {
   const output = join(work, 'codegen');
-  run('node', [join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'), '--path', ROOT, '--outputPath', output, '--targetPlatform', 'android'], ROOT);
+  run(
+    'node',
+    [
+      join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
+      '--path',
+      ROOT,
+      '--outputPath',
+      output,
+      '--targetPlatform',
+      'android',
+    ],
+    ROOT,
+  );
   const generated = join(output, 'android/app/build/generated/source/codegen');
   const specs = existsSync(join(generated, 'jni'))
-    ? readdirSync(join(generated, 'jni')).filter((name) => name.endsWith('-generated.cpp')).map((name) => name.replace(/-generated\.cpp$/, ''))
+    ? readdirSync(join(generated, 'jni'))
+        .filter((name) => name.endsWith('-generated.cpp'))
+        .map((name) => name.replace(/-generated\.cpp$/, ''))
     : [];
   for (const [file, member] of PATCHED_SPEC_MEMBERS) {
     const path = join(generated, file);
@@ -74,9 +97,13 @@ function checkCodegen(work) {
 function packTemplate(work) {
   const template = join(MODULES, 'expo-template-bare-minimum');
   if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
-    throw new CheckError(`expo-template-bare-minimum ${majorVersion(template)} does not match Expo SDK ${majorVersion(join(MODULES, 'expo'))}: pin the SDK's template in devDependencies`);
+    throw new CheckError(
+      `expo-template-bare-minimum ${majorVersion(template)} does not match Expo SDK ${majorVersion(join(MODULES, 'expo'))}: pin the SDK's template in devDependencies`,
+    );
   }
-  const packed = JSON.parse(run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work));
+  const packed = JSON.parse(
+    run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
+  );
   return { path: join(work, packed[0].filename), version: packed[0].version };
 }
 
@@ -109,7 +136,9 @@ function checkPrebuild(work) {
   // the file is never read.
   const withFirebase = existsSync(join(app, GOOGLE_SERVICES_FILE));
   if (GOOGLE_SERVICES_PLUGIN.test(gradle) !== withFirebase) {
-    throw new CheckError(`android/app/build.gradle ${withFirebase ? 'lacks' : 'applies'} the Google services plugin ${withFirebase ? 'with' : 'without'} ${GOOGLE_SERVICES_FILE}`);
+    throw new CheckError(
+      `android/app/build.gradle ${withFirebase ? 'lacks' : 'applies'} the Google services plugin ${withFirebase ? 'with' : 'without'} ${GOOGLE_SERVICES_FILE}`,
+    );
   }
   if (withFirebase && !existsSync(join(app, 'android/app', GOOGLE_SERVICES_FILE))) {
     throw new CheckError(`prebuild did not copy ${GOOGLE_SERVICES_FILE} into android/app/`);
@@ -120,12 +149,16 @@ function checkPrebuild(work) {
   const expected = [...new Set([...REQUIRED_PERMISSIONS, ...configured])].sort();
   const missing = expected.filter((permission) => !granted.has(permission));
   if (missing.length > 0) {
-    throw new CheckError(`AndroidManifest.xml lacks ${missing.join(', ')}; it has ${[...granted].join(', ') || 'no permissions'}`);
+    throw new CheckError(
+      `AndroidManifest.xml lacks ${missing.join(', ')}; it has ${[...granted].join(', ') || 'no permissions'}`,
+    );
   }
   const queried = queriedViewSchemes(manifest);
   const unqueried = LINK_SCHEMES.filter((scheme) => !queried.has(scheme));
   if (unqueried.length > 0) {
-    throw new CheckError(`AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`);
+    throw new CheckError(
+      `AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`,
+    );
   }
   const firebase = withFirebase ? 'Firebase configured' : `Firebase left out (no ${GOOGLE_SERVICES_FILE})`;
   return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}`;
@@ -183,7 +216,9 @@ async function kotlinChecker() {
   return (source) => {
     const tree = parser.parse(source);
     const node = firstErrorNode(tree.rootNode);
-    const error = node && `line ${node.startPosition.row + 1}, column ${node.startPosition.column + 1}: ${node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`}`;
+    const error =
+      node &&
+      `line ${node.startPosition.row + 1}, column ${node.startPosition.column + 1}: ${node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`}`;
     tree.delete();
     return error;
   };

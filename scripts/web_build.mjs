@@ -6,7 +6,16 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'paper_imports.js', 'metro.config.js', 'package-lock.json', 'src', 'patches'];
+const INPUTS = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'paper_imports.js',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'patches',
+];
 const BUILDS = {
   release: { dir: 'dist', flags: [] },
   development: { dir: 'dist-dev', flags: ['--dev', '--output-dir', 'dist-dev'] },

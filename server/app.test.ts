@@ -50,7 +50,8 @@ async function server(options: DemoServerOptions = {}): Promise<Running> {
     otherHost: `localhost:${port}`,
     call: (call) =>
       new Promise((resolve, reject) => {
-        const body = call.payload === undefined ? undefined : typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload);
+        const body =
+          call.payload === undefined ? undefined : typeof call.payload === 'string' ? call.payload : JSON.stringify(call.payload);
         const headers = { ...(typeof call.payload === 'object' ? { 'content-type': 'application/json' } : {}), ...call.headers };
         const req = httpRequest({ host: '127.0.0.1', port, method: call.method, path: call.url, headers }, (res) => {
           const chunks: Buffer[] = [];
@@ -58,7 +59,13 @@ async function server(options: DemoServerOptions = {}): Promise<Running> {
           res.on('end', () => {
             const rawPayload = Buffer.concat(chunks);
             const text = rawPayload.toString('utf8');
-            resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, rawPayload, body: text, json: () => JSON.parse(text) });
+            resolve({
+              statusCode: res.statusCode ?? 0,
+              headers: res.headers,
+              rawPayload,
+              body: text,
+              json: () => JSON.parse(text),
+            });
           });
         });
         req.on('error', reject);
@@ -72,7 +79,11 @@ afterEach(async () => {
 });
 
 async function apiLogin(app: Running) {
-  const response = await app.call({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo123' } });
+  const response = await app.call({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { username: 'demo', password: 'demo123' },
+  });
   expect(response.statusCode).toBe(200);
   return response.json<{ token: string; uc_token: string; refresh_token: string; expiry: string }>();
 }
@@ -170,7 +181,11 @@ describe('token refresh', () => {
   it('rotates: new tokens work, the spent refresh token and the old access token do not', async () => {
     const app = await server();
     const first = await apiLogin(app);
-    const refreshed = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    const refreshed = await app.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      payload: { refresh_token: first.refresh_token },
+    });
     expect(refreshed.statusCode).toBe(200);
     const second = refreshed.json<typeof first>();
     expect(second.token).not.toBe(first.token);
@@ -181,7 +196,11 @@ describe('token refresh', () => {
 
     expect((await userInfo(app, `Bearer ${second.token}`)).statusCode).toBe(200);
     expect((await userInfo(app, `Bearer ${first.token}`)).statusCode).toBe(401);
-    const reused = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    const reused = await app.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      payload: { refresh_token: first.refresh_token },
+    });
     expect(reused.statusCode).toBe(401);
   });
 
@@ -189,12 +208,20 @@ describe('token refresh', () => {
     const app = await server({ refreshTtlMs: 10 * TTL_MS });
     const first = await apiLogin(app);
     nowMs += 2 * TTL_MS;
-    const refreshed = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: first.refresh_token } });
+    const refreshed = await app.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      payload: { refresh_token: first.refresh_token },
+    });
     expect(refreshed.statusCode).toBe(200);
     expect((await userInfo(app, `Bearer ${refreshed.json<typeof first>().token}`)).statusCode).toBe(200);
 
     nowMs += 20 * TTL_MS;
-    const late = await app.call({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: refreshed.json<typeof first>().refresh_token } });
+    const late = await app.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      payload: { refresh_token: refreshed.json<typeof first>().refresh_token },
+    });
     expect(late.statusCode).toBe(401);
   });
 
@@ -211,25 +238,53 @@ describe('login page', () => {
     expect(response.body).toContain('<title>登录</title>');
     expect(response.body).toMatch(/<form id="login-form" method="post" action="\/user\/login">/);
     expect(response.body).toContain('<button id="btn-login" type="submit">登录</button>');
-    expect(response.headers['set-cookie']).toEqual([expect.stringMatching(/^login_form=[\w-]{43}; Path=\/user\/login; HttpOnly; SameSite=Strict$/)]);
+    expect(response.headers['set-cookie']).toEqual([
+      expect.stringMatching(/^login_form=[\w-]{43}; Path=\/user\/login; HttpOnly; SameSite=Strict$/),
+    ]);
   });
 
   it('accepts a post without Origin, as a client outside a browser sends it', async () => {
     const app = await server();
     const form = await openLoginForm(app);
-    const response = await postLoginForm(app, { username: 'demo', password: 'demo123', csrf_token: form.csrfToken }, { cookie: form.cookie });
+    const response = await postLoginForm(
+      app,
+      { username: 'demo', password: 'demo123', csrf_token: form.csrfToken },
+      { cookie: form.cookie },
+    );
     expect(response.statusCode).toBe(200);
     expect(tokensOfPage(response.body).token).toEqual(expect.any(String));
   });
 
   // Forged posts with the right credentials: each is refused with the form shown again, and no session.
-  it.each<[string, (app: Running, form: LoginForm, other: LoginForm) => [Record<string, string>, Record<string, string>], string]>([
+  it.each<
+    [string, (app: Running, form: LoginForm, other: LoginForm) => [Record<string, string>, Record<string, string>], string]
+  >([
     ['no token', (app, form) => [{}, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
-    ['a made-up token', (app, form) => [{ csrf_token: 'x'.repeat(43) }, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
-    ['the token of another form', (app, form, other) => [{ csrf_token: other.csrfToken }, { cookie: form.cookie, origin: app.origin }], '登录页面已失效，请重新登录'],
-    ['a token without its cookie', (app, form) => [{ csrf_token: form.csrfToken }, { origin: app.origin }], '登录页面已失效，请重新登录'],
-    ['the foreign origin', (app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: `http://${app.otherHost}` }], '登录请求来自其他网站，已拒绝'],
-    ['an opaque origin', (_app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: 'null' }], '登录请求来自其他网站，已拒绝'],
+    [
+      'a made-up token',
+      (app, form) => [{ csrf_token: 'x'.repeat(43) }, { cookie: form.cookie, origin: app.origin }],
+      '登录页面已失效，请重新登录',
+    ],
+    [
+      'the token of another form',
+      (app, form, other) => [{ csrf_token: other.csrfToken }, { cookie: form.cookie, origin: app.origin }],
+      '登录页面已失效，请重新登录',
+    ],
+    [
+      'a token without its cookie',
+      (app, form) => [{ csrf_token: form.csrfToken }, { origin: app.origin }],
+      '登录页面已失效，请重新登录',
+    ],
+    [
+      'the foreign origin',
+      (app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: `http://${app.otherHost}` }],
+      '登录请求来自其他网站，已拒绝',
+    ],
+    [
+      'an opaque origin',
+      (_app, form) => [{ csrf_token: form.csrfToken }, { cookie: form.cookie, origin: 'null' }],
+      '登录请求来自其他网站，已拒绝',
+    ],
   ])('refuses a post with %s', async (_case, forge, message) => {
     const app = await server();
     const [form, other] = [await openLoginForm(app), await openLoginForm(app)];
@@ -353,7 +408,9 @@ describe('push registration', () => {
 
   it('requires a live bearer token', async () => {
     const devices = new PushDevices();
-    const response = await (await server({ pushDevices: devices })).call({ method: 'POST', url: '/api/v1/push/register', payload: device });
+    const response = await (
+      await server({ pushDevices: devices })
+    ).call({ method: 'POST', url: '/api/v1/push/register', payload: device });
     expect(response.statusCode).toBe(401);
     expect(devices.forUser('10001')).toEqual([]);
   });
@@ -386,7 +443,9 @@ describe('protected files', () => {
     const response = await app.call({ method: 'GET', url: reportUrl, headers });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
-    expect(response.headers['content-disposition']).toBe(`attachment; filename="download.pdf"; filename*=UTF-8''${encodeURIComponent('月度报告.pdf')}`);
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="download.pdf"; filename*=UTF-8''${encodeURIComponent('月度报告.pdf')}`,
+    );
     expect(response.rawPayload.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
 
     const csv = await app.call({ method: 'GET', url: '/files/report-2026.csv', headers });
@@ -464,7 +523,13 @@ describe('page SDK', () => {
     expect(response.body).toContain(marker);
   });
 
-  it.each(['/sdk/sample/sample_page.ts', '/sdk/sample/tsconfig.json', '/sdk/', '/sdk/../package.json', '/sdk/%2e%2e/package.json'])('serves no other file: %s', async (url) => {
+  it.each([
+    '/sdk/sample/sample_page.ts',
+    '/sdk/sample/tsconfig.json',
+    '/sdk/',
+    '/sdk/../package.json',
+    '/sdk/%2e%2e/package.json',
+  ])('serves no other file: %s', async (url) => {
     const response = await (await server()).call({ method: 'GET', url });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.body).not.toContain('"name": "zoval-oa-mobile"');
@@ -529,7 +594,11 @@ describe('headers of every response', () => {
     ['a refusal', { method: 'GET', url: '/api/v1/user-info' }, 401],
     ['an unknown path', { method: 'GET', url: '/nope' }, 404],
     ['a path that does not decode', { method: 'GET', url: '/%zz' }, 400],
-    ['a body that does not parse', { method: 'POST', url: '/api/v1/auth/refresh', headers: { 'content-type': 'application/json' }, payload: '{' }, 400],
+    [
+      'a body that does not parse',
+      { method: 'POST', url: '/api/v1/auth/refresh', headers: { 'content-type': 'application/json' }, payload: '{' },
+      400,
+    ],
     ['a redirect', { method: 'GET', url: '/app' }, 301],
     ['the shell', { method: 'GET', url: '/app/' }, 200],
     ['a script of the shell', { method: 'GET', url: '/app/bundle.js' }, 200],

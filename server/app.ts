@@ -79,7 +79,12 @@ function textField(body: unknown, name: string): string | null {
 }
 
 function tokenAnswer(tokens: IssuedTokens) {
-  return { token: tokens.token, uc_token: tokens.ucToken, refresh_token: tokens.refreshToken, expiry: tokens.expiry.toISOString() };
+  return {
+    token: tokens.token,
+    uc_token: tokens.ucToken,
+    refresh_token: tokens.refreshToken,
+    expiry: tokens.expiry.toISOString(),
+  };
 }
 
 // Set on the Node response before the framework sees the request, so every answer has them, even
@@ -161,7 +166,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.post<{ Body: unknown }>('/api/v1/auth/login', async (request, reply) => {
     const userName = textField(request.body, 'username');
     const password = textField(request.body, 'password');
-    const outcome = userName === null || password === null ? 'wrong' : throttle.attempt(userName, () => account.check(userName, password));
+    const outcome =
+      userName === null || password === null ? 'wrong' : throttle.attempt(userName, () => account.check(userName, password));
     if (outcome === 'locked') return reply.code(429).send({ message: TOO_MANY_TRIES });
     if (outcome === 'wrong') return reply.code(401).send({ message: WRONG_CREDENTIALS });
     return tokenAnswer(sessions.create(account.user));
@@ -203,7 +209,11 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   // Every form shown gets a fresh id and token, so the user can simply post again after a refusal.
   function showLoginForm(reply: FastifyReply, status: number, view: { userName?: string; error?: string } = {}) {
     const form = loginForms.issue();
-    return reply.code(status).type(HTML).header('set-cookie', form.cookie).send(loginFormPage({ ...view, csrfToken: form.token }));
+    return reply
+      .code(status)
+      .type(HTML)
+      .header('set-cookie', form.cookie)
+      .send(loginFormPage({ ...view, csrfToken: form.token }));
   }
 
   app.get('/user/login', async (_request, reply) => showLoginForm(reply, 200));
@@ -213,7 +223,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     const password = textField(request.body, 'password') ?? '';
     // A browser names the page that posted; clients outside a browser send no Origin and rely on the token.
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== sites().main) return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
+    if (origin !== undefined && origin !== sites().main)
+      return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
     if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
       return showLoginForm(reply, 403, { userName, error: STALE_LOGIN_FORM });
     }
@@ -248,14 +259,19 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     },
   });
 
-  app.get('/links', async (_request, reply) => reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })));
+  app.get('/links', async (_request, reply) =>
+    reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })),
+  );
 
   // Played by the foreign site only: on the main origin it would be one of our own pages. The
   // shell on the main origin shows it in its web view, so that origin may frame it.
   app.get('/foreign', async (request, reply) => {
     if (siteOf(request) !== 'other') return reply.callNotFound();
     const { main } = sites();
-    return reply.type(HTML).header('content-security-policy', `frame-ancestors ${main}`).send(foreignPage({ homeOrigin: main }));
+    return reply
+      .type(HTML)
+      .header('content-security-policy', `frame-ancestors ${main}`)
+      .send(foreignPage({ homeOrigin: main }));
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {

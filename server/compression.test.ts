@@ -44,7 +44,10 @@ function decoded(answer: Answer): string {
 beforeEach(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'demo-dist-'));
   await mkdir(join(distDir, '_expo/static/js/web'), { recursive: true });
-  await writeFile(join(distDir, 'index.html'), `<!DOCTYPE html><title>shell</title><script src="/app/${SCRIPT_PATH}"></script>${' '.repeat(2000)}`);
+  await writeFile(
+    join(distDir, 'index.html'),
+    `<!DOCTYPE html><title>shell</title><script src="/app/${SCRIPT_PATH}"></script>${' '.repeat(2000)}`,
+  );
   await writeFile(join(distDir, SCRIPT_PATH), SCRIPT);
   app = createServer({ distDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -73,9 +76,13 @@ describe('the encoding a client is answered in', () => {
 });
 
 describe('compressed answers of the demo server', () => {
-  it('sends the export\'s hashed script compressed and to be kept for good, index.html to be checked each time', async () => {
+  it("sends the export's hashed script compressed and to be kept for good, index.html to be checked each time", async () => {
     const script = await get(`/app/${SCRIPT_PATH}`, { 'accept-encoding': 'gzip, deflate, br' });
-    expect(script.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(script.headers).toMatchObject({
+      'content-encoding': 'br',
+      vary: 'accept-encoding',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
     expect(script.raw.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 10);
     expect(decoded(script)).toBe(SCRIPT);
 

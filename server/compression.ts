@@ -49,7 +49,12 @@ export function registerCompression(app: FastifyInstance): void {
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (request.method === 'HEAD' || reply.statusCode !== 200 || reply.hasHeader('content-encoding') || !COMPRESSIBLE_TYPE.test(type)) {
+    if (
+      request.method === 'HEAD' ||
+      reply.statusCode !== 200 ||
+      reply.hasHeader('content-encoding') ||
+      !COMPRESSIBLE_TYPE.test(type)
+    ) {
       return payload;
     }
     const encoding = chosenEncoding(request.headers['accept-encoding']);

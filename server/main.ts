@@ -26,7 +26,10 @@ async function main(): Promise<void> {
   console.log(`Demo OA server: http://${shownHost}:${boundPort}/app/`);
 
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -54,7 +54,10 @@ describe('pages of the demo server in a real Chromium', () => {
   });
 
   // A fresh browser context per test, so init scripts and session storage do not carry over.
-  async function openPage(path: string, options: { bridgeAtStart?: boolean; inShell?: boolean; session?: Record<string, string> } = {}) {
+  async function openPage(
+    path: string,
+    options: { bridgeAtStart?: boolean; inShell?: boolean; session?: Record<string, string> } = {},
+  ) {
     const context = await browser.page.context().browser()?.newContext();
     if (!context) throw new Error('the test page has no browser');
     const page = await context.newPage();
@@ -63,7 +66,9 @@ describe('pages of the demo server in a real Chromium', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     if (options.inShell !== false) await page.addInitScript(FAKE_SHELL);
     if (options.session) {
-      await page.addInitScript(`Object.entries(${JSON.stringify(options.session)}).forEach(function (e) { sessionStorage.setItem(e[0], e[1]); })`);
+      await page.addInitScript(
+        `Object.entries(${JSON.stringify(options.session)}).forEach(function (e) { sessionStorage.setItem(e[0], e[1]); })`,
+      );
     }
     if (options.bridgeAtStart) await page.addInitScript('window.installFakeBridge()');
     await page.goto(`${origin}${path}`);
@@ -152,7 +157,10 @@ describe('pages of the demo server in a real Chromium', () => {
 
   it('home: shows the user of the token in session storage, and logs out on the server and in the shell', async () => {
     const { token, ucToken } = await signIn();
-    const { page, errors } = await openPage('/', { bridgeAtStart: true, session: { 'pro__Access-Token': token, pro__UcToken: ucToken } });
+    const { page, errors } = await openPage('/', {
+      bridgeAtStart: true,
+      session: { 'pro__Access-Token': token, pro__UcToken: ucToken },
+    });
     await page.waitForFunction(`document.getElementById('current-user').textContent === '当前用户：演示用户'`);
     expect(await page.textContent('#uc-token-state')).toBe('用户中心令牌：已收到');
 
@@ -194,7 +202,16 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.fill('#kv-value', '草稿 1');
     await page.fill('#navbar-title', '审批');
     await page.check('#secure-toggle');
-    for (const id of ['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'deleteKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']) {
+    for (const id of [
+      'getToken',
+      'openScanner',
+      'openExternal',
+      'setKeyValue',
+      'deleteKeyValue',
+      'readKeyValue',
+      'setNavBar',
+      'downloadFile',
+    ]) {
       await page.click(`#btn-${id}`);
     }
     await page.selectOption('#download-file', 'missing');
@@ -202,7 +219,8 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.waitForFunction(`['getToken', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
       .every(function (m) { return document.getElementById('result-' + m).textContent !== 'pending'; })`);
 
-    const results = await page.evaluate(`['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
+    const results =
+      await page.evaluate(`['getToken', 'openScanner', 'openExternal', 'setKeyValue', 'readKeyValue', 'setNavBar', 'downloadFile']
       .map(function (m) { var e = document.getElementById('result-' + m); return [m, [e.textContent, e.dataset.code || null]]; })`);
     expect(Object.fromEntries(results as [string, string][])).toEqual({
       getToken: ['{"token":"t-1","uc_token":null}', null],
@@ -219,14 +237,20 @@ describe('pages of the demo server in a real Chromium', () => {
       { method: 'setKeyValue', params: { key: 'draft' } },
       { method: 'readKeyValue', params: { key: 'draft' } },
       { method: 'setNavBar', params: { title: '审批', secure: true, rightButtons: [] } },
-      { method: 'downloadFile', params: { id: 'pdf', name: '月度报告.pdf', url: `${origin}/files/${encodeURIComponent('月度报告.pdf')}` } },
-      { method: 'downloadFile', params: { id: 'missing', name: '已删除的文件.pdf', url: `${origin}/files/${encodeURIComponent('已删除的文件.pdf')}` } },
+      {
+        method: 'downloadFile',
+        params: { id: 'pdf', name: '月度报告.pdf', url: `${origin}/files/${encodeURIComponent('月度报告.pdf')}` },
+      },
+      {
+        method: 'downloadFile',
+        params: { id: 'missing', name: '已删除的文件.pdf', url: `${origin}/files/${encodeURIComponent('已删除的文件.pdf')}` },
+      },
     ]);
     expect(errors).toEqual([]);
     await page.close();
   });
 
-  it('playground: marks what the screen does not offer, shows each failure\'s code, and gives up after the time limit', async () => {
+  it("playground: marks what the screen does not offer, shows each failure's code, and gives up after the time limit", async () => {
     const { page, errors } = await openPage('/playground');
     await page.evaluate(`window.fakeAnswers = {
       openScanner: 'never',
@@ -262,7 +286,9 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.waitForFunction(`document.getElementById('bridge-status').textContent === '未连接：本页面不在客户端中'`);
     await page.click('#btn-getToken');
     await page.waitForFunction(`document.getElementById('result-getToken').dataset.code === 'NOT_IN_SHELL'`);
-    expect(await page.textContent('#result-getToken')).toBe('rejected: NOT_IN_SHELL: getToken: this page is not shown in the app');
+    expect(await page.textContent('#result-getToken')).toBe(
+      'rejected: NOT_IN_SHELL: getToken: this page is not shown in the app',
+    );
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -301,7 +327,12 @@ describe('pages of the demo server in a real Chromium', () => {
       document.body.appendChild(frame);`);
     await page.waitForFunction('window.received.length > 0');
     const [envelope] = (await page.evaluate('window.received')) as { args: string[] }[];
-    expect(envelope).toEqual({ channel: 'zoval-shell-webview', kind: 'handler', name: 'zovalBridge', args: [expect.any(String)] });
+    expect(envelope).toEqual({
+      channel: 'zoval-shell-webview',
+      kind: 'handler',
+      name: 'zovalBridge',
+      args: [expect.any(String)],
+    });
     expect(JSON.parse(envelope?.args[0] ?? '')).toEqual({
       method: 'getToken',
       params: {},

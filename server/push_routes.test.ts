@@ -23,7 +23,9 @@ async function listening() {
 }
 
 /** An open event stream, as a browser's EventSource reads it: each "data:" line of an event, parsed. */
-async function openStream(url: string): Promise<{ response: IncomingMessage; messages: ProviderMessage[]; next(): Promise<void> }> {
+async function openStream(
+  url: string,
+): Promise<{ response: IncomingMessage; messages: ProviderMessage[]; next(): Promise<void> }> {
   // next() resolves at the following message, not at comment lines or a message already read.
   const response = await new Promise<IncomingMessage>((resolve, reject) => get(url, resolve).on('error', reject));
   const messages: ProviderMessage[] = [];
@@ -35,7 +37,10 @@ async function openStream(url: string): Promise<{ response: IncomingMessage; mes
     const events = buffered.split('\n\n');
     buffered = events.pop() ?? '';
     for (const event of events) {
-      const data = event.split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice('data: '.length));
+      const data = event
+        .split('\n')
+        .filter((line) => line.startsWith('data: '))
+        .map((line) => line.slice('data: '.length));
       if (data.length === 0) continue;
       messages.push(JSON.parse(data.join('\n')) as ProviderMessage);
       waiting?.();
@@ -46,12 +51,19 @@ async function openStream(url: string): Promise<{ response: IncomingMessage; mes
   return { response, messages, next };
 }
 
-const device = (push_token: string, device_model = 'Pixel 8') => ({ push_token, platform: 'android', device_id: 'UP1A', device_model, app_version: '1.0.0' });
+const device = (push_token: string, device_model = 'Pixel 8') => ({
+  push_token,
+  platform: 'android',
+  device_id: 'UP1A',
+  device_model,
+  app_version: '1.0.0',
+});
 
 describe('push provider of the web host', () => {
   it('issues tokens and streams the messages sent to one only to its own streams', async () => {
     const { app, provider, origin } = await listening();
-    const issue = async () => (await app.inject({ method: 'POST', url: '/api/v1/push/web-token' })).json<{ token: string }>().token;
+    const issue = async () =>
+      (await app.inject({ method: 'POST', url: '/api/v1/push/web-token' })).json<{ token: string }>().token;
     const [mine, theirs] = [await issue(), await issue()];
     expect(mine).not.toBe(theirs);
 
@@ -63,7 +75,10 @@ describe('push provider of the web host', () => {
 
     provider.send(theirs, { notification: { title: '别人的', body: null }, data: {} });
     const arrived = stream.next();
-    const message = provider.send(mine, { notification: { title: '审批', body: null }, data: { deeplink: 'doruride://web?route=%2Fa' } });
+    const message = provider.send(mine, {
+      notification: { title: '审批', body: null },
+      data: { deeplink: 'doruride://web?route=%2Fa' },
+    });
     await arrived;
     expect(stream.messages).toEqual([message]);
 
@@ -97,12 +112,17 @@ describe('push console page', () => {
     const page = await app.inject({ method: 'GET', url: '/push' });
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain('<title>推送消息</title>');
-    expect(page.body).toContain('用户 10001：android · google Pixel 8 · 1.0.0 <span class="result">fcm-abcdefgh…</span> — <span class="push-reach">非演示服务器签发的令牌</span>');
+    expect(page.body).toContain(
+      '用户 10001：android · google Pixel 8 · 1.0.0 <span class="result">fcm-abcdefgh…</span> — <span class="push-reach">非演示服务器签发的令牌</span>',
+    );
     expect(page.body).toContain('value="doruride://web?route=%2Fapproval%2Flist"');
 
     const token = provider.issueToken();
     devices.record('10001', device(token));
-    const reach = async () => [...(await app.inject({ method: 'GET', url: '/push' })).body.matchAll(/class="push-reach">([^<]+)</g)].map(([, text]) => text);
+    const reach = async () =>
+      [...(await app.inject({ method: 'GET', url: '/push' })).body.matchAll(/class="push-reach">([^<]+)</g)].map(
+        ([, text]) => text,
+      );
     expect(await reach()).toEqual(['非演示服务器签发的令牌', '应用未打开']);
     const stream = await openStream(`${origin}/api/v1/push/stream?token=${token}`);
     expect(await reach()).toEqual(['非演示服务器签发的令牌', '应用已打开']);
@@ -118,14 +138,31 @@ describe('push console page', () => {
     const stream = await openStream(`${origin}/api/v1/push/stream?token=${open}`);
     const arrived = stream.next();
 
-    const form = new URLSearchParams({ title: ' 新的审批 ', body: '', deeplink: 'doruride://web?route=%2Fapproval%2Flist' }).toString();
-    const sent = await app.inject({ method: 'POST', url: '/push', headers: { 'content-type': 'application/x-www-form-urlencoded', origin }, payload: form });
+    const form = new URLSearchParams({
+      title: ' 新的审批 ',
+      body: '',
+      deeplink: 'doruride://web?route=%2Fapproval%2Flist',
+    }).toString();
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/push',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+      payload: form,
+    });
     await arrived;
     expect(sent.statusCode).toBe(200);
     expect(stream.messages).toEqual([
-      { messageId: expect.any(String), notification: { title: '新的审批', body: null }, data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' } },
+      {
+        messageId: expect.any(String),
+        notification: { title: '新的审批', body: null },
+        data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' },
+      },
     ]);
-    const outcomes = [...sent.body.matchAll(/<span class="push-outcome">([^<]+)<\/span>(?: <a class="push-launch" href="\/app\/\?push=([^"]+)")?/g)].map(([, text, id]) => [text, id]);
+    const outcomes = [
+      ...sent.body.matchAll(
+        /<span class="push-outcome">([^<]+)<\/span>(?: <a class="push-launch" href="\/app\/\?push=([^"]+)")?/g,
+      ),
+    ].map(([, text, id]) => [text, id]);
     expect(outcomes).toEqual([
       ['已送达', stream.messages[0]?.messageId],
       ['应用未打开，未送达', expect.any(String)],
@@ -140,7 +177,12 @@ describe('push console page', () => {
     const token = provider.issueToken();
     devices.record('10001', device(token));
     const stream = await openStream(`${origin}/api/v1/push/stream?token=${token}`);
-    const sent = await app.inject({ method: 'POST', url: '/push', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' }, payload: 'title=x' });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/push',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' },
+      payload: 'title=x',
+    });
     expect(sent.statusCode).toBe(403);
     // Only a message sent after the refusal arrives: the refused one never went out.
     const arrived = stream.next();

@@ -71,12 +71,18 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
 
   app.post<{ Body: unknown }>('/push', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== deps.mainOrigin()) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
+    if (origin !== undefined && origin !== deps.mainOrigin())
+      return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
     const content = contentOf(request.body);
     const rows = devices.all().map((registered): DeviceRow => {
       const row = rowOf(registered);
-      return { ...row, sentMessageId: row.reach === 'foreign' ? null : provider.send(registered.device.push_token, content).messageId };
+      return {
+        ...row,
+        sentMessageId: row.reach === 'foreign' ? null : provider.send(registered.device.push_token, content).messageId,
+      };
     });
-    return reply.type(HTML).send(pushPage({ rows, sent: true, title: content.notification?.title, deeplink: content.data.deeplink }));
+    return reply
+      .type(HTML)
+      .send(pushPage({ rows, sent: true, title: content.notification?.title, deeplink: content.data.deeplink }));
   });
 }

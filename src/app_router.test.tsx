@@ -13,7 +13,9 @@ import { ShellWebView } from './host/webview/shell_web_view';
 import { AppRouter, AppState, AppStatus, appStateProvider } from './app_router';
 import type { ValidTokenCheck } from './app_router';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
+);
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../test/native_web_view_double'));
 

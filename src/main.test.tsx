@@ -55,7 +55,11 @@ describe('start-up', () => {
     await _startApp(deps);
     expect(steps).toEqual(['lockPortrait', 'systemBars', 'config', 'tokens', 'push']);
     expect(shown).toEqual(['main after 5 steps']);
-    expect(logs.entries.map((entry) => entry.message)).toEqual(['App config initialized', 'Token manager initialized', 'Push service initialized']);
+    expect(logs.entries.map((entry) => entry.message)).toEqual([
+      'App config initialized',
+      'Token manager initialized',
+      'Push service initialized',
+    ]);
     expect(await channels.callApp(PRIVACY_CHANNEL, { method: 'onAccepted' })).toBeNull();
     expect(steps).toHaveLength(5);
   });
@@ -84,21 +88,34 @@ describe('start-up', () => {
   it.each([
     ['configuration', 'config', ['lockPortrait', 'systemBars', 'config'], []],
     ['token manager', 'tokens', ['lockPortrait', 'systemBars', 'config', 'tokens'], ['App config initialized']],
-  ] as const)('logs one failure, skips the later services and still starts when the %s fails', async (_name, failing, expected, before) => {
-    const channels = new ChannelBus();
-    channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
-    const { deps, steps, shown } = startDeps(channels, failing);
-    await _startApp(deps);
-    expect(steps).toEqual(expected);
-    expect(logs.entries.map((entry) => entry.message)).toEqual([...before, 'Failed to initialize services']);
-    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', error: new Error(`${failing} unreachable`) });
-    expect(logs.entries.at(-1)?.stackTrace).toEqual(expect.stringContaining(`${failing} unreachable`));
-    expect(shown).toEqual([`main after ${expected.length} steps`]);
-  });
+  ] as const)(
+    'logs one failure, skips the later services and still starts when the %s fails',
+    async (_name, failing, expected, before) => {
+      const channels = new ChannelBus();
+      channels.attachHostSide(PRIVACY_CHANNEL, async () => true);
+      const { deps, steps, shown } = startDeps(channels, failing);
+      await _startApp(deps);
+      expect(steps).toEqual(expected);
+      expect(logs.entries.map((entry) => entry.message)).toEqual([...before, 'Failed to initialize services']);
+      expect(logs.entries.at(-1)).toMatchObject({ level: 'error', error: new Error(`${failing} unreachable`) });
+      expect(logs.entries.at(-1)?.stackTrace).toEqual(expect.stringContaining(`${failing} unreachable`));
+      expect(shown).toEqual([`main after ${expected.length} steps`]);
+    },
+  );
 
   it.each([
-    ['refuses the orientation lock', 'lockPortrait', 'Failed to lock the screen orientation', ['systemBars', 'config', 'tokens', 'push']],
-    ['fails to style the system bars', 'applySystemBarStyle', 'Failed to set the system bar style', ['lockPortrait', 'config', 'tokens', 'push']],
+    [
+      'refuses the orientation lock',
+      'lockPortrait',
+      'Failed to lock the screen orientation',
+      ['systemBars', 'config', 'tokens', 'push'],
+    ],
+    [
+      'fails to style the system bars',
+      'applySystemBarStyle',
+      'Failed to set the system bar style',
+      ['lockPortrait', 'config', 'tokens', 'push'],
+    ],
   ] as const)('keeps going, with the other step done, when the device %s', async (_name, step, message, expected) => {
     const channels = new ChannelBus();
     channels.attachHostSide(PRIVACY_CHANNEL, async () => true);

@@ -76,8 +76,24 @@ describe('the composition root', () => {
     expect(() => TokenManager.instance).toThrow('TokenManager.instance is not built yet');
     const host = facilities(builtIn.baseUrl, new MemoryTextStorage());
     const services = provideAppServices(host);
-    const instances = [AppConfig.instance, AppHttpClient.instance, TokenManager.instance, PlatformService.instance, DownloadService.instance, WebShellRegistry.instance, PushService.instance];
-    const built = [services.config, services.http, services.tokenManager, services.platform, services.downloads, services.webShells, services.push];
+    const instances = [
+      AppConfig.instance,
+      AppHttpClient.instance,
+      TokenManager.instance,
+      PlatformService.instance,
+      DownloadService.instance,
+      WebShellRegistry.instance,
+      PushService.instance,
+    ];
+    const built = [
+      services.config,
+      services.http,
+      services.tokenManager,
+      services.platform,
+      services.downloads,
+      services.webShells,
+      services.push,
+    ];
     instances.forEach((instance, index) => expect(instance).toBe(built[index]));
     expect(() => provideAppServices(host)).toThrow('AppConfig.instance is already provided');
   });

@@ -46,7 +46,10 @@ export type MessagingModuleMethod = 'onMessage' | 'onShouldStartLoadWithRequest'
 /** Where the view's events go: React Native's event dispatcher and the JS module RNCWebViewMessagingModule. */
 export interface ReactNativeSide {
   dispatchEvent(name: TopEventName, nativeEvent: NativeEvent): void;
-  callMessagingModule(method: MessagingModuleMethod, event: { nativeEvent: NativeEvent; messagingModuleName: string | null }): void;
+  callMessagingModule(
+    method: MessagingModuleMethod,
+    event: { nativeEvent: NativeEvent; messagingModuleName: string | null },
+  ): void;
 }
 
 export interface AndroidWebViewOptions {
@@ -718,13 +721,19 @@ export class AndroidWebView {
     const area = this._sessionStorage.get(origin) ?? new Map<string, string>();
     this._sessionStorage.set(origin, area);
     // Same-origin sub-frames take their storage from the origin data.
-    (window as unknown as { _currentOriginData: { sessionStorageArea: Map<string, string> } })._currentOriginData.sessionStorageArea = area;
+    (
+      window as unknown as { _currentOriginData: { sessionStorageArea: Map<string, string> } }
+    )._currentOriginData.sessionStorageArea = area;
     (implForWrapper(window.sessionStorage) as { _items: Map<string, string> })._items = area;
   }
 
   /** Chromium's error page: no page scripts, and not a document the message listener is injected into. */
   private _createErrorDocument(): MainDocument {
-    const dom = new JSDOM('<!doctype html><title></title>', { url: 'chrome-error://chromewebdata/', virtualConsole: new VirtualConsole(), runScripts: 'outside-only' });
+    const dom = new JSDOM('<!doctype html><title></title>', {
+      url: 'chrome-error://chromewebdata/',
+      virtualConsole: new VirtualConsole(),
+      runScripts: 'outside-only',
+    });
     return { dom, replaceState: dom.window.history.replaceState.bind(dom.window.history) };
   }
 

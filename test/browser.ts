@@ -86,7 +86,9 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
       return;
     }
     const type = path === '/' ? CONTENT_TYPES['.html']! : (CONTENT_TYPES[extname(path)] ?? 'text/plain; charset=utf-8');
-    const isolation = options.crossOriginIsolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
+    const isolation = options.crossOriginIsolated
+      ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
+      : {};
     response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...isolation }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -101,7 +103,13 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const page = await browser.newPage();
     const pageErrors: string[] = [];

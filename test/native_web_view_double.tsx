@@ -20,7 +20,14 @@ import { NativeModules, View } from 'react-native';
 import { create, diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 
 import { AndroidDevice, settleJavaScript } from './android_web_view_model';
-import type { AndroidWebView, AndroidWebViewOptions, NativeEvent, ReactNativeSide, Site, TopEventName } from './android_web_view_model';
+import type {
+  AndroidWebView,
+  AndroidWebViewOptions,
+  NativeEvent,
+  ReactNativeSide,
+  Site,
+  TopEventName,
+} from './android_web_view_model';
 
 /** RNCWebViewManager.getExportedCustomDirectEventTypeConstants (patched) */
 const REGISTRATION_NAMES: Record<TopEventName, string> = {
@@ -125,7 +132,9 @@ function RNCWebView(props: NativeProps, ref: ForwardedRef<NativeViewHandle>) {
   useLayoutEffect(() => {
     const previous = appliedProps.current;
     appliedProps.current = props;
-    view.updateProps(previous === null ? create(props, attributesOf(props)) : diff(previous, props, attributesOf(previous, props)));
+    view.updateProps(
+      previous === null ? create(props, attributesOf(props)) : diff(previous, props, attributesOf(previous, props)),
+    );
   });
   useEffect(() => () => view.destroy(), [view]);
   useImperativeHandle(ref, () => ({ view }), [view]);

@@ -9,7 +9,10 @@ declare module 'whatwg-url' {
 
 declare module 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload' {
   /** Fabric's props for a new view, functions as `true`. */
-  export function create(props: Record<string, unknown>, validAttributes: Record<string, unknown>): Record<string, unknown> | null;
+  export function create(
+    props: Record<string, unknown>,
+    validAttributes: Record<string, unknown>,
+  ): Record<string, unknown> | null;
   /** Fabric's props diff: only what changed goes to native, objects compared deeply, functions as `true`. */
   export function diff(
     prevProps: Record<string, unknown>,

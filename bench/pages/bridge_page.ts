@@ -14,8 +14,26 @@ import { WebFrameHost } from '../../src/host/webview/web_frame_host';
 /** The app's logger writes its file as on the web host; the bridge reaches no other facility here. */
 function installLogHost(): void {
   const absent = (name: string) =>
-    new Proxy({}, { get: () => { throw new Error(`The ${name} facility is not part of the benchmark`); } });
-  const facilities = ['settings', 'preferences', 'secureStore', 'channels', 'downloads', 'deviceInfo', 'filePicker', 'permissions', 'push', 'urlLauncher'];
+    new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error(`The ${name} facility is not part of the benchmark`);
+        },
+      },
+    );
+  const facilities = [
+    'settings',
+    'preferences',
+    'secureStore',
+    'channels',
+    'downloads',
+    'deviceInfo',
+    'filePicker',
+    'permissions',
+    'push',
+    'urlLauncher',
+  ];
   const host = Object.fromEntries(facilities.map((name) => [name, absent(name)])) as unknown as Host;
   installHost({ ...host, clock: systemClock, logFiles: logFileSystem });
 }
@@ -87,7 +105,9 @@ export function startFloor(frameId: string, pageUrl: string): Promise<void> {
     if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
     const request = JSON.parse(event.data) as { id: number; method: string; params: Record<string, unknown> };
     const result = handlers[request.method]!(request.params);
-    (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(`window.floorAnswer(${request.id}, ${JSON.stringify(result)})`);
+    (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(
+      `window.floorAnswer(${request.id}, ${JSON.stringify(result)})`,
+    );
   });
   return new Promise((resolve) => {
     frame.addEventListener(

@@ -12,10 +12,7 @@ export function escapeHtml(value: string): string {
  * value from closing the block or opening markup inside it.
  */
 export function jsonBlock(id: string, value: unknown): string {
-  const json = JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026');
+  const json = JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
   return `<script type="application/json" id="${escapeHtml(id)}">${json}</script>`;
 }
 

@@ -3,7 +3,10 @@ import { escapeHtml, renderPage } from './layout';
 
 export function linksPage(options: { foreignOrigin: string; files: readonly DemoFile[] }): string {
   const downloads = options.files
-    .map((file) => `<li><a id="download-${escapeHtml(file.key)}" href="/files/${encodeURIComponent(file.name)}" download="${escapeHtml(file.name)}">${escapeHtml(file.name)}</a></li>`)
+    .map(
+      (file) =>
+        `<li><a id="download-${escapeHtml(file.key)}" href="/files/${encodeURIComponent(file.name)}" download="${escapeHtml(file.name)}">${escapeHtml(file.name)}</a></li>`,
+    )
     .join('\n    ');
   return renderPage({
     title: '链接与下载',

@@ -5,7 +5,10 @@ import { escapeHtml, jsonBlock, renderPage, sdkScript } from './layout';
 // How many page arguments each method takes: the controls' values fill them, and the call's
 // options come after.
 const ARITY = Object.fromEntries(
-  BRIDGE_METHODS.map(({ name, sends }) => [name, sends.kind === 'nothing' ? 0 : sends.kind === 'object' ? 1 : sends.members.length]),
+  BRIDGE_METHODS.map(({ name, sends }) => [
+    name,
+    sends.kind === 'nothing' ? 0 : sends.kind === 'object' ? 1 : sends.members.length,
+  ]),
 );
 
 // Each control's arguments are read from the form when it is pressed. A method this screen does
@@ -123,11 +126,13 @@ export function playgroundPage(files: readonly DemoFile[]): string {
   const fileOptions = offered.map((file) => `<option value="${escapeHtml(file.key)}">${escapeHtml(file.name)}</option>`).join('');
   const controls: Record<string, string> = {
     openScanner: '<input id="scanner-formats" placeholder="格式，逗号分隔，如 qrCode,ean13">',
-    selectFiles: '<input id="files-accept" placeholder="accept，如 image/*"> <label><input id="files-multiple" type="checkbox"> 多选</label>',
+    selectFiles:
+      '<input id="files-accept" placeholder="accept，如 image/*"> <label><input id="files-multiple" type="checkbox"> 多选</label>',
     downloadFile: `<select id="download-file">${fileOptions}</select>`,
     openExternal: '<input id="external-url" value="https://example.com/">',
     setNavBar: '<input id="navbar-title" placeholder="标题"> <label><input id="secure-toggle" type="checkbox"> 防截屏</label>',
-    setKeyValue: '<input id="kv-key" placeholder="键"> <input id="kv-value" placeholder="值"> <button id="btn-deleteKeyValue" type="button" disabled>删除该键</button>',
+    setKeyValue:
+      '<input id="kv-key" placeholder="键"> <input id="kv-value" placeholder="值"> <button id="btn-deleteKeyValue" type="button" disabled>删除该键</button>',
     notifyAuthSuccess: '<input id="auth-token" placeholder="token"> <input id="auth-uc-token" placeholder="ucToken">',
   };
   return renderPage({

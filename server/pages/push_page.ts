@@ -18,13 +18,24 @@ export interface DeviceRow {
 }
 
 const REACH_TEXT: Record<DeviceReach, string> = { open: '应用已打开', closed: '应用未打开', foreign: '非演示服务器签发的令牌' };
-const OUTCOME_TEXT: Record<DeviceReach, string> = { open: '已送达', closed: '应用未打开，未送达', foreign: '无法送达：该令牌不由演示服务器签发' };
+const OUTCOME_TEXT: Record<DeviceReach, string> = {
+  open: '已送达',
+  closed: '应用未打开，未送达',
+  foreign: '无法送达：该令牌不由演示服务器签发',
+};
 
 function deviceRow({ registered: { userId, device }, reach, sentMessageId }: DeviceRow): string {
-  const name = [device.platform, device.device_model, device.app_version].filter((part) => part !== null && part !== '').join(' · ');
-  const state = sentMessageId === undefined ? `<span class="push-reach">${REACH_TEXT[reach]}</span>` : `<span class="push-outcome">${OUTCOME_TEXT[reach]}</span>`;
+  const name = [device.platform, device.device_model, device.app_version]
+    .filter((part) => part !== null && part !== '')
+    .join(' · ');
+  const state =
+    sentMessageId === undefined
+      ? `<span class="push-reach">${REACH_TEXT[reach]}</span>`
+      : `<span class="push-outcome">${OUTCOME_TEXT[reach]}</span>`;
   // Opening the shell with the message's id is launching the app from its notification.
-  const launch = sentMessageId ? ` <a class="push-launch" href="/app/?push=${encodeURIComponent(sentMessageId)}">从此通知打开应用</a>` : '';
+  const launch = sentMessageId
+    ? ` <a class="push-launch" href="/app/?push=${encodeURIComponent(sentMessageId)}">从此通知打开应用</a>`
+    : '';
   return `<li class="push-device">用户 ${escapeHtml(userId)}：${escapeHtml(name)} <span class="result">${escapeHtml(device.push_token.slice(0, 12))}…</span> — ${state}${launch}</li>`;
 }
 

@@ -14,7 +14,8 @@ export class ProcessInstance<T> {
 
   get(): T {
     this._value ??= this._makeAlone?.() ?? null;
-    if (this._value === null) throw new Error(`${this._className}.instance is not built yet: the composition root builds it at start-up`);
+    if (this._value === null)
+      throw new Error(`${this._className}.instance is not built yet: the composition root builds it at start-up`);
     return this._value;
   }
 

@@ -21,7 +21,18 @@ export interface ErrorLayerProps {
 }
 
 /** A white layer over its parent's whole area: an icon, the failure's text and a button, centred in a column. */
-export function ErrorLayer({ icon, iconSize, iconColor, message, messageColor, actionLabel, onAction, actionStyle, testID, actionTestID }: ErrorLayerProps) {
+export function ErrorLayer({
+  icon,
+  iconSize,
+  iconColor,
+  message,
+  messageColor,
+  actionLabel,
+  onAction,
+  actionStyle,
+  testID,
+  actionTestID,
+}: ErrorLayerProps) {
   return (
     <View style={styles.layer} testID={testID}>
       <AppIcon name={icon} size={iconSize} color={iconColor} />

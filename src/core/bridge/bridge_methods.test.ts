@@ -15,10 +15,18 @@ function decoded(name: string, params: Record<string, unknown>): unknown {
 describe('the method table', () => {
   it('gives each screen its methods, in table order', () => {
     expect([...allowedMethodsOn('login')]).toEqual([
-      'getDeviceInfo', 'getAppBundleId', 'getAppName', 'setKeyValue', 'readKeyValue', 'notifyAuthSuccess', 'notifyAuthLogout',
+      'getDeviceInfo',
+      'getAppBundleId',
+      'getAppName',
+      'setKeyValue',
+      'readKeyValue',
+      'notifyAuthSuccess',
+      'notifyAuthLogout',
     ]);
     // Everything but the sign-in report, so no page the user is led to can swap the session.
-    expect([...allowedMethodsOn('main')]).toEqual(BRIDGE_METHODS.map((entry) => entry.name).filter((name) => name !== 'notifyAuthSuccess'));
+    expect([...allowedMethodsOn('main')]).toEqual(
+      BRIDGE_METHODS.map((entry) => entry.name).filter((name) => name !== 'notifyAuthSuccess'),
+    );
   });
 
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', ''])('knows no method %j', (name) => {

@@ -154,7 +154,10 @@ export const BRIDGE_METHODS = [
     name: 'setNavBar',
     sends: { kind: 'object', argument: 'config' },
     screens: MAIN,
-    params: named('NavBarConfig', record({ title: optional(text), secure: optional(flag), rightButtons: optional(listOf(anyJson)) })),
+    params: named(
+      'NavBarConfig',
+      record({ title: optional(text), secure: optional(flag), rightButtons: optional(listOf(anyJson)) }),
+    ),
     result: nothing,
     handlesOwnFailures: false,
     summary:
@@ -220,14 +223,17 @@ export const BRIDGE_METHODS = [
     params: NO_PARAMS,
     result: flag,
     handlesOwnFailures: true,
-    summary: 'Clears the stored session; on the main screen it returns to the login screen. Answers true, false when the store failed.',
+    summary:
+      'Clears the stored session; on the main screen it returns to the login screen. Answers true, false when the store failed.',
     handle: ({ session }) => session._handleNotifyAuthLogout(),
   }),
 ] as const;
 
 export type BridgeMethodName = (typeof BRIDGE_METHODS)[number]['name'];
 
-const BY_NAME: ReadonlyMap<string, BridgeMethod> = new Map(BRIDGE_METHODS.map((entry): [string, BridgeMethod] => [entry.name, entry]));
+const BY_NAME: ReadonlyMap<string, BridgeMethod> = new Map(
+  BRIDGE_METHODS.map((entry): [string, BridgeMethod] => [entry.name, entry]),
+);
 
 /** The table's entry, or undefined for a name outside it (names such as "constructor" included). */
 export function bridgeMethodNamed(name: string): BridgeMethod | undefined {

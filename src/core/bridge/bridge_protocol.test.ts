@@ -26,8 +26,20 @@ function pageWithRecorder(): { page: JsdomWebView; sent: SentRequest[] } {
 }
 
 const ALL_NAMES = [
-  'getDeviceInfo', 'getAppBundleId', 'getAppName', 'openScanner', 'selectFiles', 'downloadFile', 'openExternal',
-  'setNavBar', 'getToken', 'logout', 'setKeyValue', 'readKeyValue', 'notifyAuthSuccess', 'notifyAuthLogout',
+  'getDeviceInfo',
+  'getAppBundleId',
+  'getAppName',
+  'openScanner',
+  'selectFiles',
+  'downloadFile',
+  'openExternal',
+  'setNavBar',
+  'getToken',
+  'logout',
+  'setKeyValue',
+  'readKeyValue',
+  'notifyAuthSuccess',
+  'notifyAuthLogout',
 ];
 
 function bridgeKeys(page: JsdomWebView): string[] {
@@ -62,8 +74,11 @@ describe('page script', () => {
   });
 
   it.each([
-    ['the login allowlist', (name: string) => LOGIN_ALLOWED_METHODS.has(name),
-      ['getDeviceInfo', 'getAppBundleId', 'getAppName', 'setKeyValue', 'readKeyValue', 'notifyAuthSuccess', 'notifyAuthLogout']],
+    [
+      'the login allowlist',
+      (name: string) => LOGIN_ALLOWED_METHODS.has(name),
+      ['getDeviceInfo', 'getAppBundleId', 'getAppName', 'setKeyValue', 'readKeyValue', 'notifyAuthSuccess', 'notifyAuthLogout'],
+    ],
     ['no method', () => false, []],
   ])('installs only the methods allowed by %s', (_label, isAllowed, expected) => {
     const { page } = pageWithRecorder();
@@ -190,15 +205,22 @@ describe('answer statement', () => {
   );
 
   it('keeps a hostile origin inside its literal', () => {
-    const script = buildCallbackScript('cb_1_x', true, null, "x'\"</script>");
+    const script = buildCallbackScript('cb_1_x', true, null, 'x\'"</script>');
     expect(script).not.toMatch(/<\/script/i);
-    expect(evaluateAnswer(script, "x'\"</script>")).toEqual([['cb_1_x', true, null]]);
+    expect(evaluateAnswer(script, 'x\'"</script>')).toEqual([['cb_1_x', true, null]]);
   });
 
   it.each([
     ['a function', () => 1],
     ['a bigint', BigInt(1)],
-    ['a cycle', (() => { const cycle: Record<string, unknown> = {}; cycle.self = cycle; return cycle; })()],
+    [
+      'a cycle',
+      (() => {
+        const cycle: Record<string, unknown> = {};
+        cycle.self = cycle;
+        return cycle;
+      })(),
+    ],
   ])('refuses a result without a JSON form: %s', (_label, result) => {
     expect(() => buildCallbackScript('cb_1_x', true, result, PAGE_ORIGIN)).toThrow();
   });

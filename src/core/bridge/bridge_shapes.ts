@@ -44,7 +44,6 @@ export interface Shape<T> {
 
 export type ShapeType<S> = S extends Shape<infer T> ? T : never;
 
-
 function primitive<T>(typeText: string, expected: string, test: (value: unknown) => value is T): Shape<T> {
   return {
     typeText,
@@ -93,7 +92,13 @@ export function optional<T>(shape: Shape<T>): Shape<T | null> {
  * itself and answers its neutral result for a wrong one.
  */
 export function unchecked<T>(shape: Shape<T>): Shape<unknown> {
-  return { typeText: shape.typeText, expected: shape.expected, isOptional: shape.isOptional, parts: [shape], decode: (value) => value };
+  return {
+    typeText: shape.typeText,
+    expected: shape.expected,
+    isOptional: shape.isOptional,
+    parts: [shape],
+    decode: (value) => value,
+  };
 }
 
 export function listOf<T>(item: Shape<T>): Shape<T[]> {
@@ -137,7 +142,10 @@ export function record<M extends Members>(members: M): RecordShape<RecordType<M>
   const entries = Object.entries(members);
   return {
     members,
-    typeText: entries.length === 0 ? 'Record<string, never>' : `{ ${entries.map(([name, shape]) => memberText(name, shape)).join('; ')} }`,
+    typeText:
+      entries.length === 0
+        ? 'Record<string, never>'
+        : `{ ${entries.map(([name, shape]) => memberText(name, shape)).join('; ')} }`,
     expected: 'an object',
     isOptional: false,
     parts: Object.values(members),

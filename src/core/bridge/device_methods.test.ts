@@ -44,7 +44,13 @@ describe('device methods', () => {
     const { device, callFromPage } = await setup();
     device.deviceInfo = { ...device.deviceInfo, pushToken: 'push-1' };
     await expect(callFromPage('window.dorurIdeBridge.getDeviceInfo()')).resolves.toEqual({
-      answered: { platform: 'android', version: 'Android 14', appVersion: '1.0.0', deviceId: 'UP1A.231005.007', pushToken: 'push-1' },
+      answered: {
+        platform: 'android',
+        version: 'Android 14',
+        appVersion: '1.0.0',
+        deviceId: 'UP1A.231005.007',
+        pushToken: 'push-1',
+      },
     });
     await expect(callFromPage('window.dorurIdeBridge.getAppBundleId()')).resolves.toEqual({ answered: 'com.zoval.oa' });
     await expect(callFromPage('window.dorurIdeBridge.getAppName()')).resolves.toEqual({ answered: 'Kemra协同办公' });

@@ -39,7 +39,14 @@ async function setup(allowed: ReadonlySet<string> | null = null, initialized = t
       disableSecureMode: async () => void secureModes.push('off'),
     },
   };
-  const bridge = new JsBridgeHandler(view, { screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main' }, allowed, null, null, deps);
+  const bridge = new JsBridgeHandler(
+    view,
+    { screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main' },
+    allowed,
+    null,
+    null,
+    deps,
+  );
   if (initialized) await bridge.initialize();
   view.evaluated.length = 0;
   logs.entries.length = 0;
@@ -77,7 +84,12 @@ describe('request handling', () => {
     ['an allowed method', null, 'getToken', ['cb_1_a', true, { token: null, uc_token: null }]],
     ['a method the login screen allows', LOGIN_ALLOWED_METHODS, 'readKeyValue', ['cb_1_a', true, null]],
     ['a method outside the login allowlist', LOGIN_ALLOWED_METHODS, 'getToken', ['cb_1_a', false, rejection('getToken')]],
-    ['the sign-in report on the main screen', MAIN_ALLOWED_METHODS, 'notifyAuthSuccess', ['cb_1_a', false, rejection('notifyAuthSuccess')]],
+    [
+      'the sign-in report on the main screen',
+      MAIN_ALLOWED_METHODS,
+      'notifyAuthSuccess',
+      ['cb_1_a', false, rejection('notifyAuthSuccess')],
+    ],
     ['any other method on the main screen', MAIN_ALLOWED_METHODS, 'logout', ['cb_1_a', true, null]],
   ])('answers %s', async (_label, allowed, method, expected) => {
     const { view, bridge } = await setup(allowed);
@@ -96,7 +108,9 @@ describe('request handling', () => {
     await bridge._handleRequest(call(request('notifyAuthSuccess', { params: { token: 'attacker-session' } }), sender));
     expect(answersOf(view)).toEqual([]);
     expect(tokenStore.entries.size).toBe(0);
-    expect(logs.entries).toEqual([{ level: 'warn', message: expect.stringMatching(/^JS Bridge: dropping a call from an untrusted sender: /) }]);
+    expect(logs.entries).toEqual([
+      { level: 'warn', message: expect.stringMatching(/^JS Bridge: dropping a call from an untrusted sender: /) },
+    ]);
     expect(JSON.stringify(logs.entries)).not.toMatch(/notifyAuthSuccess|attacker-session/);
   });
 
@@ -120,10 +134,14 @@ describe('request handling', () => {
 
   it('logs page addresses without query and fragment, and no parameter value', async () => {
     const { bridge } = await setup(LOGIN_ALLOWED_METHODS);
-    await bridge._handleRequest(call(request('setKeyValue', {
-      params: { key: 'session', value: 'eyJhbGciOi.secret-a' },
-      _pageUrl: `${PAGE}?ticket=secret-b#access_token=secret-c`,
-    })));
+    await bridge._handleRequest(
+      call(
+        request('setKeyValue', {
+          params: { key: 'session', value: 'eyJhbGciOi.secret-a' },
+          _pageUrl: `${PAGE}?ticket=secret-b#access_token=secret-c`,
+        }),
+      ),
+    );
     expect(logs.entries.map((e) => e.message)).toEqual([`JS Bridge: setKeyValue called from page=${PAGE}`]);
   });
 
@@ -137,7 +155,9 @@ describe('request handling', () => {
     await bridge._handleRequest(call(text));
     expect(answersOf(view)).toEqual([]);
     const errors = logs.entries.filter((e) => e.level === 'error');
-    expect(errors).toEqual([{ level: 'error', message: 'JS Bridge error', error: expect.any(Error), stackTrace: expect.any(String) }]);
+    expect(errors).toEqual([
+      { level: 'error', message: 'JS Bridge error', error: expect.any(Error), stackTrace: expect.any(String) },
+    ]);
     expect(String(errors[0]?.error)).toContain(detail);
   });
 
@@ -188,12 +208,32 @@ async function settledFromPage(view: JsdomWebView, expression: string): Promise<
 describe('answered failures', () => {
   it.each<[string, ReadonlySet<string>, string, string]>([
     ['a name outside the table', MAIN_ALLOWED_METHODS, "_callNative('deleteEverything')", 'UNKNOWN_METHOD: deleteEverything'],
-    ['a name outside the table, on the login screen', LOGIN_ALLOWED_METHODS, "_callNative('toString')", 'UNKNOWN_METHOD: toString'],
+    [
+      'a name outside the table, on the login screen',
+      LOGIN_ALLOWED_METHODS,
+      "_callNative('toString')",
+      'UNKNOWN_METHOD: toString',
+    ],
     ['a method that is no text', MAIN_ALLOWED_METHODS, '_callNative(42)', 'UNKNOWN_METHOD: (a number)'],
-    ['a parameter of the wrong type', MAIN_ALLOWED_METHODS, "selectFiles({ multiple: 'yes' })", 'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean'],
-    ['params that are no object', MAIN_ALLOWED_METHODS, "_callNative('setNavBar', [true])", 'INVALID_PARAMS: setNavBar: params is an array, not an object'],
+    [
+      'a parameter of the wrong type',
+      MAIN_ALLOWED_METHODS,
+      "selectFiles({ multiple: 'yes' })",
+      'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean',
+    ],
+    [
+      'params that are no object',
+      MAIN_ALLOWED_METHODS,
+      "_callNative('setNavBar', [true])",
+      'INVALID_PARAMS: setNavBar: params is an array, not an object',
+    ],
     ['a method that fails', MAIN_ALLOWED_METHODS, 'openScanner()', 'FAILED: openScanner'],
-    ['a method the screen does not allow', LOGIN_ALLOWED_METHODS, "_callNative('openExternal', { url: 'https://x.test/' })", rejection('openExternal')],
+    [
+      'a method the screen does not allow',
+      LOGIN_ALLOWED_METHODS,
+      "_callNative('openExternal', { url: 'https://x.test/' })",
+      rejection('openExternal'),
+    ],
   ])('rejects %s with its code', async (_label, allowed, expression, text) => {
     const { view, bridge, device } = await setup(allowed);
     await bridge.initialize();
@@ -205,17 +245,26 @@ describe('answered failures', () => {
     const { view, bridge } = await setup();
     await bridge.initialize();
     logs.entries.length = 0;
-    await expect(settledFromPage(view, 'window.dorurIdeBridge.openScanner()')).resolves.toEqual({ rejected: 'FAILED: openScanner' });
+    await expect(settledFromPage(view, 'window.dorurIdeBridge.openScanner()')).resolves.toEqual({
+      rejected: 'FAILED: openScanner',
+    });
     expect(logs.entries.filter((e) => e.level === 'error')).toEqual([
-      { level: 'error', message: 'JS Bridge error', error: new Error('This screen cannot show the scanner'), stackTrace: expect.any(String) },
+      {
+        level: 'error',
+        message: 'JS Bridge error',
+        error: new Error('This screen cannot show the scanner'),
+        stackTrace: expect.any(String),
+      },
     ]);
   });
 
-  it('answers a result without a JSON form as the method\'s failure', async () => {
+  it("answers a result without a JSON form as the method's failure", async () => {
     const { view, bridge, device } = await setup();
     await bridge.initialize();
     device.deviceInfo = { ...device.deviceInfo, pushToken: BigInt(1) as unknown as string };
-    await expect(settledFromPage(view, 'window.dorurIdeBridge.getDeviceInfo()')).resolves.toEqual({ rejected: 'FAILED: getDeviceInfo' });
+    await expect(settledFromPage(view, 'window.dorurIdeBridge.getDeviceInfo()')).resolves.toEqual({
+      rejected: 'FAILED: getDeviceInfo',
+    });
   });
 
   it('drops a rejection, too, when the page left for an untrusted one while the method ran', async () => {
@@ -236,29 +285,63 @@ describe('call records', () => {
   const noValue = /secret/;
 
   it.each<[string, ReadonlySet<string>, string, Partial<JavaScriptHandlerCall>, Partial<BridgeCallRecord>]>([
-    ['an answered call', MAIN_ALLOWED_METHODS, request('setKeyValue', { params: { key: 'k', value: 'secret-v' } }), {},
-      { method: 'setKeyValue', params: [{ name: 'key', size: 'string(1)' }, { name: 'value', size: 'string(8)' }], outcome: { kind: 'answered' } }],
-    ['a rejected call', MAIN_ALLOWED_METHODS, request('openScanner', { params: { formats: ['secret'] } }), {},
-      { method: 'openScanner', params: [{ name: 'formats', size: 'array(1)' }], outcome: { kind: 'rejected', code: 'FAILED' } }],
-    ['a call the allowlist refuses', LOGIN_ALLOWED_METHODS, request('getToken'), {},
-      { method: 'getToken', outcome: { kind: 'refused-by-allowlist' } }],
-    ['a call from another origin', MAIN_ALLOWED_METHODS, request('getToken', { params: { token: 'secret' } }), { senderOrigin: 'https://evil.net' },
-      { method: null, params: [], outcome: { kind: 'refused-sender' } }],
-    ['a request without callback id', MAIN_ALLOWED_METHODS, JSON.stringify({ method: 'getToken', params: { secret: 1 } }), {},
-      { method: null, params: [], outcome: { kind: 'malformed' } }],
+    [
+      'an answered call',
+      MAIN_ALLOWED_METHODS,
+      request('setKeyValue', { params: { key: 'k', value: 'secret-v' } }),
+      {},
+      {
+        method: 'setKeyValue',
+        params: [
+          { name: 'key', size: 'string(1)' },
+          { name: 'value', size: 'string(8)' },
+        ],
+        outcome: { kind: 'answered' },
+      },
+    ],
+    [
+      'a rejected call',
+      MAIN_ALLOWED_METHODS,
+      request('openScanner', { params: { formats: ['secret'] } }),
+      {},
+      { method: 'openScanner', params: [{ name: 'formats', size: 'array(1)' }], outcome: { kind: 'rejected', code: 'FAILED' } },
+    ],
+    [
+      'a call the allowlist refuses',
+      LOGIN_ALLOWED_METHODS,
+      request('getToken'),
+      {},
+      { method: 'getToken', outcome: { kind: 'refused-by-allowlist' } },
+    ],
+    [
+      'a call from another origin',
+      MAIN_ALLOWED_METHODS,
+      request('getToken', { params: { token: 'secret' } }),
+      { senderOrigin: 'https://evil.net' },
+      { method: null, params: [], outcome: { kind: 'refused-sender' } },
+    ],
+    [
+      'a request without callback id',
+      MAIN_ALLOWED_METHODS,
+      JSON.stringify({ method: 'getToken', params: { secret: 1 } }),
+      {},
+      { method: null, params: [], outcome: { kind: 'malformed' } },
+    ],
   ])('tells the inspector of %s, with names and sizes only', async (_label, allowed, text, sender, expected) => {
     const { bridge, records } = await setup(allowed);
     const before = Date.now();
     await bridge._handleRequest(call(text, sender));
-    expect(records).toEqual([{
-      startedAt: expect.any(Number),
-      durationMs: expect.any(Number),
-      screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main',
-      method: null,
-      pagePath: '/app/home',
-      params: [],
-      ...expected,
-    }]);
+    expect(records).toEqual([
+      {
+        startedAt: expect.any(Number),
+        durationMs: expect.any(Number),
+        screen: allowed === LOGIN_ALLOWED_METHODS ? 'login' : 'main',
+        method: null,
+        pagePath: '/app/home',
+        params: [],
+        ...expected,
+      },
+    ]);
     expect(records[0]!.startedAt).toBeGreaterThanOrEqual(before);
     expect(records[0]!.durationMs).toBeGreaterThanOrEqual(0);
     expect(JSON.stringify(records)).not.toMatch(noValue);
@@ -344,7 +427,7 @@ function random(seed: number): () => number {
 
 function malformedInputs(count: number): unknown[] {
   const next = random(20251229);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const alphabet = '{}[]":,\\ ntrufalse0123456789.-eE\u2028\'<>/abc';
   const wrong = [1, true, null, [], {}, ['x'], -0.5];
   const valid = request('getToken');
@@ -393,7 +476,12 @@ function hasCallbackId(input: unknown): boolean {
   if (typeof input !== 'string') return false;
   try {
     const decoded: unknown = JSON.parse(input);
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) && typeof (decoded as { callbackId?: unknown }).callbackId === 'string';
+    return (
+      typeof decoded === 'object' &&
+      decoded !== null &&
+      !Array.isArray(decoded) &&
+      typeof (decoded as { callbackId?: unknown }).callbackId === 'string'
+    );
   } catch {
     return false;
   }

@@ -129,7 +129,11 @@ export class JsBridgeHandler {
     this._config = deps.config;
     this._callLog = deps.callLog ?? bridgeCallLog;
     this._handlers = {
-      session: new SessionMethods(deps, { onAuthSuccess, onLogout, onSessionCleared: () => controller.clearSessionStorageSeed() }),
+      session: new SessionMethods(deps, {
+        onAuthSuccess,
+        onLogout,
+        onSessionCleared: () => controller.clearSessionStorageSeed(),
+      }),
       device: new DeviceMethods(deps, context.openScanner ?? scannerMissing),
     };
   }

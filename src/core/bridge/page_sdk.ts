@@ -8,7 +8,8 @@ import type { BridgeMethod, Screen } from './bridge_methods';
 import type { NamedShape, Shape } from './bridge_shapes';
 import { isNamedShape, memberText } from './bridge_shapes';
 
-const GENERATED = 'Generated from the app\'s method table (src/core/bridge/bridge_methods.ts) by scripts/build_sdk.mjs; edit the table, not this file.';
+const GENERATED =
+  "Generated from the app's method table (src/core/bridge/bridge_methods.ts) by scripts/build_sdk.mjs; edit the table, not this file.";
 const SCREENS: readonly Screen[] = ['login', 'main'];
 const SCREEN_NAMES: Record<Screen, string> = { login: 'login screen', main: 'main screen' };
 
@@ -25,7 +26,13 @@ function argumentsOf(entry: BridgeMethod): Argument[] {
     case 'nothing':
       return [];
     case 'object':
-      return [{ name: sends.argument, type: params.typeText, isOptional: Object.values(params.members).every((member) => member.isOptional) }];
+      return [
+        {
+          name: sends.argument,
+          type: params.typeText,
+          isOptional: Object.values(params.members).every((member) => member.isOptional),
+        },
+      ];
     case 'members':
       return sends.members.map((name) => {
         const shape = params.members[name];
@@ -115,13 +122,20 @@ function interfaceOf(shape: NamedShape<unknown>): string {
 }
 
 function docComment(lines: readonly string[], indent = ''): string {
-  return [`${indent}/**`, ...lines.map((line) => (line === '' ? `${indent} *` : `${indent} * ${line}`)), `${indent} */`].join('\n');
+  return [`${indent}/**`, ...lines.map((line) => (line === '' ? `${indent} *` : `${indent} * ${line}`)), `${indent} */`].join(
+    '\n',
+  );
 }
 
 export function sdkDeclarations(): string {
   const names = BRIDGE_METHODS.map((entry) => `'${entry.name}'`).join(' | ');
   const methods = BRIDGE_METHODS.map((entry: BridgeMethod) => {
-    const doc = docComment([entry.summary, '', `Screens: ${screensOf(entry)}.`, `Rejects: ${[...errorsOf(entry), 'TIMEOUT past callOptions.timeoutMs', 'NOT_IN_SHELL outside the app'].join('; ')}.`]);
+    const doc = docComment([
+      entry.summary,
+      '',
+      `Screens: ${screensOf(entry)}.`,
+      `Rejects: ${[...errorsOf(entry), 'TIMEOUT past callOptions.timeoutMs', 'NOT_IN_SHELL outside the app'].join('; ')}.`,
+    ]);
     return `${doc}\nexport declare function ${signatureOf(entry)};`;
   });
   return `// ${GENERATED}
@@ -171,7 +185,10 @@ export const REFERENCE_END = '<!-- end of methods -->';
 export function sdkReference(): string {
   const sections = BRIDGE_METHODS.map((entry: BridgeMethod) => {
     const args = argumentsOf(entry);
-    const parameters = args.length === 0 ? 'none' : args.map(({ name, type, isOptional }) => `\`${name}${isOptional ? '?' : ''}: ${type}\``).join(', ');
+    const parameters =
+      args.length === 0
+        ? 'none'
+        : args.map(({ name, type, isOptional }) => `\`${name}${isOptional ? '?' : ''}: ${type}\``).join(', ');
     return `### ${entry.name}
 
 \`\`\`ts

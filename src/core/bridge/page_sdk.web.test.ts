@@ -100,13 +100,20 @@ async function pageInShell({ screen = 'main', openScanner }: ShellOptions = {}) 
   const view = await ChromiumWebView.open(context, `${browser.baseUrl}/page.html`);
   const config = { webviewBaseUrl: browser.baseUrl, loginUrl: `${browser.baseUrl}/login` };
   const preferences = new MemoryPreferences();
-  const bridge = new JsBridgeHandler(view, { screen, openScanner }, screen === 'login' ? LOGIN_ALLOWED_METHODS : MAIN_ALLOWED_METHODS, null, null, {
-    ...new RecordingDevice(),
-    config,
-    tokens: await tokenManagerOn(new MemorySecureStore()),
-    openPageValues: () => preferences.openPageValues(),
-    secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
-  });
+  const bridge = new JsBridgeHandler(
+    view,
+    { screen, openScanner },
+    screen === 'login' ? LOGIN_ALLOWED_METHODS : MAIN_ALLOWED_METHODS,
+    null,
+    null,
+    {
+      ...new RecordingDevice(),
+      config,
+      tokens: await tokenManagerOn(new MemorySecureStore()),
+      openPageValues: () => preferences.openPageValues(),
+      secureMode: { enableSecureMode: async () => undefined, disableSecureMode: async () => undefined },
+    },
+  );
   return { page: view.page, injectBridge: () => bridge.initialize() };
 }
 
@@ -131,7 +138,9 @@ describe('ready', () => {
   it('resolves when the bridge comes after it was asked for', async () => {
     const { page, injectBridge } = await pageInShell();
     // A method called before the bridge waits for it too.
-    await page.evaluate(`void (window.early = import('/sdk/index.js').then((sdk) => Promise.all([sdk.ready(), sdk.getAppName()])))`);
+    await page.evaluate(
+      `void (window.early = import('/sdk/index.js').then((sdk) => Promise.all([sdk.ready(), sdk.getAppName()])))`,
+    );
     await injectBridge();
     await expect(page.evaluate('window.early')).resolves.toEqual([{ version: '1.0.0' }, 'Kemra协同办公']);
   });
@@ -139,9 +148,14 @@ describe('ready', () => {
   it('rejects NOT_IN_SHELL at once in a page the app does not show, and every call with it', async () => {
     const page = (await ChromiumWebView.open(context, `${browser.baseUrl}/page.html`, { inShell: false })).page;
     await expect(inPage(page, 'return sdk.ready()')).resolves.toEqual({
-      code: 'NOT_IN_SHELL', message: 'NOT_IN_SHELL: this page is not shown in the app', isBridgeError: true,
+      code: 'NOT_IN_SHELL',
+      message: 'NOT_IN_SHELL: this page is not shown in the app',
+      isBridgeError: true,
     });
-    await expect(inPage(page, 'return sdk.getToken()')).resolves.toMatchObject({ code: 'NOT_IN_SHELL', message: 'NOT_IN_SHELL: getToken: this page is not shown in the app' });
+    await expect(inPage(page, 'return sdk.getToken()')).resolves.toMatchObject({
+      code: 'NOT_IN_SHELL',
+      message: 'NOT_IN_SHELL: getToken: this page is not shown in the app',
+    });
     await expect(inPage(page, "return sdk.isSupported('getToken')")).resolves.toEqual({ value: false });
   });
 
@@ -169,29 +183,60 @@ describe('ready', () => {
   it('rejects TIMEOUT when the bridge does not come in time', async () => {
     const { page } = await pageInShell();
     await expect(inPage(page, 'return sdk.ready({ timeoutMs: 50 })')).resolves.toEqual({
-      code: 'TIMEOUT', message: 'TIMEOUT: ready: no answer within 50 ms', isBridgeError: true,
+      code: 'TIMEOUT',
+      message: 'TIMEOUT: ready: no answer within 50 ms',
+      isBridgeError: true,
     });
   });
 });
 
 describe('calls', () => {
-  it('sends each method as the app\'s own page function does and answers its result', async () => {
+  it("sends each method as the app's own page function does and answers its result", async () => {
     const { page, injectBridge } = await pageInShell();
     await injectBridge();
-    await expect(inPage(page, `
+    await expect(
+      inPage(
+        page,
+        `
       const saved = await sdk.setKeyValue('draft', '草稿');
       const read = await sdk.readKeyValue('draft');
       const deleted = await sdk.setKeyValue('draft');
       return [saved, read, deleted, await sdk.readKeyValue('draft'), await sdk.openExternal('https://x.test/'), await sdk.getToken()];
-    `)).resolves.toEqual({ value: [true, '草稿', true, null, true, { token: null, uc_token: null }] });
+    `,
+      ),
+    ).resolves.toEqual({ value: [true, '草稿', true, null, true, { token: null, uc_token: null }] });
   });
 
   it.each<[string, ShellOptions, string, string, string]>([
-    ['a method the screen does not allow', { screen: 'login' }, 'sdk.getToken()', 'NOT_ALLOWED', 'method "getToken" is not allowed in this WebView'],
-    ['a name the app does not know', {}, "sdk.call('deleteEverything', { all: true })", 'UNKNOWN_METHOD', 'UNKNOWN_METHOD: deleteEverything'],
-    ['a parameter of the wrong type', {}, "sdk.selectFiles({ multiple: 'yes' })", 'INVALID_PARAMS', 'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean'],
+    [
+      'a method the screen does not allow',
+      { screen: 'login' },
+      'sdk.getToken()',
+      'NOT_ALLOWED',
+      'method "getToken" is not allowed in this WebView',
+    ],
+    [
+      'a name the app does not know',
+      {},
+      "sdk.call('deleteEverything', { all: true })",
+      'UNKNOWN_METHOD',
+      'UNKNOWN_METHOD: deleteEverything',
+    ],
+    [
+      'a parameter of the wrong type',
+      {},
+      "sdk.selectFiles({ multiple: 'yes' })",
+      'INVALID_PARAMS',
+      'INVALID_PARAMS: selectFiles: multiple is a string, not a boolean',
+    ],
     ['a method that fails', {}, 'sdk.openScanner()', 'FAILED', 'FAILED: openScanner'],
-    ['no answer in time', { openScanner: () => new Promise(() => undefined) }, "sdk.openScanner({ formats: ['qrCode'] }, { timeoutMs: 50 })", 'TIMEOUT', 'TIMEOUT: openScanner: no answer within 50 ms'],
+    [
+      'no answer in time',
+      { openScanner: () => new Promise(() => undefined) },
+      "sdk.openScanner({ formats: ['qrCode'] }, { timeoutMs: 50 })",
+      'TIMEOUT',
+      'TIMEOUT: openScanner: no answer within 50 ms',
+    ],
   ])('rejects %s with one BridgeError and its code', async (_label, options, expression, code, message) => {
     const { page, injectBridge } = await pageInShell(options);
     await injectBridge();
@@ -200,21 +245,51 @@ describe('calls', () => {
 
   it('reads a rejection without a code, from an app older than the codes, as FAILED', async () => {
     const page = await context.newPage();
-    await page.addInitScript(`window.dorurIdeBridge = { version: '1.0.0', _callNative: function () { return Promise.reject('Unknown method: getToken'); } };`);
+    await page.addInitScript(
+      `window.dorurIdeBridge = { version: '1.0.0', _callNative: function () { return Promise.reject('Unknown method: getToken'); } };`,
+    );
     await page.goto(`${browser.baseUrl}/page.html`);
-    await expect(inPage(page, 'return sdk.getToken()')).resolves.toEqual({ code: 'FAILED', message: 'Unknown method: getToken', isBridgeError: true });
+    await expect(inPage(page, 'return sdk.getToken()')).resolves.toEqual({
+      code: 'FAILED',
+      message: 'Unknown method: getToken',
+      isBridgeError: true,
+    });
   });
 });
 
 describe('isSupported', () => {
   it.each<['login' | 'main', Record<string, boolean>]>([
-    ['login', { getAppName: true, setKeyValue: true, notifyAuthSuccess: true, getToken: false, openScanner: false, _callNative: false, toString: false }],
-    ['main', { getAppName: true, setKeyValue: true, notifyAuthSuccess: false, getToken: true, openScanner: true, _callNative: false, toString: false }],
+    [
+      'login',
+      {
+        getAppName: true,
+        setKeyValue: true,
+        notifyAuthSuccess: true,
+        getToken: false,
+        openScanner: false,
+        _callNative: false,
+        toString: false,
+      },
+    ],
+    [
+      'main',
+      {
+        getAppName: true,
+        setKeyValue: true,
+        notifyAuthSuccess: false,
+        getToken: true,
+        openScanner: true,
+        _callNative: false,
+        toString: false,
+      },
+    ],
   ])('tells what the %s screen allows, once the bridge is there', async (screen, expected) => {
     const { page, injectBridge } = await pageInShell({ screen });
     const names = JSON.stringify(Object.keys(expected));
     const supported = `return Object.fromEntries(${names}.map((name) => [name, sdk.isSupported(name)]))`;
-    await expect(inPage(page, supported)).resolves.toEqual({ value: Object.fromEntries(Object.keys(expected).map((name) => [name, false])) });
+    await expect(inPage(page, supported)).resolves.toEqual({
+      value: Object.fromEntries(Object.keys(expected).map((name) => [name, false])),
+    });
     await injectBridge();
     await expect(inPage(page, supported)).resolves.toEqual({ value: expected });
   });

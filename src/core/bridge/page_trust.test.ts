@@ -78,8 +78,16 @@ describe('trustedSenderOrigin', () => {
       [PAGE, 'https://oa.example.com', 'https://oa.example.com/elsewhere', LOGIN, null],
       [PAGE, 'https://oa.example.com:443', BASE, LOGIN, 'https://oa.example.com'],
       ['https://sso.example.com:8443/user/login', 'https://sso.example.com:8443', BASE, LOGIN, 'https://sso.example.com:8443'],
-      ['https://sso.example.com:8443/user/login', 'https://sso.example.com:8443', BASE, 'https://sso.example.com/user/login', null],
+      [
+        'https://sso.example.com:8443/user/login',
+        'https://sso.example.com:8443',
+        BASE,
+        'https://sso.example.com/user/login',
+        null,
+      ],
     ];
-    expect(calls.map(([shown, sender, base, login]) => trustedSenderOrigin(shown, sender, base, login))).toEqual(calls.map((call) => call[4]));
+    expect(calls.map(([shown, sender, base, login]) => trustedSenderOrigin(shown, sender, base, login))).toEqual(
+      calls.map((call) => call[4]),
+    );
   });
 });

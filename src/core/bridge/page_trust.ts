@@ -63,10 +63,16 @@ let lastDecision: SenderDecision | null = null;
  * The whole check of a bridge call: the sender's origin as browsers write it when a trusted page
  * is shown and the sender is a document of a trusted origin; null otherwise.
  */
-export function trustedSenderOrigin(shownUrl: string | null, senderOrigin: string, webviewBaseUrl: string, loginUrl: string): string | null {
+export function trustedSenderOrigin(
+  shownUrl: string | null,
+  senderOrigin: string,
+  webviewBaseUrl: string,
+  loginUrl: string,
+): string | null {
   const addresses = trustedAddresses(webviewBaseUrl, loginUrl);
   const last = lastDecision;
-  if (last !== null && last.shownUrl === shownUrl && last.senderOrigin === senderOrigin && last.addresses === addresses) return last.origin;
+  if (last !== null && last.shownUrl === shownUrl && last.senderOrigin === senderOrigin && last.addresses === addresses)
+    return last.origin;
   const page = shownUrl === null ? null : parseWebAddress(shownUrl);
   const sender = page !== null && isTrustedPage(page, addresses) ? trustedSender(senderOrigin, addresses) : null;
   const origin = sender === null ? null : sender.origin;

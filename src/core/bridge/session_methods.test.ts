@@ -64,7 +64,10 @@ describe('notifyAuthSuccess', () => {
     const { bridge, store } = await setup({ onAuthSuccess });
     await expect(bridge._handleMethod('notifyAuthSuccess', { token: 't1', ucToken: 'u1' })).resolves.toBe(true);
     expect(Object.fromEntries(store.entries)).toEqual({
-      auth_token: 't1', uc_token: 'u1', refresh_token: 'r-old', token_expiry: '4102444800000',
+      auth_token: 't1',
+      uc_token: 'u1',
+      refresh_token: 'r-old',
+      token_expiry: '4102444800000',
     });
     expect(messages('info')).toContain('notifyAuthSuccess received; switching to main');
     expect(onAuthSuccess).toHaveBeenCalledTimes(1);
@@ -72,7 +75,10 @@ describe('notifyAuthSuccess', () => {
 
   it('tells the services of the new session once its token is stored, and only then', async () => {
     const tokensAtSignIn: (string | undefined)[] = [];
-    const { bridge, store } = await setup({ onAuthSuccess: () => undefined, onSignedIn: () => tokensAtSignIn.push(store.entries.get('auth_token')) });
+    const { bridge, store } = await setup({
+      onAuthSuccess: () => undefined,
+      onSignedIn: () => tokensAtSignIn.push(store.entries.get('auth_token')),
+    });
     await bridge._handleMethod('notifyAuthSuccess', { token: '' });
     expect(tokensAtSignIn).toEqual([]);
     await bridge._handleMethod('notifyAuthSuccess', { token: 't1', ucToken: 'u1' });
@@ -134,18 +140,21 @@ describe('logging out', () => {
     expect(onLogout).not.toHaveBeenCalled();
   });
 
-  it.each(['logout', 'notifyAuthLogout'])('%s takes the session out of the web view, and a web view that fails does not undo it', async (method) => {
-    const { bridge, view, tokens } = await setup({ onLogout: jest.fn() });
-    await tokens.saveTokens('t', 'u');
-    await bridge._handleMethod(method, {});
-    expect(view.seedClears).toEqual(['https://oa.example.com/app']);
+  it.each(['logout', 'notifyAuthLogout'])(
+    '%s takes the session out of the web view, and a web view that fails does not undo it',
+    async (method) => {
+      const { bridge, view, tokens } = await setup({ onLogout: jest.fn() });
+      await tokens.saveTokens('t', 'u');
+      await bridge._handleMethod(method, {});
+      expect(view.seedClears).toEqual(['https://oa.example.com/app']);
 
-    await tokens.saveTokens('t', 'u');
-    view.clearSessionStorageSeed = () => Promise.reject(new Error('page is gone'));
-    await expect(bridge._handleMethod(method, {})).resolves.toBe(method === 'logout' ? null : true);
-    expect(messages('error')).toEqual(['Removing the session from the web view failed']);
-    await expect(tokens.getToken()).resolves.toBeNull();
-  });
+      await tokens.saveTokens('t', 'u');
+      view.clearSessionStorageSeed = () => Promise.reject(new Error('page is gone'));
+      await expect(bridge._handleMethod(method, {})).resolves.toBe(method === 'logout' ? null : true);
+      expect(messages('error')).toEqual(['Removing the session from the web view failed']);
+      await expect(tokens.getToken()).resolves.toBeNull();
+    },
+  );
 
   it('logout clears the tokens, answers null and leaves the screen; getToken then has neither', async () => {
     const onLogout = jest.fn();
@@ -176,7 +185,7 @@ describe('key-value pairs', () => {
     expect(messages('error')).toEqual([]);
   });
 
-  it('uses the key as the page gives it, in the pages\' own store', async () => {
+  it("uses the key as the page gives it, in the pages' own store", async () => {
     const { bridge, preferences } = await setup();
     await bridge._handleMethod('setKeyValue', { key: 'remote_config_cache', value: 'x' });
     expect([...preferences.storage.entries]).toEqual([['zoval_oa.page.remote_config_cache', '"x"']]);
@@ -213,7 +222,12 @@ describe('key-value pairs', () => {
 describe('setNavBar', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
     ['only a title', { title: '审批' }, 'disableSecureMode', 'NavBar updated: title=审批, secure=false, buttons=0'],
-    ['secure and buttons', { secure: true, rightButtons: [{}, {}] }, 'enableSecureMode', 'NavBar updated: title=null, secure=true, buttons=2'],
+    [
+      'secure and buttons',
+      { secure: true, rightButtons: [{}, {}] },
+      'enableSecureMode',
+      'NavBar updated: title=null, secure=true, buttons=2',
+    ],
     ['nothing', {}, 'disableSecureMode', 'NavBar updated: title=null, secure=false, buttons=0'],
   ])('with %s sets the protection through the security channel', async (_label, params, hostMethod, line) => {
     const { bridge, hostCalls } = await setup();

@@ -67,7 +67,9 @@ describe('AppConfig with the remote document', () => {
     expect([first.config.companyCode, first.config.featureFlags]).toEqual(['ZV01', { scanner: true }]);
     expect(JSON.parse(prefs.getString('remote_config_cache')!)).toEqual(document);
     expect(prefs.getInt('remote_config_last_fetch')).toBe(T0);
-    expect(logs.entries.filter((e) => e.level === 'info')).toEqual([{ level: 'info', message: 'Remote config fetched successfully' }]);
+    expect(logs.entries.filter((e) => e.level === 'info')).toEqual([
+      { level: 'info', message: 'Remote config fetched successfully' },
+    ]);
     expect(server.requests).toHaveLength(1);
 
     // Exactly one hour old is still fresh.
@@ -86,7 +88,9 @@ describe('AppConfig with the remote document', () => {
 
     const { config, http } = await start(memory, T0 + HOUR + 1);
 
-    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/api/v1/app-config', undefined]]);
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['GET', '/api/v1/app-config', undefined],
+    ]);
     expect(config.loginUrl).toBe('https://oa.example.test/login2');
     expect(prefs.getInt('remote_config_last_fetch')).toBe(T0 + HOUR + 1);
     // The fetch built the client first, so it stays on the built-in address for the process.
@@ -96,7 +100,11 @@ describe('AppConfig with the remote document', () => {
   });
 
   it.each<[string, Answer, RegExp]>([
-    ['an error status', { status: 500, json: { error: 'down' } }, /^Failed to fetch remote config: AppHttpError: 服务器错误，请稍后重试 \(statusCode: 500\)$/],
+    [
+      'an error status',
+      { status: 500, json: { error: 'down' } },
+      /^Failed to fetch remote config: AppHttpError: 服务器错误，请稍后重试 \(statusCode: 500\)$/,
+    ],
     ['a text body', { status: 200, text: 'maintenance' }, /^Failed to fetch remote config: TypeError: /],
     ['a list', { status: 200, json: [document] }, /^Failed to fetch remote config: TypeError: /],
   ])('keeps the cache and its time after a fetch that gets %s', async (_, failed, warning) => {
@@ -132,7 +140,9 @@ describe('AppConfig with the remote document', () => {
     const { config } = await start(memory, T0);
 
     expect(config.loginUrl).toBe('https://oa.example.test/sso');
-    expect(warnings()).toEqual(['Failed to save remote config cache: Error: the preferences store did not take "remote_config_cache"']);
+    expect(warnings()).toEqual([
+      'Failed to save remote config cache: Error: the preferences store did not take "remote_config_cache"',
+    ]);
     expect(prefs.getInt('remote_config_last_fetch')).toBeNull();
   });
 
@@ -178,10 +188,19 @@ describe('AppConfig with the remote document', () => {
 
   it('has its defaults before initialize, and initializes once', async () => {
     const memory = new MemoryPreferences();
-    const create = jest.fn(() => new RemoteConfig(memory, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 }));
+    const create = jest.fn(
+      () =>
+        new RemoteConfig(memory, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), {
+          now: () => T0,
+        }),
+    );
     const config = new AppConfig('https://oa.zoval.com', create);
 
-    expect([config.webviewBaseUrl, config.apiBaseUrl, config.loginUrl]).toEqual(['https://oa.zoval.com', 'https://oa.zoval.com/api/v1', 'https://oa.zoval.com/user/login']);
+    expect([config.webviewBaseUrl, config.apiBaseUrl, config.loginUrl]).toEqual([
+      'https://oa.zoval.com',
+      'https://oa.zoval.com/api/v1',
+      'https://oa.zoval.com/user/login',
+    ]);
     await Promise.all([config.initialize(), config.initialize()]);
     await config.initialize();
     expect(create).toHaveBeenCalledTimes(1);
@@ -192,13 +211,19 @@ describe('AppConfig with the remote document', () => {
 describe('RemoteConfig conversions', () => {
   async function remoteWith(document: unknown): Promise<RemoteConfig> {
     answer = { status: 200, json: document };
-    const remote = new RemoteConfig(new MemoryPreferences(), new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 });
+    const remote = new RemoteConfig(
+      new MemoryPreferences(),
+      new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }),
+      { now: () => T0 },
+    );
     await remote.initialize();
     return remote;
   }
 
   it('turns flags into truth values: true, any-case "true", else false', async () => {
-    const remote = await remoteWith({ feature_flags: { a: true, b: 'TRUE', c: 'no', d: 1, e: null, f: { on: true }, g: 'True', h: false } });
+    const remote = await remoteWith({
+      feature_flags: { a: true, b: 'TRUE', c: 'no', d: 1, e: null, f: { on: true }, g: 'True', h: false },
+    });
     expect(remote.getFeatureFlags()).toEqual({ a: true, b: true, c: false, d: false, e: false, f: false, g: true, h: false });
   });
 
@@ -217,7 +242,11 @@ describe('RemoteConfig conversions', () => {
     const prefs = await memory.open();
     await prefs.setString('remote_config_cache', JSON.stringify({ login_url: 'https://old.example.test' }));
     answer = { status: 200, json: {} };
-    const remote = new RemoteConfig(memory, new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }), { now: () => T0 });
+    const remote = new RemoteConfig(
+      memory,
+      new AppHttpClient({ baseUrl: () => `${server.baseUrl}/api/v1`, tokens: () => noTokens }),
+      { now: () => T0 },
+    );
 
     await remote.initialize();
 

@@ -93,9 +93,11 @@ export class RemoteConfig {
   private async _saveCache(): Promise<void> {
     try {
       const store = this._store;
-      if (!(await store.setString(KEY_CACHE, JSON.stringify(this._config)))) throw new Error(`the preferences store did not take "${KEY_CACHE}"`);
+      if (!(await store.setString(KEY_CACHE, JSON.stringify(this._config))))
+        throw new Error(`the preferences store did not take "${KEY_CACHE}"`);
       // Only a stored document earns a fresh time, or a lost write would hide the next fetch for an hour.
-      if (!(await store.setInt(KEY_LAST_FETCH, this._clock.now()))) throw new Error(`the preferences store did not take "${KEY_LAST_FETCH}"`);
+      if (!(await store.setInt(KEY_LAST_FETCH, this._clock.now())))
+        throw new Error(`the preferences store did not take "${KEY_LAST_FETCH}"`);
     } catch (error) {
       AppLogger.warn(`Failed to save remote config cache: ${describe(error)}`);
     }

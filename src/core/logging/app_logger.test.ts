@@ -23,9 +23,10 @@ function nodeLogFiles(folders: { external?: string | null | Error; documents?: s
     append: (path, text) => appendFile(path, text, 'utf8'),
     list: async (folder) =>
       Promise.all((await readdir(folder)).map(async (name) => ({ name, size: (await stat(join(folder, name))).size }))),
-    remove: (path) => unlink(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    }),
+    remove: (path) =>
+      unlink(path).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      }),
   };
 }
 
@@ -87,13 +88,19 @@ describe('Logger', () => {
 
   it.each([
     ['no folder can be had', async () => nodeLogFiles({})],
-    ['the folder cannot be made', async () => {
-      await writeFile(join(dir, 'plain-file'), '');
-      return nodeLogFiles({ external: join(dir, 'plain-file') });
-    }],
-    ['the host facilities are missing', async () => {
-      throw new Error('not installed');
-    }],
+    [
+      'the folder cannot be made',
+      async () => {
+        await writeFile(join(dir, 'plain-file'), '');
+        return nodeLogFiles({ external: join(dir, 'plain-file') });
+      },
+    ],
+    [
+      'the host facilities are missing',
+      async () => {
+        throw new Error('not installed');
+      },
+    ],
   ])('runs silently without a file when %s', async (_case, makeFiles) => {
     const files = await makeFiles().catch(() => null);
     const logger = quietLogger(() => {
@@ -145,12 +152,14 @@ describe('Logger', () => {
     const prefix = '[2025-03-07T09:05:02.123] [WARN] ';
     expect(Buffer.byteLength(written) - prefix.length - 1).toBeLessThanOrEqual(MAX_ENTRY_BYTES);
     expect(written).not.toContain('aaaa');
-    const cut = Buffer.byteLength(`审`.repeat(2728) + '***REDACTED***' + '尾'.repeat(300_000)) - Buffer.byteLength(written.slice(prefix.length, written.lastIndexOf('\n…')));
+    const cut =
+      Buffer.byteLength(`审`.repeat(2728) + '***REDACTED***' + '尾'.repeat(300_000)) -
+      Buffer.byteLength(written.slice(prefix.length, written.lastIndexOf('\n…')));
     expect(written.endsWith(`\n…[${cut} bytes cut]\n`)).toBe(true);
     expect(written).not.toContain('\ufffd');
   });
 
-  it('replaces the session\'s own tokens wherever they appear, until they are cleared', async () => {
+  it("replaces the session's own tokens wherever they appear, until they are cleared", async () => {
     const logger = quietLogger(() => ({ logFiles: nodeLogFiles({ external: dir }), clock }));
     await logger.init({ enableFileLogging: true });
     logger.setSessionSecrets(['s3ss10nAcc3ss', 'uc-9f8e7d6c', null, 'short']);
@@ -192,8 +201,13 @@ describe('Logger', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(700 + 200);
     expect(logger.logFile).toBe(join(logs, names.filter((n) => n.startsWith('app_')).at(-1)!));
     // What is kept is the latest run of entries, each whole and in order.
-    const kept = (await Promise.all(names.filter((n) => n.startsWith('app_2025-03')).map((n) => readFile(join(logs, n), 'utf8')))).join('');
-    const keptEntries = kept.split('\n').filter(Boolean).map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
+    const kept = (
+      await Promise.all(names.filter((n) => n.startsWith('app_2025-03')).map((n) => readFile(join(logs, n), 'utf8')))
+    ).join('');
+    const keptEntries = kept
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
     expect(keptEntries).toEqual(entries.slice(entries.length - keptEntries.length));
     expect(keptEntries.length).toBeGreaterThan(3);
   });

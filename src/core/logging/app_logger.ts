@@ -40,7 +40,10 @@ export function capEntryText(text: string, maxBytes = MAX_ENTRY_BYTES): string {
 }
 
 function withoutSecrets(text: string, secrets: readonly string[]): string {
-  return secrets.reduce((result, secret) => (result.includes(secret) ? result.split(secret).join(REDACTION_MARKER) : result), text);
+  return secrets.reduce(
+    (result, secret) => (result.includes(secret) ? result.split(secret).join(REDACTION_MARKER) : result),
+    text,
+  );
 }
 
 /** Text form of anything a caller hands over; absent values read "null". */
@@ -59,7 +62,12 @@ class ConsolePrinter {
 
   print(level: LogLevel, sections: readonly string[]): void {
     const rule = '─'.repeat(LINE_WIDTH - 1);
-    const body = sections.map((section) => section.split('\n').map((line) => `│ ${line}`).join('\n'));
+    const body = sections.map((section) =>
+      section
+        .split('\n')
+        .map((line) => `│ ${line}`)
+        .join('\n'),
+    );
     this._sink[level](['┌' + rule, body.join('\n├' + '┄'.repeat(LINE_WIDTH - 1) + '\n'), '└' + rule].join('\n'));
   }
 }
@@ -128,7 +136,9 @@ export class Logger {
       const redacted = parts.map((part) => sanitize(withoutSecrets(textOf(part), this._secrets)));
       this._logger?.print(
         level,
-        redacted.filter((_, i) => i === 0 || (parts[i] !== null && parts[i] !== undefined)).map((section) => capEntryText(section)),
+        redacted
+          .filter((_, i) => i === 0 || (parts[i] !== null && parts[i] !== undefined))
+          .map((section) => capEntryText(section)),
       );
       return this._writeToFile(TAGS[level], capEntryText(redacted.join('\n')));
     } catch {

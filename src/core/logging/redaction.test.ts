@@ -64,7 +64,27 @@ describe('redaction', () => {
 
   it('equals the six plain patterns applied in order on many small inputs', () => {
     const random = seededRandom(7);
-    const pieces = ['token', 'ToKeN', 'password', 'Bearer ', 'bearer', '0123456789', '4', '@', '.', 'a', 'Zq', '-', '_', ' ', ':', '=', '\n', '%', 'é'];
+    const pieces = [
+      'token',
+      'ToKeN',
+      'password',
+      'Bearer ',
+      'bearer',
+      '0123456789',
+      '4',
+      '@',
+      '.',
+      'a',
+      'Zq',
+      '-',
+      '_',
+      ' ',
+      ':',
+      '=',
+      '\n',
+      '%',
+      'é',
+    ];
     const mismatches: string[] = [];
     for (let i = 0; i < 10000; i++) {
       const text = randomText(random, pieces, 16);

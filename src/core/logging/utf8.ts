@@ -15,7 +15,7 @@ function characterAt(text: string, i: number): { bytes: number; units: number } 
 
 export function utf8Length(text: string): number {
   let bytes = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const character = characterAt(text, i);
     bytes += character.bytes;
     i += character.units;

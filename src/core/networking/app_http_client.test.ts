@@ -54,7 +54,9 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     return serve((request) => {
       if (request.path === '/api/v1/auth/refresh') return refreshAnswer;
       if (request.path === '/api/v1/data') {
-        return request.headers.authorization === 'Bearer fresh' ? { status: 200, json: { items: [1, 2] } } : { status: 401, json: { error: 'expired' } };
+        return request.headers.authorization === 'Bearer fresh'
+          ? { status: 200, json: { items: [1, 2] } }
+          : { status: 401, json: { error: 'expired' } };
       }
       return { status: 404 };
     });
@@ -102,7 +104,11 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     expect(logs.entries).toEqual([
       { level: 'debug', message: `HTTP Request: GET ${baseUrl}/api/v1/data` },
       { level: 'info', message: 'Tokens cleared' },
-      { level: 'error', message: `HTTP Error: 401 ${baseUrl}/api/v1/data`, error: expect.objectContaining({ code: 'ERR_BAD_REQUEST' }) },
+      {
+        level: 'error',
+        message: `HTTP Error: 401 ${baseUrl}/api/v1/data`,
+        error: expect.objectContaining({ code: 'ERR_BAD_REQUEST' }),
+      },
     ]);
   });
 

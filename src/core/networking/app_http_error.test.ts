@@ -42,7 +42,11 @@ describe('AppHttpError.fromClientError', () => {
     ['ERR_CANCELED', undefined, '请求已取消'],
     ['CERT_HAS_EXPIRED', undefined, '网络请求失败，请稍后重试'],
     // The fetch adapter wraps a TLS failure as a network error with the TLS error as its cause.
-    ['ERR_NETWORK', Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }), '网络请求失败，请稍后重试'],
+    [
+      'ERR_NETWORK',
+      Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
+      '网络请求失败，请稍后重试',
+    ],
     ['ERR_BAD_OPTION', undefined, '网络请求失败，请稍后重试'],
     [undefined, undefined, '网络请求失败，请稍后重试'],
   ])('classifies code %s (cause %p) without an answer', (code, cause, message) => {

@@ -16,7 +16,13 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 const PACKAGE: PackageFacts = { packageName: 'com.zoval.oa', appName: 'Kemra协同办公', version: '2.3.1' };
-const DEVICE: DeviceFacts = { platform: 'android', osName: 'Android', osVersion: '14', deviceId: 'UP1A.231005.007', model: 'google Pixel 8' };
+const DEVICE: DeviceFacts = {
+  platform: 'android',
+  osName: 'Android',
+  osVersion: '14',
+  deviceId: 'UP1A.231005.007',
+  model: 'google Pixel 8',
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -150,11 +156,30 @@ describe('selectFiles', () => {
     // Case-sensitive: upper-case kinds are not recognised, and without a dot nothing is filtered.
     ['IMAGE/*', { kind: 'any' }],
     ['pdf,doc', { kind: 'any' }],
-    ['.pdf, .docx', { kind: 'custom', extensions: [pdf, { extension: 'docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }] }],
+    [
+      '.pdf, .docx',
+      {
+        kind: 'custom',
+        extensions: [
+          pdf,
+          { extension: 'docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
+        ],
+      },
+    ],
     ['.PDF', { kind: 'custom', extensions: [{ extension: 'PDF', mimeType: 'application/pdf' }] }],
     // Every dot goes, also inside a piece; pieces without a known type keep theirs null.
     ['.tar.gz,pdf', { kind: 'custom', extensions: [{ extension: 'targz', mimeType: null }, pdf] }],
-    ['.csv, ,', { kind: 'custom', extensions: [{ extension: 'csv', mimeType: null }, { extension: '', mimeType: null }, { extension: '', mimeType: null }] }],
+    [
+      '.csv, ,',
+      {
+        kind: 'custom',
+        extensions: [
+          { extension: 'csv', mimeType: null },
+          { extension: '', mimeType: null },
+          { extension: '', mimeType: null },
+        ],
+      },
+    ],
   ])('accept %p shows the picker for %p', async (accept, type) => {
     const picker = new FakePicker();
     await expect(serviceWith({ filePicker: picker }).selectFiles(accept, true)).resolves.toEqual([]);
@@ -193,8 +218,11 @@ describe('selectFiles', () => {
 
   it("lets the picker's own error reach the caller", async () => {
     const picker = new FakePicker();
-    picker.answer = () => Promise.reject(new Error('Different document picking in progress. Await other document picking first.'));
-    await expect(serviceWith({ filePicker: picker }).selectFiles(null, false)).rejects.toThrow('Different document picking in progress');
+    picker.answer = () =>
+      Promise.reject(new Error('Different document picking in progress. Await other document picking first.'));
+    await expect(serviceWith({ filePicker: picker }).selectFiles(null, false)).rejects.toThrow(
+      'Different document picking in progress',
+    );
   });
 });
 
@@ -307,8 +335,14 @@ describe('getDeviceInfo', () => {
 
 describe('getPackageInfo', () => {
   it("answers the package's name, display name and version", async () => {
-    const service = serviceWith({ deviceInfo: { readPackage: async () => PACKAGE, readDevice: () => Promise.reject(new Error('not read')) } });
-    await expect(service.getPackageInfo()).resolves.toEqual({ packageName: 'com.zoval.oa', appName: 'Kemra协同办公', version: '2.3.1' });
+    const service = serviceWith({
+      deviceInfo: { readPackage: async () => PACKAGE, readDevice: () => Promise.reject(new Error('not read')) },
+    });
+    await expect(service.getPackageInfo()).resolves.toEqual({
+      packageName: 'com.zoval.oa',
+      appName: 'Kemra协同办公',
+      version: '2.3.1',
+    });
   });
 });
 
@@ -331,15 +365,22 @@ describe('openExternalUrl', () => {
     expect(logs.entries).toEqual([]);
   });
 
-  it.each(['not a uri', '', '/relative/path', 'https://example.com/a b', 'https://example.com/%zz', 'mailto:<a@b.c>', 'tel:10086\n'])(
-    'answers false for %p, which is no URI, and logs it without asking the launcher',
-    async (text) => {
-      const launcher = new FakeLauncher();
-      await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl(text)).resolves.toBe(false);
-      expect(launcher.calls).toEqual([]);
-      expect(logs.entries).toEqual([{ level: 'error', message: `Failed to open URL: ${text}`, error: expect.any(URIError), stackTrace: expect.any(String) }]);
-    },
-  );
+  it.each([
+    'not a uri',
+    '',
+    '/relative/path',
+    'https://example.com/a b',
+    'https://example.com/%zz',
+    'mailto:<a@b.c>',
+    'tel:10086\n',
+  ])('answers false for %p, which is no URI, and logs it without asking the launcher', async (text) => {
+    const launcher = new FakeLauncher();
+    await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl(text)).resolves.toBe(false);
+    expect(launcher.calls).toEqual([]);
+    expect(logs.entries).toEqual([
+      { level: 'error', message: `Failed to open URL: ${text}`, error: expect.any(URIError), stackTrace: expect.any(String) },
+    ]);
+  });
 
   it.each([
     ['canOpen', 'Could not check if URL can be opened'],
@@ -349,7 +390,11 @@ describe('openExternalUrl', () => {
     const failure = new Error(message);
     if (step === 'canOpen') launcher.canOpenAnswer = () => Promise.reject(failure);
     else launcher.openAnswer = () => Promise.reject(failure);
-    await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl('https://oa.example.com/doc?token=s3cret')).resolves.toBe(false);
-    expect(logs.entries).toEqual([{ level: 'error', message: 'Failed to open URL: https://oa.example.com/doc', error: failure, stackTrace: failure.stack }]);
+    await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl('https://oa.example.com/doc?token=s3cret')).resolves.toBe(
+      false,
+    );
+    expect(logs.entries).toEqual([
+      { level: 'error', message: 'Failed to open URL: https://oa.example.com/doc', error: failure, stackTrace: failure.stack },
+    ]);
   });
 });

@@ -22,10 +22,15 @@ afterEach(async () => {
 });
 
 /** A token manager on a real client; the server knows the token "good" and answers renewals with `refresh`. */
-async function setUp(stored: Record<string, string>, refresh: Answer = { status: 200, json: { token: 'renewed' } }, baseUrl?: string) {
+async function setUp(
+  stored: Record<string, string>,
+  refresh: Answer = { status: 200, json: { token: 'renewed' } },
+  baseUrl?: string,
+) {
   server = await startLoopbackServer((request) => {
     if (request.path === '/auth/refresh') return refresh;
-    if (request.path === '/user-info') return request.headers.authorization === 'Bearer good' ? { status: 200, json: { name: 'demo' } } : { status: 401 };
+    if (request.path === '/user-info')
+      return request.headers.authorization === 'Bearer good' ? { status: 200, json: { name: 'demo' } } : { status: 401 };
     return { status: 404 };
   });
   const store = new MemorySecureStore(stored);
@@ -50,7 +55,11 @@ describe('TokenManager lifecycle', () => {
   });
 
   it('fails every operation before initialize', async () => {
-    const manager = new TokenManager(new MemorySecureStore({ auth_token: 'a' }), { get: jest.fn(), post: jest.fn() }, { now: () => NOW });
+    const manager = new TokenManager(
+      new MemorySecureStore({ auth_token: 'a' }),
+      { get: jest.fn(), post: jest.fn() },
+      { now: () => NOW },
+    );
 
     await expect(manager.getToken()).rejects.toThrow('not initialized');
     await expect(manager.hasValidToken()).rejects.toThrow('not initialized');
@@ -58,11 +67,21 @@ describe('TokenManager lifecycle', () => {
   });
 
   it('keeps what saveTokens is not given, and clears everything', async () => {
-    const { manager, store } = await setUp({ auth_token: 'old', uc_token: 'u0', refresh_token: 'r0', token_expiry: String(NOW - 1) });
+    const { manager, store } = await setUp({
+      auth_token: 'old',
+      uc_token: 'u0',
+      refresh_token: 'r0',
+      token_expiry: String(NOW - 1),
+    });
 
     await manager.saveTokens('new', 'u1');
 
-    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'new', uc_token: 'u1', refresh_token: 'r0', token_expiry: String(NOW - 1) });
+    expect(Object.fromEntries(store.entries)).toEqual({
+      auth_token: 'new',
+      uc_token: 'u1',
+      refresh_token: 'r0',
+      token_expiry: String(NOW - 1),
+    });
     // The kept expiry has passed, so the fresh token counts as expired until renewed.
     expect(await manager.isTokenExpired()).toBe(true);
 
@@ -77,7 +96,7 @@ describe('TokenManager lifecycle', () => {
     expect(messages()).toEqual(['Tokens saved successfully', 'Tokens saved successfully', 'Tokens cleared']);
   });
 
-  it('hands the session\'s tokens to the logger whenever they change, and none after clearing', async () => {
+  it("hands the session's tokens to the logger whenever they change, and none after clearing", async () => {
     const handed = jest.spyOn(AppLogger, 'setSessionSecrets');
     try {
       const { manager } = await setUp({ auth_token: 'a-stored', uc_token: 'u-stored', refresh_token: 'r-stored' });
@@ -148,7 +167,11 @@ describe('TokenManager.hasValidToken', () => {
 
     expect(await manager.hasValidToken()).toBe(false);
     expect(store.entries.size).toBe(0);
-    expect(logs.entries.at(-1)).toMatchObject({ level: 'error', message: 'Token verification request failed', error: expect.anything() });
+    expect(logs.entries.at(-1)).toMatchObject({
+      level: 'error',
+      message: 'Token verification request failed',
+      error: expect.anything(),
+    });
   });
 
   it('is false when the server cannot be reached', async () => {
@@ -164,12 +187,20 @@ describe('TokenManager.refreshAccessToken', () => {
 
   it('stores every field of the answer', async () => {
     const expiry = '2026-01-15T10:30:00.000Z';
-    const { manager, store, requests } = await setUp(stored, { status: 200, json: { token: 't1', uc_token: 'u1', refresh_token: 'r1', expiry } });
+    const { manager, store, requests } = await setUp(stored, {
+      status: 200,
+      json: { token: 't1', uc_token: 'u1', refresh_token: 'r1', expiry },
+    });
 
     expect(await manager.refreshAccessToken()).toBe(true);
     expect(JSON.parse(requests[0]!.body)).toEqual({ refresh_token: 'r0' });
     expect(requests[0]!.headers.authorization).toBeUndefined();
-    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 't1', uc_token: 'u1', refresh_token: 'r1', token_expiry: String(Date.parse(expiry)) });
+    expect(Object.fromEntries(store.entries)).toEqual({
+      auth_token: 't1',
+      uc_token: 'u1',
+      refresh_token: 'r1',
+      token_expiry: String(Date.parse(expiry)),
+    });
     expect(await manager.getAuthorizationHeader()).toBe('Bearer t1');
   });
 

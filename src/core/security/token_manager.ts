@@ -36,7 +36,8 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
 // ISO 8601 date-times as servers send them: a space or "T", any number of fraction digits,
 // "Z", "+08:00", "+0800" or "+08". Anything else is no date, whatever the engine's Date.parse
 // would make of it.
-const ISO_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-]\d{2})(?::?(\d{2}))?)?$/;
+const ISO_DATE_TIME =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-]\d{2})(?::?(\d{2}))?)?$/;
 
 /**
  * The instant an ISO 8601 text names, or null. The text is rewritten into the one form every
@@ -175,7 +176,8 @@ export class TokenManager {
       const newRefreshToken = optionalText(fields, 'refresh_token');
       const expiryText = optionalText(fields, 'expiry');
       const expiry = expiryText === null ? null : parseIsoDateTime(expiryText);
-      if (expiryText !== null && expiry === null) throw new RangeError(`"expiry" in the refresh answer is not a date: ${expiryText}`);
+      if (expiryText !== null && expiry === null)
+        throw new RangeError(`"expiry" in the refresh answer is not a date: ${expiryText}`);
 
       await this.saveTokens(token, ucToken, { refreshToken: newRefreshToken, expiry });
       return true;

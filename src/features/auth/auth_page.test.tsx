@@ -8,7 +8,9 @@ import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../..
 import { ShellWebView } from '../../host/webview/shell_web_view';
 import { AuthPage } from './auth_page';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
+);
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../../../test/native_web_view_double'));
 
@@ -43,7 +45,11 @@ const errorsLogged = () => logs.entries.filter((entry) => entry.level === 'error
 describe('AuthPage', () => {
   it('loads the login address and follows the web view through a page load', async () => {
     const { device, view } = renderAuth({
-      [LOGIN_URL]: { html: "<title>登录</title><script>console.log('ready')</script>", status: 500, reasonPhrase: 'Internal Server Error' },
+      [LOGIN_URL]: {
+        html: "<title>登录</title><script>console.log('ready')</script>",
+        status: 500,
+        reasonPhrase: 'Internal Server Error',
+      },
     });
     expect(screen.getByText('登录')).toHaveProp('allowFontScaling', false);
     expect(screen.getByTestId('auth-loading')).toBeTruthy();
@@ -52,21 +58,28 @@ describe('AuthPage', () => {
     expect(view().history.urls).toEqual([LOGIN_URL]);
     expect(screen.queryByTestId('auth-loading')).toBeNull();
     expect(view().window.eval('typeof window.dorurIdeBridge.notifyAuthSuccess')).toBe('function');
-    expect(logs.entries).toEqual(expect.arrayContaining([
-      { level: 'info', message: `Auth WebView created, loginUrl: ${LOGIN_URL}` },
-      { level: 'info', message: `Auth WebView loading: ${LOGIN_URL}` },
-      { level: 'info', message: `Auth WebView loaded: ${LOGIN_URL}` },
-      { level: 'info', message: 'JS Bridge initialized' },
-      { level: 'debug', message: 'Auth WebView Console: ready' },
-      { level: 'error', message: `Auth WebView HTTP error:\n  URL: ${LOGIN_URL}\n  statusCode: 500\n  reasonPhrase: Internal Server Error` },
-    ]));
+    expect(logs.entries).toEqual(
+      expect.arrayContaining([
+        { level: 'info', message: `Auth WebView created, loginUrl: ${LOGIN_URL}` },
+        { level: 'info', message: `Auth WebView loading: ${LOGIN_URL}` },
+        { level: 'info', message: `Auth WebView loaded: ${LOGIN_URL}` },
+        { level: 'info', message: 'JS Bridge initialized' },
+        { level: 'debug', message: 'Auth WebView Console: ready' },
+        {
+          level: 'error',
+          message: `Auth WebView HTTP error:\n  URL: ${LOGIN_URL}\n  statusCode: 500\n  reasonPhrase: Internal Server Error`,
+        },
+      ]),
+    );
     expect(screen.queryByTestId('auth-error')).toBeNull();
   });
 
   it('takes the page routes of a single-page login for history, not for loads', async () => {
     const { device, view } = renderAuth({ [LOGIN_URL]: { html: '<title>登录</title>' } });
     await device.run();
-    view().window.eval("history.pushState(null, '', '/user/login/sms'); location.hash = '#code'; history.replaceState(null, '', '/user/login/qr')");
+    view().window.eval(
+      "history.pushState(null, '', '/user/login/sms'); location.hash = '#code'; history.replaceState(null, '', '/user/login/qr')",
+    );
     await device.run();
     expect(screen.queryByTestId('auth-loading')).toBeNull();
     expect(logs.entries.filter((entry) => entry.message.startsWith('Auth WebView loading'))).toHaveLength(1);
@@ -114,7 +127,10 @@ describe('AuthPage', () => {
     ['at the login address', LOGIN_URL],
     ['elsewhere', `${TEST_WEB_BASE}/sso`],
   ])('loads the login address again from the error layer after a failure %s', async (_case, failing) => {
-    const site: Site = { [LOGIN_URL]: { html: `<a href="${TEST_WEB_BASE}/sso">sso</a>` }, [failing]: { netError: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } };
+    const site: Site = {
+      [LOGIN_URL]: { html: `<a href="${TEST_WEB_BASE}/sso">sso</a>` },
+      [failing]: { netError: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    };
     const { device, view, click } = renderAuth(site);
     await device.run();
     if (failing !== LOGIN_URL) await click('a');
@@ -135,7 +151,12 @@ describe('AuthPage', () => {
     // A device web view accepts every load: only a fake can refuse one.
     const web = new FakeWebView();
     renderScreen(<AuthPage onLoginSuccess={() => {}} />, { webView: web.Component });
-    act(() => web.current.onReceivedError?.({ url: LOGIN_URL, isForMainFrame: true }, { type: 'UNKNOWN', description: 'net::ERR_FAILED' }));
+    act(() =>
+      web.current.onReceivedError?.(
+        { url: LOGIN_URL, isForMainFrame: true },
+        { type: 'UNKNOWN', description: 'net::ERR_FAILED' },
+      ),
+    );
     web.failLoad = true;
     await act(async () => fireEvent.press(screen.getByTestId('auth-error-reload')));
     expect(web.calls).toEqual(['clearCache', `loadUrl ${LOGIN_URL}`]);

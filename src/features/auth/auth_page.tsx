@@ -125,7 +125,9 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
   };
 
   const onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> => {
-    AppLogger.warn(`Auth WebView permission request denied: ${request.resources.join(', ')} for ${addressForLog(request.origin)}`);
+    AppLogger.warn(
+      `Auth WebView permission request denied: ${request.resources.join(', ')} for ${addressForLog(request.origin)}`,
+    );
     return { action: 'deny', resources: [] };
   };
 

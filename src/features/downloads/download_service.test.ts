@@ -57,7 +57,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'downloads-'));
-  blobUtilDouble.dirs = { LegacyDownloadDir: join(dir, 'storage/emulated/0/Download'), CacheDir: join(dir, 'cache'), DocumentDir: join(dir, 'files') };
+  blobUtilDouble.dirs = {
+    LegacyDownloadDir: join(dir, 'storage/emulated/0/Download'),
+    CacheDir: join(dir, 'cache'),
+    DocumentDir: join(dir, 'files'),
+  };
   blobUtilDouble.mediaFolder = join(dir, 'media');
   blobUtilDouble.mediaStore = [];
   blobUtilDouble.fetches = [];
@@ -93,7 +97,9 @@ describe('DownloadService on Android 9 (the folder itself, with the storage perm
   it('saves a protected file under its plain name, sending the bearer header, in a folder it creates', async () => {
     const service = makeService();
 
-    await expect(service.downloadFile('../../月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`)).resolves.toBe(true);
+    await expect(
+      service.downloadFile('../../月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`),
+    ).resolves.toBe(true);
 
     expect(server.requests).toEqual([expect.objectContaining({ authorization: `Bearer ${TOKEN}` })]);
     expect(permissionRequests).toEqual(['storage']);
@@ -191,7 +197,8 @@ describe('DownloadService: the bearer header goes only to the application server
     ['the same host on another port', 'http://127.0.0.1:1', 'https://api.oa.test', false],
     ['another scheme of the host', 'https://SERVER_HOST', 'https://api.oa.test', false],
   ])('to %s', async (_case, webBase, apiBase, isSent) => {
-    const resolve = (base: string) => base.replace('SERVER_HOST', server.baseUrl.slice('http://'.length)).replace('SERVER', server.baseUrl);
+    const resolve = (base: string) =>
+      base.replace('SERVER_HOST', server.baseUrl.slice('http://'.length)).replace('SERVER', server.baseUrl);
     await makeService(resolve(webBase), resolve(apiBase)).downloadFile('a.txt', `${server.baseUrl}/public/a.txt`);
     expect(server.requests.map((request) => request.authorization)).toEqual([isSent ? `Bearer ${TOKEN}` : null]);
   });
@@ -229,20 +236,31 @@ describe('DownloadService: the bearer header goes only to the application server
   it('gives up on a redirect loop', async () => {
     await expect(makeService().downloadFile('a.txt', `${server.baseUrl}/redirect`)).resolves.toBe(false);
     expect(server.requests).toHaveLength(11);
-    expect(logs.entries).toContainEqual({ level: 'error', message: 'Download failed: a.txt', error: new Error('More than 10 redirects') });
+    expect(logs.entries).toContainEqual({
+      level: 'error',
+      message: 'Download failed: a.txt',
+      error: new Error('More than 10 redirects'),
+    });
   });
 });
 
 describe('DownloadService on Android 13 (the downloads collection, no permission)', () => {
-  it('asks for no permission and adds the file to Download/ZOVAL_OA with the answer\'s type', async () => {
+  it("asks for no permission and adds the file to Download/ZOVAL_OA with the answer's type", async () => {
     setApiLevel(33);
     const service = makeService();
 
-    await expect(service.downloadFile('dir/月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`)).resolves.toBe(true);
+    await expect(
+      service.downloadFile('dir/月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`),
+    ).resolves.toBe(true);
 
     expect(permissionRequests).toEqual([]);
     expect(blobUtilDouble.mediaStore).toEqual([
-      expect.objectContaining({ displayName: '月度报告.pdf', relativePath: 'Download/ZOVAL_OA', mimeType: 'text/plain', uri: 'content://media/external_primary/downloads/1' }),
+      expect.objectContaining({
+        displayName: '月度报告.pdf',
+        relativePath: 'Download/ZOVAL_OA',
+        mimeType: 'text/plain',
+        uri: 'content://media/external_primary/downloads/1',
+      }),
     ]);
     expect(await readFile(blobUtilDouble.mediaStore[0]!.file)).toEqual(REPORT);
     expect(logged('info')).toContain('Opening file: content://media/external_primary/downloads/1');

@@ -21,7 +21,12 @@ describe('BridgeCallHistory', () => {
     const ids = history.callsOf('main').map((entry) => entry.id);
     expect(new Set(ids).size).toBe(3);
     log.record(call('f'));
-    expect(history.callsOf('main').map((entry) => entry.id).slice(0, 2)).toEqual(ids.slice(1));
+    expect(
+      history
+        .callsOf('main')
+        .map((entry) => entry.id)
+        .slice(0, 2),
+    ).toEqual(ids.slice(1));
   });
 
   it('listens only once started, once however often started, and no longer once stopped', () => {

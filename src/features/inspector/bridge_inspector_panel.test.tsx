@@ -30,7 +30,9 @@ function showPanel(onClose: () => void = () => {}) {
   const log = new BridgeCallLog();
   const history = new BridgeCallHistory(log);
   history.start();
-  renderScreen(<BridgeInspectorPanel screen="main" onClose={onClose} history={history} />, { webView: new FakeWebView().Component });
+  renderScreen(<BridgeInspectorPanel screen="main" onClose={onClose} history={history} />, {
+    webView: new FakeWebView().Component,
+  });
   const add = (...records: BridgeCallRecord[]) => act(() => records.forEach((entry) => log.record(entry)));
   return { add, history };
 }
@@ -68,13 +70,24 @@ describe('BridgeInspectorPanel', () => {
   it('says what it could not read of a request, and when there were no parameters', () => {
     const { add } = showPanel();
     add(record({ method: null, pagePath: null, params: [], durationMs: 125.4, outcome: { kind: 'malformed' } }));
-    expect(rowText(rows()[0]!)).toEqual(['09:05:07.042', '(unreadable)', '125 ms', '(page unknown)', 'dropped: malformed request', 'no parameters']);
+    expect(rowText(rows()[0]!)).toEqual([
+      '09:05:07.042',
+      '(unreadable)',
+      '125 ms',
+      '(page unknown)',
+      'dropped: malformed request',
+      'no parameters',
+    ]);
   });
 
   it("lists this screen's calls newest first as they come, and clears them", () => {
     const { add, history } = showPanel();
     expect(screen.getByText('No bridge calls yet')).toBeTruthy();
-    add(record({ method: 'getToken' }), record({ method: 'notifyAuthSuccess', screen: 'login' }), record({ method: 'getAppName' }));
+    add(
+      record({ method: 'getToken' }),
+      record({ method: 'notifyAuthSuccess', screen: 'login' }),
+      record({ method: 'getAppName' }),
+    );
     expect(rows().map((row) => rowText(row)[1])).toEqual(['getAppName', 'getToken']);
     expect(screen.getByText('Bridge calls (2)')).toBeTruthy();
 

@@ -37,7 +37,9 @@ async function mainScreenBridge() {
     secureMode: { enableSecureMode: async () => {}, disableSecureMode: async () => {} },
   });
   await bridge.initialize();
-  renderScreen(<BridgeInspectorPanel screen="main" onClose={() => {}} history={history} />, { webView: new FakeWebView().Component });
+  renderScreen(<BridgeInspectorPanel screen="main" onClose={() => {}} history={history} />, {
+    webView: new FakeWebView().Component,
+  });
   /** Runs page code, as the page's own script would, and lets the dispatcher finish. */
   const page = async (source: string) => {
     view.run(source);
@@ -61,7 +63,9 @@ describe('the inspector over the real dispatcher', () => {
     await page(`dorurIdeBridge._callNative('setNavBar', { title: '${SECRET}', secure: 'yes' }).catch(() => {})`);
     await page(`dorurIdeBridge._callNative('noSuchMethod', { note: '${SECRET}' }).catch(() => {})`);
     // A request the shell cannot answer: no callback id.
-    await page(`zovalShell.callHandler('${BRIDGE_HANDLER_NAME}', JSON.stringify({ method: 'getToken', params: { pin: '${SECRET}' } }))`);
+    await page(
+      `zovalShell.callHandler('${BRIDGE_HANDLER_NAME}', JSON.stringify({ method: 'getToken', params: { pin: '${SECRET}' } }))`,
+    );
     view.sender = { isMainFrame: false, senderOrigin: 'https://oa.example.com' };
     await page(`dorurIdeBridge._callNative('getToken', { pin: '${SECRET}' })`);
 

@@ -127,7 +127,9 @@ describe('start', () => {
 
     await tokens.saveTokens('access-2');
     await service.onSignedIn();
-    expect(requests.map((request) => [request.path, request.headers.authorization])).toEqual([['/api/v1/push/register', 'Bearer access-2']]);
+    expect(requests.map((request) => [request.path, request.headers.authorization])).toEqual([
+      ['/api/v1/push/register', 'Bearer access-2'],
+    ]);
   });
 
   it('logs a refused registration and does not retry it; the start still succeeds', async () => {
@@ -147,7 +149,11 @@ describe('start', () => {
     const { service, messaging, requests } = await wire();
     messaging.token = new Error('SERVICE_NOT_AVAILABLE');
     await service.initialize();
-    expect(serviceLines()).toEqual(['info Push permission granted', 'error Failed to get push token', 'info Push service initialized']);
+    expect(serviceLines()).toEqual([
+      'info Push permission granted',
+      'error Failed to get push token',
+      'info Push service initialized',
+    ]);
     expect(messaging.listenerCounts).toEqual({ refresh: 0, foreground: 1, opened: 1 });
     await service.onSignedIn();
     expect(requests).toEqual([]);
@@ -157,7 +163,9 @@ describe('start', () => {
     const { service, push, messaging } = await wire();
     push.startFailure = new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
     await expect(service.initialize()).resolves.toBeUndefined();
-    expect(logs.entries).toEqual([expect.objectContaining({ level: 'error', message: 'Failed to initialize push service', error: push.startFailure })]);
+    expect(logs.entries).toEqual([
+      expect.objectContaining({ level: 'error', message: 'Failed to initialize push service', error: push.startFailure }),
+    ]);
     expect(logs.entries[0]?.stackTrace).toEqual(expect.stringContaining('No Firebase App'));
     expect(messaging.permissionRequests).toBe(0);
 
@@ -227,7 +235,11 @@ describe('messages', () => {
 
   it.each<[string, string, string | null]>([
     ['the scheme and host in any case, and follows it', 'DoruRide://WEB?route=%2Fapproval%2Flist', `${WEB_BASE}/approval/list`],
-    ['a full address past a path and other parameters', 'doruride://web/ignored?x=1&route=https%3A%2F%2Foa.zoval.com%2Fdoc%3Fid%3D7', 'https://oa.zoval.com/doc?id=7'],
+    [
+      'a full address past a path and other parameters',
+      'doruride://web/ignored?x=1&route=https%3A%2F%2Foa.zoval.com%2Fdoc%3Fid%3D7',
+      'https://oa.zoval.com/doc?id=7',
+    ],
     ['a route given twice, the last', 'doruride://web?route=%2Fa&route=%2Fb', `${WEB_BASE}/b`],
     ['a route with form-encoded blanks', 'doruride://web?route=%2Fsearch%3Fq%3Da+b', `${WEB_BASE}/search?q=a b`],
     ['another scheme as no link', 'zovalapp://web?route=%2Fapproval%2Flist', null],
@@ -289,9 +301,17 @@ describe('messages', () => {
 
 describe('PushPayload.fromRemoteMessage', () => {
   it.each<[string, Partial<PushMessage>, { title: string; deeplink: string | null }]>([
-    ['the notification title first', { notification: { title: '通知标题', body: null }, data: { title: '数据标题', deeplink: 'doruride://web?route=%2F' } }, { title: '通知标题', deeplink: 'doruride://web?route=%2F' }],
+    [
+      'the notification title first',
+      { notification: { title: '通知标题', body: null }, data: { title: '数据标题', deeplink: 'doruride://web?route=%2F' } },
+      { title: '通知标题', deeplink: 'doruride://web?route=%2F' },
+    ],
     ['the data title without a notification part', { data: { title: '数据标题' } }, { title: '数据标题', deeplink: null }],
-    ['the data title when the notification has none', { notification: { title: null, body: '正文' }, data: { title: '数据标题' } }, { title: '数据标题', deeplink: null }],
+    [
+      'the data title when the notification has none',
+      { notification: { title: null, body: '正文' }, data: { title: '数据标题' } },
+      { title: '数据标题', deeplink: null },
+    ],
     ['the empty text without either', { data: { link: 'doruride://web?route=%2F' } }, { title: '', deeplink: null }],
   ])('takes %s', (_case, parts, expected) => {
     const payload = PushPayload.fromRemoteMessage(pushMessage(parts));

@@ -63,7 +63,9 @@ const ean13 = (rawValue: string): DetectedCode => ({ rawValue, format: 'ean13' }
 
 function renderPage(formats: readonly string[] | null = null, camera = new FakeScannerCamera()) {
   const closes: Array<ScanResult | null> = [];
-  const view = renderScreen(<ScannerPage formats={formats} onClose={(result) => closes.push(result)} />, { scannerCamera: camera.Component });
+  const view = renderScreen(<ScannerPage formats={formats} onClose={(result) => closes.push(result)} />, {
+    scannerCamera: camera.Component,
+  });
   return { camera, closes, view };
 }
 
@@ -93,16 +95,26 @@ describe('ScannerPage', () => {
     expect(screen.getByTestId('scanner-page')).toHaveStyle({ backgroundColor: '#000000' });
     expect(screen.getByText('扫一扫')).toHaveStyle({ color: '#FFFFFF', fontSize: 17, fontWeight: '600' });
     expect(screen.getByText('将二维码/条形码放入框内')).toHaveStyle({
-      position: 'absolute', bottom: 100, left: 0, right: 0, textAlign: 'center', fontSize: 14, color: 'rgba(255, 255, 255, 0.8)',
+      position: 'absolute',
+      bottom: 100,
+      left: 0,
+      right: 0,
+      textAlign: 'center',
+      fontSize: 14,
+      color: 'rgba(255, 255, 255, 0.8)',
     });
-    for (const text of ['扫一扫', '将二维码/条形码放入框内']) expect(screen.getByText(text)).toHaveProp('allowFontScaling', false);
+    for (const text of ['扫一扫', '将二维码/条形码放入框内'])
+      expect(screen.getByText(text)).toHaveProp('allowFontScaling', false);
     // The two buttons at the bar's end, torch first.
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(labels).toEqual(['返回', '手电筒', '切换摄像头']);
     expect(iconColor('scanner-torch-off')).toBe('#FFFFFF');
     expect(screen.queryByTestId('scanner-error')).toBeNull();
 
-    for (const [width, height, left, top] of [[390, 700, 55, 210], [361, 601, 40.5, 160.5]] as const) {
+    for (const [width, height, left, top] of [
+      [390, 700, 55, 210],
+      [361, 601, 40.5, 160.5],
+    ] as const) {
       layOutBody(width, height);
       const path = within(screen.getByTestId('scanner-overlay')).UNSAFE_getByProps({ fillRule: 'evenodd' });
       expect(path.props).toMatchObject({ fill: '#000000', fillOpacity: 0.5 });
@@ -128,10 +140,25 @@ describe('ScannerPage', () => {
   });
 
   it.each<[string, readonly string[] | null, DetectedCode[][], ScanResult | null]>([
-    ['takes the first code of a frame, whatever its format', null, [[ean13('6901234567892'), qr('ignored')]], { result: '6901234567892', format: 'ean13' }],
-    ['waits past a format the caller does not accept', ['qrCode'], [[ean13('6901234567892')], [qr('https://oa.test/x')]], { result: 'https://oa.test/x', format: 'qrCode' }],
+    [
+      'takes the first code of a frame, whatever its format',
+      null,
+      [[ean13('6901234567892'), qr('ignored')]],
+      { result: '6901234567892', format: 'ean13' },
+    ],
+    [
+      'waits past a format the caller does not accept',
+      ['qrCode'],
+      [[ean13('6901234567892')], [qr('https://oa.test/x')]],
+      { result: 'https://oa.test/x', format: 'qrCode' },
+    ],
     ['never matches names of another case', ['QRCODE', 'qrcode'], [[qr('a')], [qr('b')]], null],
-    ['passes over frames without a code or without text', null, [[], [qr(null)], [qr('')], [qr('late')]], { result: 'late', format: 'qrCode' }],
+    [
+      'passes over frames without a code or without text',
+      null,
+      [[], [qr(null)], [qr('')], [qr('late')]],
+      { result: 'late', format: 'qrCode' },
+    ],
     ['does not look past the first code for an accepted one', ['qrCode'], [[ean13('6901234567892'), qr('second')]], null],
   ])('%s', (_case, formats, frames, expected) => {
     const { camera, closes } = renderPage(formats);
@@ -177,7 +204,11 @@ describe('ScannerPage', () => {
     renderPage(null, camera);
     layOutBody(390, 700);
     const error = screen.getByTestId('scanner-error');
-    expect(within(error).getByText(message)).toHaveStyle({ fontSize: 16, color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center' });
+    expect(within(error).getByText(message)).toHaveStyle({
+      fontSize: 16,
+      color: 'rgba(255, 255, 255, 0.8)',
+      textAlign: 'center',
+    });
     expect(screen.getByTestId('scanner-overlay')).toBeTruthy();
     expect(screen.getByText('将二维码/条形码放入框内')).toBeTruthy();
 
@@ -228,7 +259,10 @@ describe('ScannerHost with openScanner', () => {
     // The first screen is on top again, with its own formats.
     camera.detect(qr('kept'));
     await act(async () => {});
-    expect(answers).toEqual([['second', null], ['first', { result: 'kept', format: 'qrCode' }]]);
+    expect(answers).toEqual([
+      ['second', null],
+      ['first', { result: 'kept', format: 'qrCode' }],
+    ]);
     expect(screen.queryByTestId('scanner-page')).toBeNull();
   });
 });

@@ -15,9 +15,7 @@ export function SplashPage() {
   const { fadeAnimation, scaleAnimation } = useSplashAnimations();
   return (
     <SafeAreaView style={styles.page} testID="splash">
-      <Animated.View
-        style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}
-      >
+      <Animated.View style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}>
         <View style={styles.logo} testID="splash-logo">
           <FixedText style={styles.logoText}>OA</FixedText>
         </View>

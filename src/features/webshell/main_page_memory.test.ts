@@ -19,7 +19,11 @@ function memoryWith(kept: string | null) {
 describe('MainPageMemory', () => {
   it.each([
     ['nothing kept', null, 'https://oa.test/portal'],
-    ['a page of the web application', 'https://oa.test/portal/approval/list?id=7#top', 'https://oa.test/portal/approval/list?id=7#top'],
+    [
+      'a page of the web application',
+      'https://oa.test/portal/approval/list?id=7#top',
+      'https://oa.test/portal/approval/list?id=7#top',
+    ],
     ['a page of the login site', 'https://sso.test/login?next=1', 'https://sso.test/login?next=1'],
     ['another site', 'https://evil.test/portal/', 'https://oa.test/portal'],
     ['a look-alike host', 'https://oa.test.evil.net/portal/', 'https://oa.test/portal'],

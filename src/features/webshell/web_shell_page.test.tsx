@@ -9,7 +9,9 @@ import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../..
 import { ShellWebView } from '../../host/webview/shell_web_view';
 import { WebShellPage } from './web_shell_page';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
+);
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../../../test/native_web_view_double'));
 
@@ -40,7 +42,11 @@ afterEach(() => {
 });
 
 /** The main screen on an Android device whose network answers from `site`, run to its first page end. */
-async function renderShell(site: Site, onLogout: (() => void) | null = null, run: (device: AndroidDevice) => Promise<void> = (device) => device.run()) {
+async function renderShell(
+  site: Site,
+  onLogout: (() => void) | null = null,
+  run: (device: AndroidDevice) => Promise<void> = (device) => device.run(),
+) {
   const device = startAndroidDevice(site);
   const rendered = renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={onLogout} />, { webView: ShellWebView });
   // The screen reads the tokens before it shows its web view.
@@ -64,7 +70,9 @@ describe('WebShellPage', () => {
     ['no user-centre token', 'T1', null, { 'pro__Access-Token': 'T1' }],
   ])('seeds the web application origin with %s', async (_name, token, ucToken, items) => {
     await services.tokenManager.saveTokens(token, ucToken);
-    const { view } = await renderShell({ [HOME]: { html: "<script>window.seenToken = sessionStorage.getItem('pro__Access-Token')</script>" } });
+    const { view } = await renderShell({
+      [HOME]: { html: "<script>window.seenToken = sessionStorage.getItem('pro__Access-Token')</script>" },
+    });
     expect(view.history.urls).toEqual([HOME]);
     for (const [key, value] of Object.entries(items)) expect(view.window.sessionStorage.getItem(key)).toBe(value);
     expect(view.window.sessionStorage.getItem('pro__UcToken')).toBe(ucToken);
@@ -83,7 +91,11 @@ describe('WebShellPage', () => {
     expect(title()).toHaveTextContent('审批中心');
     expect(title()).toHaveProp('allowFontScaling', false);
     expect(title()).toHaveStyle({ fontSize: 17, fontWeight: '500' });
-    for (const [set, shown] of [['', '审批中心'], ['https://oa.test/x', '审批中心'], ['公告', '公告']] as const) {
+    for (const [set, shown] of [
+      ['', '审批中心'],
+      ['https://oa.test/x', '审批中心'],
+      ['公告', '公告'],
+    ] as const) {
       view.window.document.title = set;
       await device.run();
       expect(title()).toHaveTextContent(shown);
@@ -93,7 +105,9 @@ describe('WebShellPage', () => {
   it('shows the title 首页 until a page has one, and progress between the ends of a load', async () => {
     const progressAt = (device: AndroidDevice, progress: number) => () =>
       device.views[0]!.events.some((event) => event.name === 'topLoadingProgress' && event.nativeEvent.progress === progress);
-    const { device } = await renderShell({ [HOME]: { html: '<p>no title</p>' } }, null, (device) => device.run(progressAt(device, 0.7)));
+    const { device } = await renderShell({ [HOME]: { html: '<p>no title</p>' } }, null, (device) =>
+      device.run(progressAt(device, 0.7)),
+    );
     expect(title()).toHaveTextContent('首页');
     expect(progressShown()).toBe(true);
     expect(screen.getByTestId('webshell-progress')).toHaveStyle({ height: 2 });
@@ -160,7 +174,10 @@ describe('WebShellPage', () => {
 
   it('offers back while the web view has history, from the bar and the system gesture', async () => {
     const next = `${TEST_WEB_BASE}/next`;
-    const { view, device, click } = await renderShell({ [HOME]: { html: `<a href="${next}">next</a>` }, [next]: { html: '<title>Next</title>' } });
+    const { view, device, click } = await renderShell({
+      [HOME]: { html: `<a href="${next}">next</a>` },
+      [next]: { html: '<title>Next</title>' },
+    });
     expect(screen.queryByTestId('webshell-back')).toBeNull();
     expect(backListeners[0]?.()).toBe(false);
 
@@ -180,7 +197,9 @@ describe('WebShellPage', () => {
     const hostile = `${TEST_WEB_BASE}/hostile`;
     const { click } = await renderShell({
       [HOME]: { html: `<a href="${hostile}">go</a>` },
-      [hostile]: { html: "<script>Object.defineProperty(window, 'dorurIdeBridge', { get: function () { throw new Error('no bridge here'); } })</script>" },
+      [hostile]: {
+        html: "<script>Object.defineProperty(window, 'dorurIdeBridge', { get: function () { throw new Error('no bridge here'); } })</script>",
+      },
     });
     await click('a');
     expect(screen.getByTestId('webshell-back')).toBeTruthy();
@@ -189,7 +208,10 @@ describe('WebShellPage', () => {
 
   it('opens a route kept before the shell existed at its first page end', async () => {
     await services.webShells.navigateTab('/notice/9');
-    const { view, device } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [`${TEST_WEB_BASE}/notice/9`]: { html: '<title>公告</title>' } });
+    const { view, device } = await renderShell({
+      [HOME]: { html: '<title>首页</title>' },
+      [`${TEST_WEB_BASE}/notice/9`]: { html: '<title>公告</title>' },
+    });
     await device.run();
     expect(view.history.urls).toEqual([HOME, `${TEST_WEB_BASE}/notice/9`]);
   });
@@ -214,17 +236,21 @@ describe('WebShellPage', () => {
       [HOME]: { html: '<a href="/files/a.pdf?ticket=9">a</a>' },
       [`${TEST_WEB_BASE}/files/a.pdf?ticket=9`]: { download: { mimeType: 'application/pdf' } },
     });
-    view.window.eval("console.error('error'); console.warn('warning'); console.log('log'); console.info('info'); console.debug('debug')");
+    view.window.eval(
+      "console.error('error'); console.warn('warning'); console.log('log'); console.info('info'); console.debug('debug')",
+    );
     view.window.document.querySelector('a')!.click();
     await device.run();
-    expect(logs.entries).toEqual(expect.arrayContaining([
-      { level: 'error', message: 'H5 Console: error' },
-      { level: 'warn', message: 'H5 Console: warning' },
-      { level: 'debug', message: 'H5 Console: log' },
-      { level: 'debug', message: 'H5 Console: info' },
-      { level: 'debug', message: 'H5 Console: debug' },
-      { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` },
-    ]));
+    expect(logs.entries).toEqual(
+      expect.arrayContaining([
+        { level: 'error', message: 'H5 Console: error' },
+        { level: 'warn', message: 'H5 Console: warning' },
+        { level: 'debug', message: 'H5 Console: log' },
+        { level: 'debug', message: 'H5 Console: info' },
+        { level: 'debug', message: 'H5 Console: debug' },
+        { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` },
+      ]),
+    );
     expect(view.systemDownloads).toEqual([]);
   });
 
@@ -238,7 +264,9 @@ describe('WebShellPage', () => {
     const frame = `${origin}/scan`;
     const { view, device } = await renderShell({
       [HOME]: { html: '<title>首页</title>' },
-      [new URL(frame).href]: { html: "<script>navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function () { parent.outcome = 'granted'; }, function (error) { parent.outcome = error.name; })</script>" },
+      [new URL(frame).href]: {
+        html: "<script>navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(function () { parent.outcome = 'granted'; }, function (error) { parent.outcome = error.name; })</script>",
+      },
     });
     view.window.eval(`document.body.appendChild(Object.assign(document.createElement('iframe'), { src: '${frame}' }))`);
     await device.run();
@@ -248,7 +276,10 @@ describe('WebShellPage', () => {
   it('registers its controller as tab 0 while it lives and hands the bridge its logout', async () => {
     const onLogout = jest.fn();
     const notice = `${TEST_WEB_BASE}/notice/1`;
-    const { view, device, rendered } = await renderShell({ [HOME]: { html: '<title>首页</title>' }, [notice]: { html: '<title>公告</title>' } }, onLogout);
+    const { view, device, rendered } = await renderShell(
+      { [HOME]: { html: '<title>首页</title>' }, [notice]: { html: '<title>公告</title>' } },
+      onLogout,
+    );
     await act(() => services.webShells.navigateTab('/notice/1'));
     await device.run();
     expect(view.history.urls).toEqual([HOME, notice]);
@@ -292,7 +323,9 @@ describe('WebShellPage', () => {
     it('tells its owner the address of each finished page', async () => {
       const finished: Array<string | null> = [];
       const web = new FakeWebView();
-      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} onPageFinished={(url) => finished.push(url)} />, { webView: web.Component });
+      renderScreen(<WebShellPage initialUrl={TEST_WEB_BASE} onLogout={null} onPageFinished={(url) => finished.push(url)} />, {
+        webView: web.Component,
+      });
       await screen.findByTestId('shell-web-view');
       await act(async () => web.current.onLoadStop?.(`${TEST_WEB_BASE}/links`));
       await act(async () => web.current.onLoadStop?.(null));

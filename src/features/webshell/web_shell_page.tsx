@@ -70,7 +70,14 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     webViewController.current = webView;
     controller.webViewController = webView;
     webShells.register(MAIN_TAB, controller);
-    bridge.current = new JsBridgeHandler(webView, { screen: 'main', openScanner }, MAIN_ALLOWED_METHODS, null, () => logout.current?.(), bridgeDeps);
+    bridge.current = new JsBridgeHandler(
+      webView,
+      { screen: 'main', openScanner },
+      MAIN_ALLOWED_METHODS,
+      null,
+      () => logout.current?.(),
+      bridgeDeps,
+    );
   };
 
   const _onLoadStart = () => {

@@ -41,7 +41,9 @@ describe('the main screen rules', () => {
     ['https://oa.test:8443', 'deny'],
   ])('answers a camera and microphone request of %s: %s', (origin, action) => {
     const resources = ['camera', 'microphone'];
-    expect(permissionAnswer({ origin, resources }, BASE)).toEqual(action === 'grant' ? { action, resources } : { action, resources: [] });
+    expect(permissionAnswer({ origin, resources }, BASE)).toEqual(
+      action === 'grant' ? { action, resources } : { action, resources: [] },
+    );
   });
 
   it.each([

@@ -37,7 +37,12 @@ function barcodeEvent(type: string, data: string, raw = data) {
       data,
       raw,
       type,
-      cornerPoints: [{ x: 10, y: 10 }, { x: 90, y: 10 }, { x: 90, y: 90 }, { x: 10, y: 90 }],
+      cornerPoints: [
+        { x: 10, y: 10 },
+        { x: 90, y: 10 },
+        { x: 90, y: 90 },
+        { x: 10, y: 90 },
+      ],
       bounds: { origin: { x: 10, y: 10 }, size: { width: 80, height: 80 } },
       extra: {},
     },
@@ -76,9 +81,21 @@ describe('ScannerCamera on the device', () => {
 
     const view = nativeView();
     expect(view.props).toMatchObject({ facing: 'back', enableTorch: false, barcodeScannerEnabled: true, mode: 'picture' });
-    expect([...view.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual(
-      ['aztec', 'codabar', 'code128', 'code39', 'code93', 'datamatrix', 'ean13', 'ean8', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e'],
-    );
+    expect([...view.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual([
+      'aztec',
+      'codabar',
+      'code128',
+      'code39',
+      'code93',
+      'datamatrix',
+      'ean13',
+      'ean8',
+      'itf14',
+      'pdf417',
+      'qr',
+      'upc_a',
+      'upc_e',
+    ]);
 
     act(() => {
       view.props.onCameraReady({ nativeEvent: { target: 11 } });
@@ -127,19 +144,25 @@ describe('ScannerCamera on the device', () => {
   });
 
   it.each([
-    ['a mount error of the view', async () => {
-      requestPermission.mockResolvedValue(permission(true));
-      await renderCamera();
-      act(() => {
-        nativeView().props.onMountError({
-          nativeEvent: { message: 'Camera component could not be rendered - is there any other instance running?' },
+    [
+      'a mount error of the view',
+      async () => {
+        requestPermission.mockResolvedValue(permission(true));
+        await renderCamera();
+        act(() => {
+          nativeView().props.onMountError({
+            nativeEvent: { message: 'Camera component could not be rendered - is there any other instance running?' },
+          });
         });
-      });
-    }],
-    ['a failing permission request', async () => {
-      requestPermission.mockRejectedValue(new Error('Activity is not available'));
-      await renderCamera();
-    }],
+      },
+    ],
+    [
+      'a failing permission request',
+      async () => {
+        requestPermission.mockRejectedValue(new Error('Activity is not available'));
+        await renderCamera();
+      },
+    ],
   ])('reports %s as a generic start failure', async (_case, happen) => {
     await happen();
     expect(screen.getByTestId('camera-error')).toHaveTextContent('genericError');

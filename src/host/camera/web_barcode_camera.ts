@@ -170,7 +170,9 @@ export class WebBarcodeCamera implements ScannerCameraController {
     if (context === null) return [];
     context.drawImage(this._video, 0, 0, this._canvas.width, this._canvas.height);
     try {
-      const result = this._reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(this._canvas))));
+      const result = this._reader.decodeWithState(
+        new BinaryBitmap(new HybridBinarizer(new HTMLCanvasElementLuminanceSource(this._canvas))),
+      );
       return [{ rawValue: result.getText(), format: codeFormatOfZXing(result.getBarcodeFormat()) }];
     } catch (error) {
       // ZXing's own exceptions (NotFoundException above all) mean this frame holds no readable code.

@@ -130,7 +130,10 @@ describe('WebBarcodeCamera in Chromium', () => {
     await page.evaluate(`window.fakeCamera(null); window.newCamera().start()`);
     await page.waitForFunction(`window.seen.states.includes('running')`);
     await page.evaluate('window.camera.switchCamera()');
-    expect(await page.evaluate('window.requests.map(function (r) { return r.video.facingMode.ideal; })')).toEqual(['environment', 'user']);
+    expect(await page.evaluate('window.requests.map(function (r) { return r.video.facingMode.ideal; })')).toEqual([
+      'environment',
+      'user',
+    ]);
     expect(await page.evaluate('window.trackStates()')).toEqual(['ended', 'live']);
     await page.evaluate('window.camera.dispose()');
     expect(await page.evaluate('window.trackStates()')).toEqual(['ended', 'ended']);
@@ -165,7 +168,9 @@ describe('WebBarcodeCamera in Chromium', () => {
     expect(await page.evaluate('window.applied')).toEqual([{ advanced: [{ torch: false }] }, { advanced: [{ torch: true }] }]);
 
     // A refused change leaves the wish as it was.
-    await page.evaluate(`window.streams[0].getVideoTracks()[0].applyConstraints = function () { return Promise.reject(new DOMException('no', 'OverconstrainedError')); }`);
+    await page.evaluate(
+      `window.streams[0].getVideoTracks()[0].applyConstraints = function () { return Promise.reject(new DOMException('no', 'OverconstrainedError')); }`,
+    );
     await expect(page.evaluate('window.camera.toggleTorch()')).rejects.toThrow('no');
     await page.evaluate(plain);
     await page.evaluate('window.camera.toggleTorch()');

@@ -43,8 +43,12 @@ describe('device information on Android', () => {
     });
   });
 
-  it("describes the installed package by its id, label and version name", async () => {
-    await expect(deviceInfoReader.readPackage()).resolves.toEqual({ packageName: 'com.zoval.oa', appName: 'Kemra协同办公', version: '2.3.1' });
+  it('describes the installed package by its id, label and version name', async () => {
+    await expect(deviceInfoReader.readPackage()).resolves.toEqual({
+      packageName: 'com.zoval.oa',
+      appName: 'Kemra协同办公',
+      version: '2.3.1',
+    });
   });
 
   it.each([

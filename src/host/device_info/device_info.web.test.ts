@@ -7,7 +7,13 @@ import { startBrowserPage } from '../../../test/browser';
 // The web export inlines the app config as process.env.APP_MANIFEST (babel-preset-expo's
 // inline-manifest plugin, which drops the android and ios sections), which expo-constants parses,
 // and defines __DEV__; the test page plays that part.
-const MANIFEST = { name: 'Kemra协同办公', slug: 'zoval-oa-mobile', version: '2.3.1', scheme: 'doruride', web: { name: 'Kemra协同办公' } };
+const MANIFEST = {
+  name: 'Kemra协同办公',
+  slug: 'zoval-oa-mobile',
+  version: '2.3.1',
+  scheme: 'doruride',
+  web: { name: 'Kemra协同办公' },
+};
 const manifestScript = (manifest: object) =>
   `<script>window.__DEV__ = false; window.process = { env: { NODE_ENV: 'development', APP_MANIFEST: ${JSON.stringify(JSON.stringify(manifest))} } };</script>`;
 
@@ -15,7 +21,10 @@ describe('device information in a real Chromium', () => {
   let browser: BrowserPage;
 
   beforeAll(async () => {
-    browser = await startBrowserPage({ modules: { device_info: join(__dirname, 'device_info.web.ts') }, html: manifestScript(MANIFEST) });
+    browser = await startBrowserPage({
+      modules: { device_info: join(__dirname, 'device_info.web.ts') },
+      html: manifestScript(MANIFEST),
+    });
   });
 
   afterAll(async () => {
@@ -61,7 +70,13 @@ describe('device information in a real Chromium', () => {
       const page = await context.newPage();
       await page.goto(`${browser.baseUrl}/`);
       await page.waitForFunction('window.testModules !== undefined');
-      await expect(page.evaluate(readDevice)).resolves.toEqual({ platform: 'web', osName: 'Google Chrome', osVersion: '131', deviceId: expect.any(String), model: 'Pixel 8' });
+      await expect(page.evaluate(readDevice)).resolves.toEqual({
+        platform: 'web',
+        osName: 'Google Chrome',
+        osVersion: '131',
+        deviceId: expect.any(String),
+        model: 'Pixel 8',
+      });
     } finally {
       await context.close();
     }
@@ -89,9 +104,24 @@ describe('device information in a real Chromium', () => {
         '17',
         'iPhone; CPU iPhone OS 17_5 like Mac OS X',
       ],
-      ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 EdgA/131.0.0.0', 'Edge', '131', 'Linux; Android 14; K'],
-      ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36', 'Chrome', '131', 'Linux; Android 14; K'],
-      ['Mozilla/5.0 (PlayStation; PlayStation 5/2.26) AppleWebKit/605.1.15 (KHTML, like Gecko)', 'Browser', 'unknown', 'PlayStation; PlayStation 5/2.26'],
+      [
+        'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36 EdgA/131.0.0.0',
+        'Edge',
+        '131',
+        'Linux; Android 14; K',
+      ],
+      [
+        'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+        'Chrome',
+        '131',
+        'Linux; Android 14; K',
+      ],
+      [
+        'Mozilla/5.0 (PlayStation; PlayStation 5/2.26) AppleWebKit/605.1.15 (KHTML, like Gecko)',
+        'Browser',
+        'unknown',
+        'PlayStation; PlayStation 5/2.26',
+      ],
     ])('%s is %s %s on %s', async (userAgent, osName, osVersion, model) => {
       const chromium = browser.page.context().browser();
       if (chromium === null) throw new Error('the test page has no browser');
@@ -101,14 +131,25 @@ describe('device information in a real Chromium', () => {
       const page = await context.newPage();
       await page.goto(`${browser.baseUrl}/`);
       await page.waitForFunction('window.testModules !== undefined');
-      await expect(page.evaluate(readDevice)).resolves.toEqual({ platform: 'web', osName, osVersion, deviceId: expect.any(String), model });
+      await expect(page.evaluate(readDevice)).resolves.toEqual({
+        platform: 'web',
+        osName,
+        osVersion,
+        deviceId: expect.any(String),
+        model,
+      });
     });
   });
 
   it('fails when the app config lacks a name it needs', async () => {
-    const page = await startBrowserPage({ modules: { device_info: join(__dirname, 'device_info.web.ts') }, html: manifestScript({ name: 'Kemra协同办公', version: '2.3.1' }) });
+    const page = await startBrowserPage({
+      modules: { device_info: join(__dirname, 'device_info.web.ts') },
+      html: manifestScript({ name: 'Kemra协同办公', version: '2.3.1' }),
+    });
     try {
-      await expect(page.page.evaluate('window.testModules.device_info.deviceInfoReader.readPackage()')).rejects.toThrow('The app config sets no slug');
+      await expect(page.page.evaluate('window.testModules.device_info.deviceInfoReader.readPackage()')).rejects.toThrow(
+        'The app config sets no slug',
+      );
     } finally {
       await page.close();
     }

@@ -21,7 +21,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'device-downloads-'));
-  blobUtilDouble.dirs = { LegacyDownloadDir: join(dir, 'Download'), CacheDir: join(dir, 'cache'), DocumentDir: join(dir, 'files') };
+  blobUtilDouble.dirs = {
+    LegacyDownloadDir: join(dir, 'Download'),
+    CacheDir: join(dir, 'cache'),
+    DocumentDir: join(dir, 'files'),
+  };
   blobUtilDouble.mediaFolder = join(dir, 'media');
   blobUtilDouble.mediaStore = [];
   await mkdir(join(dir, 'cache'));
@@ -54,7 +58,11 @@ describe('device downloads on blob-util', () => {
 
   it('reports a redirect with its Location instead of following it, and sends exactly the given headers', async () => {
     server.requests.length = 0;
-    const transfer = downloadHost.fetchToFile(`${server.baseUrl}/redirect?to=/files/a.txt`, { Authorization: 'Bearer T1' }, join(dir, 'cache/.t'));
+    const transfer = downloadHost.fetchToFile(
+      `${server.baseUrl}/redirect?to=/files/a.txt`,
+      { Authorization: 'Bearer T1' },
+      join(dir, 'cache/.t'),
+    );
     await expect(transfer.outcome).resolves.toEqual({ kind: 'redirect', location: '/files/a.txt' });
     expect(server.requests).toEqual([{ method: 'GET', path: '/redirect?to=/files/a.txt', authorization: 'Bearer T1' }]);
   });
@@ -83,16 +91,21 @@ describe('device downloads on blob-util', () => {
   it.each([
     ['text/csv; charset=utf-8', 'text/csv'],
     [null, 'application/octet-stream'],
-  ])('publishes on Android 10 and later into the downloads collection, an answer of type %j as %j', async (contentType, mimeType) => {
-    platform.Version = 33;
-    const temporary = join(dir, 'cache/.t');
-    await writeFile(temporary, 'new text');
+  ])(
+    'publishes on Android 10 and later into the downloads collection, an answer of type %j as %j',
+    async (contentType, mimeType) => {
+      platform.Version = 33;
+      const temporary = join(dir, 'cache/.t');
+      await writeFile(temporary, 'new text');
 
-    const uri = await downloadHost.publish(temporary, await downloadHost.prepareFolder(), 'report.csv', contentType);
+      const uri = await downloadHost.publish(temporary, await downloadHost.prepareFolder(), 'report.csv', contentType);
 
-    expect(blobUtilDouble.mediaStore).toEqual([{ uri, displayName: 'report.csv', relativePath: 'Download/ZOVAL_OA', mimeType, file: expect.any(String) }]);
-    expect(await readFile(blobUtilDouble.mediaStore[0]!.file, 'utf8')).toBe('new text');
-  });
+      expect(blobUtilDouble.mediaStore).toEqual([
+        { uri, displayName: 'report.csv', relativePath: 'Download/ZOVAL_OA', mimeType, file: expect.any(String) },
+      ]);
+      expect(await readFile(blobUtilDouble.mediaStore[0]!.file, 'utf8')).toBe('new text');
+    },
+  );
 
   it('discards a temporary file, also one that is gone already', async () => {
     const temporary = join(dir, 'cache/.t');

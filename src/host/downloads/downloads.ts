@@ -67,7 +67,11 @@ export const downloadHost: DownloadHost = {
       // A new entry each time: the collection gives a name already taken a number of its own,
       // and blob-util cannot look up the earlier entry to replace it. The copy streams.
       const mimeType = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
-      return ReactNativeBlobUtil.MediaCollection.copyToMediaStore({ name, parentFolder: SUBFOLDER, mimeType }, 'Download', temporaryPath);
+      return ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+        { name, parentFolder: SUBFOLDER, mimeType },
+        'Download',
+        temporaryPath,
+      );
     }
     // mv replaces a file of that name by a rename within the folder.
     const target = `${folder}/${name}`;

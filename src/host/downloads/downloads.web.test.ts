@@ -8,7 +8,7 @@ import type { FileServer } from '../../features/downloads/testing/file_server';
 
 const REPORT = Buffer.from('周例会纪要\n'.repeat(20_000), 'utf8');
 
-describe('web downloads in a real Chromium: private file system, fetch, the browser\'s download', () => {
+describe("web downloads in a real Chromium: private file system, fetch, the browser's download", () => {
   let browser: BrowserPage;
   let server: FileServer;
   let other: FileServer;
@@ -77,7 +77,7 @@ describe('web downloads in a real Chromium: private file system, fetch, the brow
     expect(browser.pageErrors).toEqual([]);
   });
 
-  it('replaces an older file of the name on publishing, and reports an error answer\'s status', async () => {
+  it("replaces an older file of the name on publishing, and reports an error answer's status", async () => {
     const result = await inPage(`
       const folder = await host.prepareFolder();
       const first = host.temporaryPath(folder, '.a.part');

@@ -53,7 +53,12 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
     // A redirect the browser follows would carry the headers on; with 'manual' it is only seen
     // as opaque, without its Location.
     const hasHeaders = Object.keys(headers).length > 0;
-    const response = await fetch(url, { headers, redirect: hasHeaders ? 'manual' : 'follow', cache: 'no-store', signal: controller.signal });
+    const response = await fetch(url, {
+      headers,
+      redirect: hasHeaders ? 'manual' : 'follow',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     if (response.type === 'opaqueredirect') return { kind: 'redirect', location: null };
     await streamInto(response, path, controller.signal);
     return { kind: 'response', status: response.status, contentType: response.headers.get('content-type') };

@@ -45,7 +45,12 @@ const mockPicker = {
 };
 
 jest.mock('expo-document-picker', () => ({
-  async getDocumentAsync({ type = '*/*', copyToCacheDirectory = true, multiple = false, base64 = true }: DocumentPickerOptions = {}) {
+  async getDocumentAsync({
+    type = '*/*',
+    copyToCacheDirectory = true,
+    multiple = false,
+    base64 = true,
+  }: DocumentPickerOptions = {}) {
     const types = typeof type === 'string' ? [type] : type;
     mockPicker.options.push({ type: types, copyToCacheDirectory, multiple, base64 });
     if (mockPicker.open !== null) throw new Error('Different document picking in progress. Await other document picking first.');
@@ -70,11 +75,27 @@ describe('file picker on Android', () => {
     [{ kind: 'video' } as const, ['video/*']],
     [{ kind: 'audio' } as const, ['audio/*']],
     [
-      { kind: 'custom', extensions: [{ extension: 'pdf', mimeType: 'application/pdf' }, { extension: 'JPG', mimeType: 'image/jpeg' }, { extension: 'jpeg', mimeType: 'image/jpeg' }] } as const,
+      {
+        kind: 'custom',
+        extensions: [
+          { extension: 'pdf', mimeType: 'application/pdf' },
+          { extension: 'JPG', mimeType: 'image/jpeg' },
+          { extension: 'jpeg', mimeType: 'image/jpeg' },
+        ],
+      } as const,
       ['application/pdf', 'image/jpeg'],
     ],
     // Android filters by MIME type only: a type it cannot name would hide the files asked for.
-    [{ kind: 'custom', extensions: [{ extension: 'pdf', mimeType: 'application/pdf' }, { extension: 'dwg', mimeType: null }] } as const, ['*/*']],
+    [
+      {
+        kind: 'custom',
+        extensions: [
+          { extension: 'pdf', mimeType: 'application/pdf' },
+          { extension: 'dwg', mimeType: null },
+        ],
+      } as const,
+      ['*/*'],
+    ],
   ])('asks the system picker for %p as %p, copied into the cache', async (type, types) => {
     const picking = filePicker.pick(type, true);
     await flush();
@@ -91,8 +112,16 @@ describe('file picker on Android', () => {
       { name: 'scan.JPG', size: null, mimeType: 'image/jpeg' },
     ]);
     await expect(picking).resolves.toEqual([
-      { path: '/data/user/0/com.zoval.oa/cache/DocumentPicker/3b0d6c2e-5d1f-4b7a-9c1e-000000000000.pdf', name: '季度报告.pdf', size: 48213 },
-      { path: '/data/user/0/com.zoval.oa/cache/DocumentPicker/3b0d6c2e-5d1f-4b7a-9c1e-000000000001.JPG', name: 'scan.JPG', size: 0 },
+      {
+        path: '/data/user/0/com.zoval.oa/cache/DocumentPicker/3b0d6c2e-5d1f-4b7a-9c1e-000000000000.pdf',
+        name: '季度报告.pdf',
+        size: 48213,
+      },
+      {
+        path: '/data/user/0/com.zoval.oa/cache/DocumentPicker/3b0d6c2e-5d1f-4b7a-9c1e-000000000001.JPG',
+        name: 'scan.JPG',
+        size: 0,
+      },
     ]);
     expect(mockPicker.options[0]?.multiple).toBe(true);
   });

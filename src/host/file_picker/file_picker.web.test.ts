@@ -57,7 +57,16 @@ describe('file picker in a real Chromium', () => {
     [{ kind: 'any' }, ''],
     [{ kind: 'video' }, 'video/*'],
     [{ kind: 'audio' }, 'audio/*'],
-    [{ kind: 'custom', extensions: [{ extension: 'pdf', mimeType: 'application/pdf' }, { extension: 'DWG', mimeType: null }] }, '.pdf,.DWG'],
+    [
+      {
+        kind: 'custom',
+        extensions: [
+          { extension: 'pdf', mimeType: 'application/pdf' },
+          { extension: 'DWG', mimeType: null },
+        ],
+      },
+      '.pdf,.DWG',
+    ],
   ])('offers %p as accept %p, one file at a time', async (type, accept) => {
     const { chooser, picked } = await pickOnTap(type, false);
     expect(chooser.isMultiple()).toBe(false);

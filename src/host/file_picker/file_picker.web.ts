@@ -25,7 +25,9 @@ export const filePicker: FilePicker = {
         input.remove();
         resolve(files);
       };
-      input.addEventListener('change', () => settle(Array.from(input.files ?? [], (file) => ({ path: '', name: file.name, size: file.size }))));
+      input.addEventListener('change', () =>
+        settle(Array.from(input.files ?? [], (file) => ({ path: '', name: file.name, size: file.size }))),
+      );
       // Fired when the user closes the chooser without a choice.
       input.addEventListener('cancel', () => settle([]));
       try {

@@ -11,7 +11,9 @@ let browser: BrowserPage;
 beforeAll(async () => {
   browser = await startBrowserPage({
     modules: { kept: join(__dirname, 'kept_page.web.ts') },
-    files: { '/app/index.html': '<!doctype html><script type="module">import * as kept from "/kept.js"; window.kept = kept;</script>' },
+    files: {
+      '/app/index.html': '<!doctype html><script type="module">import * as kept from "/kept.js"; window.kept = kept;</script>',
+    },
   });
   await browser.page.goto(`${browser.baseUrl}/app/index.html`);
   await browser.page.waitForFunction('window.kept !== undefined');
@@ -49,6 +51,8 @@ describe('kept page on the web host', () => {
     await page.evaluate(`Storage.prototype.getItem = function () { throw new DOMException('denied', 'SecurityError'); };
       Storage.prototype.setItem = Storage.prototype.getItem; Storage.prototype.removeItem = Storage.prototype.getItem;`);
     expect(await read()).toBeNull();
-    await expect(page.evaluate(`window.kept.keptPage.keep('${baseUrl}/'); window.kept.keptPage.forget(); 'no throw'`)).resolves.toBe('no throw');
+    await expect(
+      page.evaluate(`window.kept.keptPage.keep('${baseUrl}/'); window.kept.keptPage.forget(); 'no throw'`),
+    ).resolves.toBe('no throw');
   });
 });

@@ -16,7 +16,13 @@ jest.mock('react-native-blob-util', () => {
   const { join } = jest.requireActual<typeof NodePath>('node:path');
   const statFile = async (path: string) => {
     const entry = await stat(path);
-    return { filename: path.slice(path.lastIndexOf('/') + 1), path, type: entry.isDirectory() ? 'directory' : 'file', size: String(entry.size), lastModified: String(entry.mtimeMs) };
+    return {
+      filename: path.slice(path.lastIndexOf('/') + 1),
+      path,
+      type: entry.isDirectory() ? 'directory' : 'file',
+      size: String(entry.size),
+      lastModified: String(entry.mtimeMs),
+    };
   };
   const fs = {
     dirs: { SDCardDir: '', DocumentDir: '/docs' },
@@ -35,7 +41,7 @@ jest.mock('react-native-blob-util', () => {
 
 import { logFileSystem } from './log_files';
 
-describe('device log files on the library\'s file system', () => {
+describe("device log files on the library's file system", () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'device-logs-'));

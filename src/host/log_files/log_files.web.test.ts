@@ -3,23 +3,28 @@ import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
 // Through the worker that keeps files open, and by copies on the page where no worker may start.
-describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the private file system of a real Chromium, written by the %s', (kind) => {
-  let browser: BrowserPage;
+describe.each<['worker' | 'page']>([['worker'], ['page']])(
+  'log files in the private file system of a real Chromium, written by the %s',
+  (kind) => {
+    let browser: BrowserPage;
 
-  beforeAll(async () => {
-    browser = await startBrowserPage({
-      modules: { log_files: join(__dirname, 'log_files.web.ts'), app_logger: join(__dirname, '../../core/logging/app_logger.ts') },
+    beforeAll(async () => {
+      browser = await startBrowserPage({
+        modules: {
+          log_files: join(__dirname, 'log_files.web.ts'),
+          app_logger: join(__dirname, '../../core/logging/app_logger.ts'),
+        },
+      });
+      if (kind === 'page') await browser.page.evaluate('delete window.Worker');
+      expect(await browser.page.evaluate('window.testModules.log_files.logFileWriterKind()')).toBe(kind);
     });
-    if (kind === 'page') await browser.page.evaluate('delete window.Worker');
-    expect(await browser.page.evaluate('window.testModules.log_files.logFileWriterKind()')).toBe(kind);
-  });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
+    afterAll(async () => {
+      await browser?.close();
+    });
 
-  it('keeps every one of 50 entries logged in quick succession, in call order', async () => {
-    const result = await browser.page.evaluate(`(async () => {
+    it('keeps every one of 50 entries logged in quick succession, in call order', async () => {
+      const result = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       const { Logger } = window.testModules.app_logger;
       const logger = new Logger(console, false, () => ({ logFiles: logFileSystem, clock: { now: () => Date.now() } }));
@@ -33,16 +38,19 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const file = await folder.getFileHandle(names[names.length - 1]);
       return { path: logger.logFile, text: await (await file.getFile()).text() };
     })()`);
-    const { path, text } = result as { path: string; text: string };
+      const { path, text } = result as { path: string; text: string };
 
-    expect(path).toMatch(/^\/logs\/app_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.log$/);
-    const messages = text.split('\n').slice(0, -1).map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
-    expect(messages).toEqual(Array.from({ length: 50 }, (_, i) => `entry ${i}`));
-    expect(browser.pageErrors).toEqual([]);
-  });
+      expect(path).toMatch(/^\/logs\/app_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}\.log$/);
+      const messages = text
+        .split('\n')
+        .slice(0, -1)
+        .map((line) => line.replace(/^\[[^\]]+\] \[INFO\] /, ''));
+      expect(messages).toEqual(Array.from({ length: 50 }, (_, i) => `entry ${i}`));
+      expect(browser.pageErrors).toEqual([]);
+    });
 
-  it('appends to an existing file and creates nested folders', async () => {
-    const text = await browser.page.evaluate(`(async () => {
+    it('appends to an existing file and creates nested folders', async () => {
+      const text = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       await logFileSystem.ensureDirectory('/a/b/logs');
       await logFileSystem.ensureDirectory('/a/b/logs');
@@ -51,11 +59,11 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const folder = await (await (await (await navigator.storage.getDirectory()).getDirectoryHandle('a')).getDirectoryHandle('b')).getDirectoryHandle('logs');
       return (await (await folder.getFileHandle('x.log')).getFile()).text();
     })()`);
-    expect(text).toBe('first\nzweite \u00fc\n');
-  });
+      expect(text).toBe('first\nzweite \u00fc\n');
+    });
 
-  it('fails an append into a folder that does not exist, without holding up later appends', async () => {
-    const outcome = await browser.page.evaluate(`(async () => {
+    it('fails an append into a folder that does not exist, without holding up later appends', async () => {
+      const outcome = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       const failed = await logFileSystem.append('/missing/x.log', 'lost').then(() => 'written', () => 'failed');
       await logFileSystem.ensureDirectory('/later');
@@ -64,11 +72,11 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const kept = await (await (await folder.getFileHandle('y.log')).getFile()).text();
       return failed + ' ' + kept;
     })()`);
-    expect(outcome).toBe('failed kept');
-  });
+      expect(outcome).toBe('failed kept');
+    });
 
-  it('lists a folder\'s files with their sizes and removes one, also one already gone', async () => {
-    const outcome = await browser.page.evaluate(`(async () => {
+    it("lists a folder's files with their sizes and removes one, also one already gone", async () => {
+      const outcome = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       await logFileSystem.ensureDirectory('/listed/sub');
       logFileSystem.append('/listed/a.log', 'abc');
@@ -79,11 +87,11 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const files = await logFileSystem.list('/listed');
       return files.sort((x, y) => (x.name < y.name ? -1 : 1));
     })()`);
-    expect(outcome).toEqual([{ name: 'b.log', size: 2 }]);
-  });
+      expect(outcome).toEqual([{ name: 'b.log', size: 2 }]);
+    });
 
-  it('keeps each file\'s order when appends to two files interleave, also after a large start', async () => {
-    const texts = await browser.page.evaluate(`(async () => {
+    it("keeps each file's order when appends to two files interleave, also after a large start", async () => {
+      const texts = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       await logFileSystem.ensureDirectory('/mixed');
       await logFileSystem.append('/mixed/big.log', 'x'.repeat(8 * 1024 * 1024) + '\\n');
@@ -99,12 +107,12 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const start = 'x'.repeat(8 * 1024 * 1024) + '\\n';
       return { isStartKept: big.startsWith(start), bigTail: big.slice(start.length), small: await read('small.log') };
     })()`);
-    const lines = (prefix: string) => Array.from({ length: 20 }, (_, i) => `${prefix} ${i}\n`).join('');
-    expect(texts).toEqual({ isStartKept: true, bigTail: lines('big'), small: lines('small') });
-  });
+      const lines = (prefix: string) => Array.from({ length: 20 }, (_, i) => `${prefix} ${i}\n`).join('');
+      expect(texts).toEqual({ isStartKept: true, bigTail: lines('big'), small: lines('small') });
+    });
 
-  it('removes a file while it is being written, lists the bytes just appended, and a later append begins the file anew', async () => {
-    const outcome = await browser.page.evaluate(`(async () => {
+    it('removes a file while it is being written, lists the bytes just appended, and a later append begins the file anew', async () => {
+      const outcome = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       await logFileSystem.ensureDirectory('/busy');
       logFileSystem.append('/busy/a.log', 'first');
@@ -116,11 +124,11 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('busy');
       return { files, text: await (await (await folder.getFileHandle('a.log')).getFile()).text() };
     })()`);
-    expect(outcome).toEqual({ files: [{ name: 'a.log', size: 7 }], text: 'again\u00fc' });
-  });
+      expect(outcome).toEqual({ files: [{ name: 'a.log', size: 7 }], text: 'again\u00fc' });
+    });
 
-  it('keeps every file whole when more files are written in turn than stay open', async () => {
-    const texts = await browser.page.evaluate(`(async () => {
+    it('keeps every file whole when more files are written in turn than stay open', async () => {
+      const texts = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
       await logFileSystem.ensureDirectory('/many');
       for (let round = 0; round < 3; round++) {
@@ -130,6 +138,7 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])('log files in the pri
       const read = async (file) => (await (await folder.getFileHandle(file + '.log')).getFile()).text();
       return Promise.all([0, 1, 2, 3, 4, 5].map(read));
     })()`);
-    expect(texts).toEqual(Array.from({ length: 6 }, () => '0 1 2 '));
-  });
-});
+      expect(texts).toEqual(Array.from({ length: 6 }, () => '0 1 2 '));
+    });
+  },
+);

@@ -135,7 +135,10 @@ export function runLogWriter(scope: WriterScope): void {
         for await (const entry of (await folderOf(op.folder)).values()) {
           if (entry.kind !== 'file') continue;
           const opened = open.get(keyOf(op.folder, entry.name));
-          files.push({ name: entry.name, size: opened !== undefined ? opened.size : (await (entry as FileSystemFileHandle).getFile()).size });
+          files.push({
+            name: entry.name,
+            size: opened !== undefined ? opened.size : (await (entry as FileSystemFileHandle).getFile()).size,
+          });
         }
         return files;
       }
@@ -147,7 +150,7 @@ export function runLogWriter(scope: WriterScope): void {
 
   async function runBatch(batch: WriterRequest[]): Promise<void> {
     const answers: WriterAnswer[] = [];
-    for (let i = 0; i < batch.length; ) {
+    for (let i = 0; i < batch.length;) {
       const { op } = batch[i]!;
       let end = i + 1;
       let current = op;

@@ -30,13 +30,30 @@ function mockNativeRequest(permission: string): Status {
   return choice === 'deny' ? 'denied' : 'blocked';
 }
 
-jest.mock('react-native', () => ({ Platform: { OS: 'android', get Version() { return mockAndroid.api; } } }));
+jest.mock('react-native', () => ({
+  Platform: {
+    OS: 'android',
+    get Version() {
+      return mockAndroid.api;
+    },
+  },
+}));
 jest.mock('react-native-permissions', () => ({
-  PERMISSIONS: { ANDROID: { WRITE_EXTERNAL_STORAGE: 'mockAndroid.permission.WRITE_EXTERNAL_STORAGE', POST_NOTIFICATIONS: 'mockAndroid.permission.POST_NOTIFICATIONS' } },
+  PERMISSIONS: {
+    ANDROID: {
+      WRITE_EXTERNAL_STORAGE: 'mockAndroid.permission.WRITE_EXTERNAL_STORAGE',
+      POST_NOTIFICATIONS: 'mockAndroid.permission.POST_NOTIFICATIONS',
+    },
+  },
   RESULTS: { UNAVAILABLE: 'unavailable', BLOCKED: 'blocked', DENIED: 'denied', GRANTED: 'granted', LIMITED: 'limited' },
   request: async (permission: string) => mockNativeRequest(permission),
   requestNotifications: async () => ({
-    status: mockAndroid.api < 33 ? (mockAndroid.notificationsEnabled ? 'granted' : 'blocked') : mockNativeRequest('mockAndroid.permission.POST_NOTIFICATIONS'),
+    status:
+      mockAndroid.api < 33
+        ? mockAndroid.notificationsEnabled
+          ? 'granted'
+          : 'blocked'
+        : mockNativeRequest('mockAndroid.permission.POST_NOTIFICATIONS'),
     settings: {},
   }),
 }));
@@ -80,10 +97,13 @@ describe('runtime permissions on Android', () => {
   it.each([
     [true, 'granted'],
     [false, 'denied'],
-  ] as const)('below Android 13 answers notifications from the app setting (enabled: %s) without a dialog', async (enabled, answer) => {
-    mockAndroid.api = 31;
-    mockAndroid.notificationsEnabled = enabled;
-    await expect(permissions.request('notifications')).resolves.toBe(answer);
-    expect(mockAndroid.asked).toEqual([]);
-  });
+  ] as const)(
+    'below Android 13 answers notifications from the app setting (enabled: %s) without a dialog',
+    async (enabled, answer) => {
+      mockAndroid.api = 31;
+      mockAndroid.notificationsEnabled = enabled;
+      await expect(permissions.request('notifications')).resolves.toBe(answer);
+      expect(mockAndroid.asked).toEqual([]);
+    },
+  );
 });

@@ -33,7 +33,8 @@ describe('permissions in a real Chromium', () => {
     return page;
   }
 
-  const request = (page: Page, permission: string) => page.evaluate(`window.testModules.permissions.permissions.request('${permission}')`);
+  const request = (page: Page, permission: string) =>
+    page.evaluate(`window.testModules.permissions.permissions.request('${permission}')`);
 
   it('grants storage without asking: the browser downloads by itself', async () => {
     const page = await freshPage();

@@ -1,6 +1,10 @@
 import type { PermissionAnswer, Permissions } from './types';
 
-const ANSWER_BY_STATE: Record<NotificationPermission, PermissionAnswer> = { granted: 'granted', denied: 'denied', default: 'denied' };
+const ANSWER_BY_STATE: Record<NotificationPermission, PermissionAnswer> = {
+  granted: 'granted',
+  denied: 'denied',
+  default: 'denied',
+};
 
 /**
  * Storage: the web host's downloads go through the browser's own download, which asks nothing of

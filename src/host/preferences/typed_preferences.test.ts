@@ -14,11 +14,34 @@ function mapBackend(initial: Record<string, string>): PreferencesBackend & { sto
 
 describe('typed preferences over a raw backend', () => {
   it('loads only entries it can decode, and keeps the type each was written with', async () => {
-    const backend = mapBackend({ text: '"7"', int: '7', real: '7.5', flag: 'true', list: '["a"]', mixed: '["a",1]', plain: 'not json', nested: '{"a":1}' });
+    const backend = mapBackend({
+      text: '"7"',
+      int: '7',
+      real: '7.5',
+      flag: 'true',
+      list: '["a"]',
+      mixed: '["a",1]',
+      plain: 'not json',
+      nested: '{"a":1}',
+    });
     const prefs = await preferencesHostOver(backend, mapBackend({})).open();
 
-    expect(['text', 'int', 'real', 'flag', 'list', 'mixed', 'plain', 'nested'].map((key) => prefs.get(key))).toEqual(['7', 7, 7.5, true, ['a'], null, null, null]);
-    expect([prefs.getString('text'), prefs.getInt('text'), prefs.getInt('int'), prefs.getInt('real')]).toEqual(['7', null, 7, null]);
+    expect(['text', 'int', 'real', 'flag', 'list', 'mixed', 'plain', 'nested'].map((key) => prefs.get(key))).toEqual([
+      '7',
+      7,
+      7.5,
+      true,
+      ['a'],
+      null,
+      null,
+      null,
+    ]);
+    expect([prefs.getString('text'), prefs.getInt('text'), prefs.getInt('int'), prefs.getInt('real')]).toEqual([
+      '7',
+      null,
+      7,
+      null,
+    ]);
 
     await prefs.setString('int', 'now text');
     expect(backend.stored.get('int')).toBe('"now text"');
@@ -76,12 +99,20 @@ describe('typed preferences over a raw backend', () => {
   });
 });
 
-describe('the application store and the pages\' key-values in one raw storage', () => {
+describe("the application store and the pages' key-values in one raw storage", () => {
   it('keeps each store to its own keys, whatever key a page chooses', async () => {
-    const storage = new MemoryTextStorage({ 'zoval_oa.privacy_accepted': 'true', 'zoval_oa.prefs.remote_config_cache': '"{\\"ok\\":1}"' });
+    const storage = new MemoryTextStorage({
+      'zoval_oa.privacy_accepted': 'true',
+      'zoval_oa.prefs.remote_config_cache': '"{\\"ok\\":1}"',
+    });
     const host = preferencesHostOn(storage);
     const pages = await host.openPageValues();
-    const attempts = ['remote_config_cache', 'zoval_oa.privacy_accepted', '../prefs.remote_config_cache', 'prefs.remote_config_cache'];
+    const attempts = [
+      'remote_config_cache',
+      'zoval_oa.privacy_accepted',
+      '../prefs.remote_config_cache',
+      'prefs.remote_config_cache',
+    ];
     for (const key of attempts) {
       expect(pages.get(key)).toBeNull();
       await pages.setString(key, 'poison');

@@ -10,7 +10,8 @@ export interface PreferencesBackend {
 function decode(encoded: string): PreferenceValue | null {
   try {
     const value: unknown = JSON.parse(encoded);
-    if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) return value;
+    if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))
+      return value;
     if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value as string[];
   } catch {
     // Not one of ours; such an entry is left alone.

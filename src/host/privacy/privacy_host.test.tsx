@@ -83,21 +83,24 @@ describe('privacy host', () => {
     ['opens it', () => Promise.resolve(true), []],
     ['is refused', () => Promise.resolve(false), [`warn Privacy policy not opened: ${TEST_WEB_BASE}/privacy`]],
     ['fails', () => Promise.reject(new Error('no browser')), ['error Opening the privacy policy failed']],
-  ])('opens the policy of the built-in web address outside the app, and keeps asking when the launcher %s', async (_case, answer, logged) => {
-    const logs = captureLogs();
-    const { opened, launcher } = recordingLauncher(answer);
-    useLauncher(launcher);
-    render(<PrivacyConsentHost />);
-    await act(async () => void (await isAccepted()));
+  ])(
+    'opens the policy of the built-in web address outside the app, and keeps asking when the launcher %s',
+    async (_case, answer, logged) => {
+      const logs = captureLogs();
+      const { opened, launcher } = recordingLauncher(answer);
+      useLauncher(launcher);
+      render(<PrivacyConsentHost />);
+      await act(async () => void (await isAccepted()));
 
-    await act(async () => fireEvent.press(screen.getByText('《隐私政策》')));
-    expect(opened).toEqual([`${TEST_WEB_BASE}/privacy`]);
-    expect(logs.entries.map((entry) => `${entry.level} ${entry.message}`)).toEqual(logged);
-    expect(appCalls).toEqual([]);
-    expect(await AsyncStorage.getItem(PRIVACY_ACCEPTED_KEY)).toBeNull();
-    expect(screen.getByTestId('privacy-accept')).toBeTruthy();
-    logs.restore();
-  });
+      await act(async () => fireEvent.press(screen.getByText('《隐私政策》')));
+      expect(opened).toEqual([`${TEST_WEB_BASE}/privacy`]);
+      expect(logs.entries.map((entry) => `${entry.level} ${entry.message}`)).toEqual(logged);
+      expect(appCalls).toEqual([]);
+      expect(await AsyncStorage.getItem(PRIVACY_ACCEPTED_KEY)).toBeNull();
+      expect(screen.getByTestId('privacy-accept')).toBeTruthy();
+      logs.restore();
+    },
+  );
 
   it('refuses methods it does not know', async () => {
     await expect(platformChannels.invoke(PRIVACY_CHANNEL, { method: 'other' })).rejects.toThrow('not implemented');

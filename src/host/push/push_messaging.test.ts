@@ -35,10 +35,26 @@ const mockAndroid = {
     this.listeners.get(event)?.forEach((listener) => listener(body));
   },
   remoteMessageMap(message: MockMessage) {
-    const notification = message.title === undefined && message.body === undefined ? {} : {
-      notification: { ...(message.title === undefined ? {} : { title: message.title }), ...(message.body === undefined ? {} : { body: message.body }), android: {} },
+    const notification =
+      message.title === undefined && message.body === undefined
+        ? {}
+        : {
+            notification: {
+              ...(message.title === undefined ? {} : { title: message.title }),
+              ...(message.body === undefined ? {} : { body: message.body }),
+              android: {},
+            },
+          };
+    return {
+      from: '1234567890',
+      messageId: message.messageId,
+      data: { ...message.data },
+      ttl: 2419200,
+      sentTime: 1767225600000,
+      priority: 1,
+      originalPriority: 1,
+      ...notification,
     };
-    return { from: '1234567890', messageId: message.messageId, data: { ...message.data }, ttl: 2419200, sentTime: 1767225600000, priority: 1, originalPriority: 1, ...notification };
   },
 };
 
@@ -63,7 +79,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onTokenRefresh: (_messaging: unknown, listener: (token: string) => void) =>
     mockSubscribe('messaging_token_refresh', (event) => listener((event as { token: string }).token)),
   onMessage: (_messaging: unknown, listener: MockListener) => mockSubscribe('messaging_message_received', listener),
-  onNotificationOpenedApp: (_messaging: unknown, listener: MockListener) => mockSubscribe('messaging_notification_opened', listener),
+  onNotificationOpenedApp: (_messaging: unknown, listener: MockListener) =>
+    mockSubscribe('messaging_notification_opened', listener),
   getInitialNotification: async () => {
     const message = mockAndroid.launchedBy;
     if (message === null || mockAndroid.handledLaunches.has(message.messageId)) return null;
@@ -132,12 +149,27 @@ describe('device push messaging', () => {
     const opened: PushMessage[] = [];
     messaging.onMessage((message) => foreground.push(message));
     messaging.onNotificationOpenedApp((message) => opened.push(message));
-    const approval = { messageId: '0:17672256', title: '新的审批', body: '请处理', data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' } };
+    const approval = {
+      messageId: '0:17672256',
+      title: '新的审批',
+      body: '请处理',
+      data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' },
+    };
     mockAndroid.emit('messaging_message_received', mockAndroid.remoteMessageMap(approval));
-    mockAndroid.emit('messaging_message_received', mockAndroid.remoteMessageMap({ messageId: '0:17672257', data: { title: '数据消息' } }));
-    mockAndroid.emit('messaging_notification_opened', mockAndroid.remoteMessageMap({ messageId: '0:17672258', title: '只有标题' }));
+    mockAndroid.emit(
+      'messaging_message_received',
+      mockAndroid.remoteMessageMap({ messageId: '0:17672257', data: { title: '数据消息' } }),
+    );
+    mockAndroid.emit(
+      'messaging_notification_opened',
+      mockAndroid.remoteMessageMap({ messageId: '0:17672258', title: '只有标题' }),
+    );
     expect(foreground).toEqual([
-      { messageId: '0:17672256', notification: { title: '新的审批', body: '请处理' }, data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' } },
+      {
+        messageId: '0:17672256',
+        notification: { title: '新的审批', body: '请处理' },
+        data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' },
+      },
       { messageId: '0:17672257', notification: null, data: { title: '数据消息' } },
     ]);
     expect(opened).toEqual([{ messageId: '0:17672258', notification: { title: '只有标题', body: null }, data: {} }]);

@@ -58,13 +58,19 @@ async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs 
   }
 }
 
-const APPROVAL = { notification: { title: '新的审批', body: '请处理' }, data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' } };
+const APPROVAL = {
+  notification: { title: '新的审批', body: '请处理' },
+  data: { deeplink: 'doruride://web?route=%2Fapproval%2Flist' },
+};
 
 beforeAll(async () => {
   browser = await startBrowserPage({ modules: { push: join(__dirname, 'push_messaging.web.ts') } });
   dist = await mkdtemp(join(tmpdir(), 'push-web-'));
   await writeFile(join(dist, 'push.js'), await (await fetch(`${browser.baseUrl}/push.js`)).text());
-  await writeFile(join(dist, 'index.html'), '<!doctype html><script type="module">import * as push from "/app/push.js"; window.testModules = { push };</script>');
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><script type="module">import * as push from "/app/push.js"; window.testModules = { push };</script>',
+  );
 });
 
 afterAll(async () => {
@@ -93,7 +99,9 @@ describe('web push messaging', () => {
     expect(token).toMatch(/^web-[0-9a-f]{32}$/);
     expect(provider.knows(token)).toBe(true);
     await expect(openShell()).resolves.toBe(token);
-    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().requestPermission()`)).resolves.toBe('authorized');
+    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().requestPermission()`)).resolves.toBe(
+      'authorized',
+    );
   });
 
   it('hands a message to the foreground listener while the shell is visible, and shows nothing', async () => {
@@ -112,7 +120,9 @@ describe('web push messaging', () => {
     provider.send(token, { notification: null, data: { note: 'data only' } });
     const message = provider.send(token, APPROVAL);
     await waitUntil(async () => ((await page.evaluate(SHOWN_NOTIFICATIONS)) as unknown[]).length > 0);
-    expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([{ title: '新的审批', body: '请处理', tag: message.messageId, closed: false }]);
+    expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([
+      { title: '新的审批', body: '请处理', tag: message.messageId, closed: false },
+    ]);
     expect(await seen('foreground')).toEqual([]);
 
     await page.evaluate(`window.__notifications[0].dispatchEvent(new Event('click'))`);
@@ -124,13 +134,19 @@ describe('web push messaging', () => {
     const token = await openShell();
     const message = provider.send(token, APPROVAL);
     await openShell(`?push=${message.messageId}`);
-    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toEqual(message);
+    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toEqual(
+      message,
+    );
     expect(page.url()).toBe(`${origin()}/app/`);
-    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toBeNull();
+    await expect(
+      page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`),
+    ).resolves.toBeNull();
 
     const other = provider.send(provider.issueToken(), APPROVAL);
     await openShell(`?push=${other.messageId}`);
-    await expect(page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`)).resolves.toBeNull();
+    await expect(
+      page.evaluate(`window.testModules.push.pushHost.defaultMessaging().getInitialNotification()`),
+    ).resolves.toBeNull();
   });
 
   it('gets a new token, reported as a refresh, from a provider that has forgotten the old one', async () => {

@@ -50,7 +50,9 @@ function pushMessageOf(value: unknown): PushMessage | null {
   return {
     messageId: textOrNull(messageId),
     notification: isObject(notification) ? { title: textOrNull(notification.title), body: textOrNull(notification.body) } : null,
-    data: Object.fromEntries(Object.entries(isObject(data) ? data : {}).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+    data: Object.fromEntries(
+      Object.entries(isObject(data) ? data : {}).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    ),
   };
 }
 

@@ -58,7 +58,11 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
 function storeOver(db: IDBDatabase, key: CryptoKey): SecureStore {
   const encoder = new TextEncoder();
   // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
-  const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) });
+  const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode(name),
+  });
   return {
     async read(name) {
       const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));

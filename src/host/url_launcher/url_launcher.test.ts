@@ -26,7 +26,11 @@ jest.mock('react-native', () => ({
     openURL(url: string) {
       mockValidate(url);
       if (!mockResolves(url)) {
-        return Promise.reject(new Error(`Could not open URL '${url}': No Activity found to handle Intent { act=mockAndroid.intent.action.VIEW dat=${url} }`));
+        return Promise.reject(
+          new Error(
+            `Could not open URL '${url}': No Activity found to handle Intent { act=mockAndroid.intent.action.VIEW dat=${url} }`,
+          ),
+        );
       }
       mockAndroid.started.push(url);
       return Promise.resolve(true);

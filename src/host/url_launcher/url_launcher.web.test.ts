@@ -10,7 +10,10 @@ describe('URL launcher in a real Chromium', () => {
     browser = await startBrowserPage({
       modules: { url_launcher: join(__dirname, 'url_launcher.web.ts') },
       html: '<button id="open">open</button>',
-      files: { '/elsewhere.html': '<!doctype html><title>elsewhere</title><p id="opener"></p><script>document.getElementById("opener").textContent = String(window.opener);</script>' },
+      files: {
+        '/elsewhere.html':
+          '<!doctype html><title>elsewhere</title><p id="opener"></p><script>document.getElementById("opener").textContent = String(window.opener);</script>',
+      },
     });
   });
 
@@ -26,7 +29,9 @@ describe('URL launcher in a real Chromium', () => {
     ['javascript:alert(1)', false],
     ['doruride://open?page=home', false],
   ])('can open %s: %s', async (url, answer) => {
-    await expect(browser.page.evaluate(`window.testModules.url_launcher.urlLauncher.canOpen(${JSON.stringify(url)})`)).resolves.toBe(answer);
+    await expect(
+      browser.page.evaluate(`window.testModules.url_launcher.urlLauncher.canOpen(${JSON.stringify(url)})`),
+    ).resolves.toBe(answer);
   });
 
   it('opens the address in a new browsing context that cannot reach the shell, and answers true', async () => {

@@ -26,8 +26,17 @@ interface PageSetup {
  * helper (and a seed) before content, the helper again at the page end, messages and
  * navigation events to the controller, its commands to the view.
  */
-async function devicePage({ html = '<!doctype html><title>Page</title>', url = PAGE_URL, site = {}, seed, options }: PageSetup = {}) {
-  const device = new AndroidDevice({ [url]: { html }, ...site }, { hasWebMessageListener: true, beforeContentScriptLandsLate: false, ...options });
+async function devicePage({
+  html = '<!doctype html><title>Page</title>',
+  url = PAGE_URL,
+  site = {},
+  seed,
+  options,
+}: PageSetup = {}) {
+  const device = new AndroidDevice(
+    { [url]: { html }, ...site },
+    { hasWebMessageListener: true, beforeContentScriptLandsLate: false, ...options },
+  );
   const consoleMessages: ConsoleMessage[] = [];
   const titles: string[] = [];
   const seeded: true[] = [];
@@ -60,7 +69,12 @@ async function devicePage({ html = '<!doctype html><title>Page</title>', url = P
     url,
   );
   const beforeContent = seed === undefined ? DEVICE_PAGE_HELPER : `${DEVICE_PAGE_HELPER}\n${buildSeedScript(seed)}`;
-  view.updateProps({ messagingEnabled: true, injectedJavaScriptBeforeContentLoaded: beforeContent, injectedJavaScript: DEVICE_PAGE_HELPER, newSource: { uri: url } });
+  view.updateProps({
+    messagingEnabled: true,
+    injectedJavaScriptBeforeContentLoaded: beforeContent,
+    injectedJavaScript: DEVICE_PAGE_HELPER,
+    newSource: { uri: url },
+  });
   await device.run();
   /** Evaluates through the controller while the device runs. */
   const evaluate = async (source: string): Promise<unknown> => {
@@ -83,7 +97,9 @@ describe('DeviceWebViewController on an Android web view', () => {
 
   it('ignores a result message whose id it never issued', async () => {
     const { view, device, evaluate } = await devicePage();
-    view.window.eval("ReactNativeWebView.postMessage(JSON.stringify({ kind: 'result', id: '1-guess', ok: true, value: 'forged' }))");
+    view.window.eval(
+      "ReactNativeWebView.postMessage(JSON.stringify({ kind: 'result', id: '1-guess', ok: true, value: 'forged' }))",
+    );
     await device.run();
     await expect(evaluate('42')).resolves.toBe(42);
   });
@@ -109,7 +125,11 @@ describe('DeviceWebViewController on an Android web view', () => {
   it('hands on a sub-frame call with its own origin, and never takes the shown address from a message', async () => {
     const frameUrl = 'https://ads.example.net/frame';
     const { view, device, controller } = await devicePage({
-      site: { [frameUrl]: { html: "<script>ReactNativeWebView.postMessage(JSON.stringify({ kind: 'handler', name: 'zovalBridge', args: ['{}'] }))</script>" } },
+      site: {
+        [frameUrl]: {
+          html: "<script>ReactNativeWebView.postMessage(JSON.stringify({ kind: 'handler', name: 'zovalBridge', args: ['{}'] }))</script>",
+        },
+      },
     });
     const handler = jest.fn();
     controller.addJavaScriptHandler('zovalBridge', handler);
@@ -131,7 +151,9 @@ describe('DeviceWebViewController on an Android web view', () => {
     await device.run();
     logs.restore();
     expect(handler).not.toHaveBeenCalled();
-    expect(logs.entries).toEqual([{ level: 'warn', message: 'Device web view: page calls whose frame or origin is unknown are not served' }]);
+    expect(logs.entries).toEqual([
+      { level: 'warn', message: 'Device web view: page calls whose frame or origin is unknown are not served' },
+    ]);
   });
 
   it('reports console output once, however often the helper runs', async () => {
@@ -163,7 +185,10 @@ describe('DeviceWebViewController on an Android web view', () => {
     ],
     [
       'the main frame of another origin',
-      { html: '<a href="https://other.example.net/">away</a>', site: { 'https://other.example.net/': { html: '<title>Away</title>' } } },
+      {
+        html: '<a href="https://other.example.net/">away</a>',
+        site: { 'https://other.example.net/': { html: '<title>Away</title>' } },
+      },
       async ({ view, device }) => {
         view.window.document.querySelector('a')!.click();
         await device.run();
@@ -174,11 +199,19 @@ describe('DeviceWebViewController on an Android web view', () => {
   ])('takes no console output, title or seed report from %s', async (_case, setup, senderOf) => {
     const page = await devicePage(setup);
     const sender = await senderOf(page);
-    for (const message of ["{ kind: 'console', level: 'error', message: 'forged' }", "{ kind: 'title', title: 'Forged' }", "{ kind: 'seeded' }"]) {
+    for (const message of [
+      "{ kind: 'console', level: 'error', message: 'forged' }",
+      "{ kind: 'title', title: 'Forged' }",
+      "{ kind: 'seeded' }",
+    ]) {
       sender.eval(`ReactNativeWebView.postMessage(JSON.stringify(${message}))`);
     }
     await page.device.run();
-    expect({ consoleMessages: page.consoleMessages, titles: page.titles, seeded: page.seeded }).toEqual({ consoleMessages: [], titles: [], seeded: [] });
+    expect({ consoleMessages: page.consoleMessages, titles: page.titles, seeded: page.seeded }).toEqual({
+      consoleMessages: [],
+      titles: [],
+      seeded: [],
+    });
   });
 
   it.each([
@@ -206,7 +239,11 @@ describe('DeviceWebViewController on an Android web view', () => {
     await controller.loadUrl(next);
     await device.run();
     expect(view.history).toEqual({ urls: [PAGE_URL, next], index: 1 });
-    expect(view.events.filter((event) => event.name === 'topLoadingStart').map((event) => event.nativeEvent.url)).toEqual([PAGE_URL, next, next]);
+    expect(view.events.filter((event) => event.name === 'topLoadingStart').map((event) => event.nativeEvent.url)).toEqual([
+      PAGE_URL,
+      next,
+      next,
+    ]);
     await controller.loadUrl(`${ORIGIN}/login`);
     await device.run();
     expect(view.history).toEqual({ urls: [PAGE_URL, next, `${ORIGIN}/login`], index: 2 });
@@ -217,7 +254,10 @@ describe('the session storage seed script', () => {
   const seed = { origin: ORIGIN, items: { 'pro__Access-Token': "a'b\\c</script>", pro__UcToken: 'uc' } };
 
   it('writes the items into the first document of its origin and says so', async () => {
-    const { view, seeded } = await devicePage({ seed, html: "<script>window.seenAtStart = sessionStorage.getItem('pro__UcToken')</script>" });
+    const { view, seeded } = await devicePage({
+      seed,
+      html: "<script>window.seenAtStart = sessionStorage.getItem('pro__UcToken')</script>",
+    });
     expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe("a'b\\c</script>");
     expect(view.window.eval('window.seenAtStart')).toBe('uc');
     expect(seeded).toEqual([true]);
@@ -249,7 +289,9 @@ describe('the session storage seed script', () => {
     view.window.sessionStorage.setItem('page-own', 'kept');
     await controller.clearSessionStorageSeed();
     await device.run();
-    expect([view.window.sessionStorage.getItem('pro__Access-Token'), view.window.sessionStorage.getItem('pro__UcToken')]).toEqual([null, null]);
+    expect([view.window.sessionStorage.getItem('pro__Access-Token'), view.window.sessionStorage.getItem('pro__UcToken')]).toEqual(
+      [null, null],
+    );
     expect(view.window.sessionStorage.getItem('page-own')).toBe('kept');
     view.window.sessionStorage.clear();
     await controller.loadUrl(later);

@@ -2,7 +2,12 @@ import { FrameHistory } from './frame_history';
 import type { WatchedNavigation } from './frame_history';
 
 const push = (leavesDocument = true): WatchedNavigation => ({ type: 'push', fromIndex: -1, toIndex: -1, leavesDocument });
-const traverse = (fromIndex: number, toIndex: number): WatchedNavigation => ({ type: 'traverse', fromIndex, toIndex, leavesDocument: true });
+const traverse = (fromIndex: number, toIndex: number): WatchedNavigation => ({
+  type: 'traverse',
+  fromIndex,
+  toIndex,
+  leavesDocument: true,
+});
 
 /** The first page sent and loaded, as the host starts every frame. */
 function started(): FrameHistory {

@@ -6,8 +6,7 @@ import { SHELL_MESSAGE_CHANNEL } from './page_helper';
 import type { ConsoleMessageLevel } from './types';
 
 export type HelperMessage =
-  | { kind: 'handler'; name: string; args: unknown[] }
-  | { kind: 'console'; level: ConsoleMessageLevel; message: string };
+  { kind: 'handler'; name: string; args: unknown[] } | { kind: 'console'; level: ConsoleMessageLevel; message: string };
 
 const CONSOLE_LEVELS: readonly ConsoleMessageLevel[] = ['debug', 'log', 'tip', 'warning', 'error'];
 

@@ -9,7 +9,13 @@ import type { ConsoleMessageLevel } from './types';
 export const SHELL_MESSAGE_CHANNEL = 'zoval-shell-webview';
 
 /** Page console methods and the web view levels they are reported at. */
-const CONSOLE_METHOD_LEVELS: Record<string, ConsoleMessageLevel> = { debug: 'debug', log: 'log', info: 'log', warn: 'warning', error: 'error' };
+const CONSOLE_METHOD_LEVELS: Record<string, ConsoleMessageLevel> = {
+  debug: 'debug',
+  log: 'log',
+  info: 'log',
+  warn: 'warning',
+  error: 'error',
+};
 
 /** `post` is a script expression of a function that takes one plain message object. */
 function buildPageHelper(post: string): string {

@@ -6,7 +6,9 @@ import type { AndroidDevice, Site } from '../../../test/android_web_view_model';
 import { ShellWebView } from './shell_web_view';
 import type { PermissionResponse, ShellWebViewProps, WebViewController } from './types';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => jest.requireActual('react-native/Libraries/Utilities/Platform.android'));
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
+);
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/WebView.android'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requireActual('../../../test/native_web_view_double'));
 
@@ -19,7 +21,10 @@ type Call = [string, ...unknown[]];
 async function renderShell(site: Site, props: Partial<ShellWebViewProps> = {}) {
   const device: AndroidDevice = startAndroidDevice(site);
   const calls: Call[] = [];
-  const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   let controller: WebViewController | null = null;
   render(
     <ShellWebView
@@ -47,7 +52,9 @@ async function renderShell(site: Site, props: Partial<ShellWebViewProps> = {}) {
 
 describe('ShellWebView on Android', () => {
   it('reports a page load from its first progress to its end, and hands out its controller', async () => {
-    const { calls, controller, device } = await renderShell({ [APP]: { html: '<title>审批中心</title><script>console.info("booted")</script>' } });
+    const { calls, controller, device } = await renderShell({
+      [APP]: { html: '<title>审批中心</title><script>console.info("booted")</script>' },
+    });
     expect(calls).toEqual([
       ['progress', 10],
       ['start', APP],
@@ -68,7 +75,11 @@ describe('ShellWebView on Android', () => {
       ['progress', 10],
       ['title', APP],
       ['stop', APP],
-      ['error', { url: APP, isForMainFrame: true }, { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' }],
+      [
+        'error',
+        { url: APP, isForMainFrame: true },
+        { type: 'CANNOT_CONNECT_TO_HOST', description: 'net::ERR_CONNECTION_REFUSED' },
+      ],
       ['progress', 100],
     ]);
     expect(screen.queryByText('Error loading page')).toBeNull();
@@ -90,13 +101,21 @@ describe('ShellWebView on Android', () => {
   it('reports a sub-resource TLS failure apart, and HTTP errors of the main frame only', async () => {
     const cdn = 'https://cdn.example.net/lib.js';
     const { named } = await renderShell({
-      [APP]: { html: `<script src="${cdn}"></script><script src="${ORIGIN}/missing.js"></script>`, status: 503, reasonPhrase: 'Service Unavailable' },
+      [APP]: {
+        html: `<script src="${cdn}"></script><script src="${ORIGIN}/missing.js"></script>`,
+        status: 503,
+        reasonPhrase: 'Service Unavailable',
+      },
       [cdn]: { sslError: 3 },
       [`${ORIGIN}/missing.js`]: { html: 'not found', status: 404 },
     });
     expect(named('error', 'httpError')).toEqual([
       ['httpError', { url: APP, isForMainFrame: true }, { statusCode: 503, reasonPhrase: 'Service Unavailable' }],
-      ['error', { url: cdn, isForMainFrame: false }, { type: 'UNKNOWN', description: 'SSL error: The certificate authority is not trusted' }],
+      [
+        'error',
+        { url: cdn, isForMainFrame: false },
+        { type: 'UNKNOWN', description: 'SSL error: The certificate authority is not trusted' },
+      ],
     ]);
   });
 
@@ -110,7 +129,10 @@ describe('ShellWebView on Android', () => {
     await device.run();
     expect(view.history.urls).toEqual([APP]);
     // Android ends the cancelled navigation with a page end of its address; the page shown stays.
-    expect(named('stop')).toEqual([['stop', APP], ['stop', 'tel:10086']]);
+    expect(named('stop')).toEqual([
+      ['stop', APP],
+      ['stop', 'tel:10086'],
+    ]);
     await expect(controller().getUrl()).resolves.toBe(APP);
 
     view.window.document.getElementById('go')!.click();
@@ -139,7 +161,11 @@ describe('ShellWebView on Android', () => {
     await device.run();
     view.window.eval("document.title = '审批'");
     await device.run();
-    expect(named('title')).toEqual([['title', '首页'], ['title', '公告'], ['title', '审批']]);
+    expect(named('title')).toEqual([
+      ['title', '首页'],
+      ['title', '公告'],
+      ['title', '审批'],
+    ]);
   });
 
   it('loads an address given before once the page has moved on, and reloads the page shown when given it', async () => {
@@ -164,7 +190,10 @@ describe('ShellWebView on Android', () => {
     await load(notice);
     await load(notice);
     expect(view.history.urls).toEqual([APP, `${ORIGIN}/other`, APP, notice, `${ORIGIN}/other`, notice]);
-    expect(named('start').slice(-2)).toEqual([['start', notice], ['start', notice]]);
+    expect(named('start').slice(-2)).toEqual([
+      ['start', notice],
+      ['start', notice],
+    ]);
   });
 
   it.each([
@@ -175,7 +204,9 @@ describe('ShellWebView on Android', () => {
     const { view, device } = await renderShell(
       {
         [APP]: { html: '<a href="/files/report">report</a>' },
-        [`${ORIGIN}/files/report`]: { download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="季报.pdf"' } },
+        [`${ORIGIN}/files/report`]: {
+          download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="季报.pdf"' },
+        },
       },
       takesDownloads ? { onDownloadStartRequest } : {},
     );
@@ -192,8 +223,18 @@ describe('ShellWebView on Android', () => {
   it.each<[string, (() => Promise<PermissionResponse>) | undefined, string, string[]]>([
     ['grants what the screen grants', async () => ({ action: 'grant', resources: ['camera'] }), `granted ${VIDEO}`, []],
     ['denies what the screen denies', async () => ({ action: 'deny', resources: [] }), 'NotAllowedError', []],
-    ['denies when the screen fails to answer', () => Promise.reject(new Error('no answer')), 'NotAllowedError', ['Web view permission request failed; denied']],
-    ['leaves the request to the library when the screen takes none', undefined, `granted ${VIDEO},android.webkit.resource.AUDIO_CAPTURE`, []],
+    [
+      'denies when the screen fails to answer',
+      () => Promise.reject(new Error('no answer')),
+      'NotAllowedError',
+      ['Web view permission request failed; denied'],
+    ],
+    [
+      'leaves the request to the library when the screen takes none',
+      undefined,
+      `granted ${VIDEO},android.webkit.resource.AUDIO_CAPTURE`,
+      [],
+    ],
   ])('%s of a page asking for the camera and microphone', async (_case, answer, outcome, logged) => {
     const onPermissionRequest = answer === undefined ? undefined : jest.fn(answer);
     const logs = captureLogs();

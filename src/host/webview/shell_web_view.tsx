@@ -86,14 +86,16 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     propsRef.current.onLoadStop?.(url || null);
   };
 
-  const onError = (isForMainFrame: boolean) => (event: WebViewErrorEvent): void => {
-    if (isForMainFrame) {
-      // The screens draw their own error layer, not the library's.
-      event.preventDefault();
-    }
-    const { url, code, description } = event.nativeEvent;
-    propsRef.current.onReceivedError?.({ url: url || null, isForMainFrame }, { type: webViewErrorType(code), description });
-  };
+  const onError =
+    (isForMainFrame: boolean) =>
+    (event: WebViewErrorEvent): void => {
+      if (isForMainFrame) {
+        // The screens draw their own error layer, not the library's.
+        event.preventDefault();
+      }
+      const { url, code, description } = event.nativeEvent;
+      propsRef.current.onReceivedError?.({ url: url || null, isForMainFrame }, { type: webViewErrorType(code), description });
+    };
 
   const onPermissionRequest = async (event: NativeSyntheticEvent<PermissionRequestEvent>): Promise<void> => {
     const { requestId, origin, resources } = event.nativeEvent;
@@ -152,7 +154,10 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       onLoadSubResourceError={onError(false)}
       onHttpError={(event: WebViewHttpErrorEvent) => {
         const { url, statusCode, description } = event.nativeEvent;
-        propsRef.current.onReceivedHttpError?.({ url: url || null, isForMainFrame: true }, { statusCode, reasonPhrase: description ?? '' });
+        propsRef.current.onReceivedHttpError?.(
+          { url: url || null, isForMainFrame: true },
+          { statusCode, reasonPhrase: description ?? '' },
+        );
       }}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         (propsRef.current.shouldOverrideUrlLoading?.({ request: { url: request.url || null } }) ?? 'allow') === 'allow'

@@ -50,7 +50,9 @@ describe('ShellWebView on the web host', () => {
     await page.waitForFunction('window.seen.length === 2');
     expect(await page.evaluate('window.seen')).toEqual(['created', `${baseUrl}/page.html`]);
     expect(await page.evaluate('window.controller.evaluateJavascript("window.token")')).toBe('token-1');
-    expect(await page.evaluate("document.querySelector('iframe').getAttribute('allow')")).toBe(`camera ${baseUrl}; microphone ${baseUrl}`);
+    expect(await page.evaluate("document.querySelector('iframe').getAttribute('allow')")).toBe(
+      `camera ${baseUrl}; microphone ${baseUrl}`,
+    );
     const box = await page.locator('iframe').boundingBox();
     expect(box).toMatchObject({ width: 400, height: 300 });
     expect(browser.pageErrors).toEqual([]);

@@ -12,12 +12,7 @@ import { FrameHistory } from './frame_history';
 import type { WatchedNavigation } from './frame_history';
 import { parseFrameMessage } from './helper_messages';
 import { watchTitle } from './title_watch';
-import type {
-  JavaScriptHandler,
-  SessionStorageSeed,
-  ShellWebViewProps,
-  WebViewController,
-} from './types';
+import type { JavaScriptHandler, SessionStorageSeed, ShellWebViewProps, WebViewController } from './types';
 
 export type FrameHostCallbacks = Pick<
   ShellWebViewProps,
@@ -325,7 +320,10 @@ export class WebFrameHost implements WebViewController {
     const entry = frameWindow.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     if (entry !== undefined && entry.responseStatus >= 400) {
       // The browser does not expose the reason phrase of a response.
-      this._callbacks.onReceivedHttpError?.({ url, isForMainFrame: true }, { statusCode: entry.responseStatus, reasonPhrase: '' });
+      this._callbacks.onReceivedHttpError?.(
+        { url, isForMainFrame: true },
+        { statusCode: entry.responseStatus, reasonPhrase: '' },
+      );
     }
     this._stopTitleWatch = watchTitle(frameWindow, (title) => this._callbacks.onTitleChanged?.(title));
     this._callbacks.onProgressChanged?.(100);

@@ -139,7 +139,13 @@ describe('WebFrameHost in Chromium', () => {
     await setUp('/bridge_page.html');
     await waitForStops(1);
     const url = `${browser.baseUrl}/bridge_page.html`;
-    expect(await events()).toEqual([['start', url], ['progress', 10], ['title', 'Bridge'], ['progress', 100], ['stop', url]]);
+    expect(await events()).toEqual([
+      ['start', url],
+      ['progress', 10],
+      ['title', 'Bridge'],
+      ['progress', 100],
+      ['stop', url],
+    ]);
     expect(await hostCall('evaluateJavascript', '[1 + 2, document.title, undefined]')).toEqual([3, 'Bridge', null]);
     expect(await hostCall('getUrl')).toBe(url);
 
@@ -208,13 +214,25 @@ describe('WebFrameHost in Chromium', () => {
     await inPage("window.host.loadUrl('/first.html'); window.refuseProbe();");
     await waitForStops(1);
     const first = `${browser.baseUrl}/first.html`;
-    expect(await events()).toEqual([['start', refused], ['progress', 10], ['start', first], ['progress', 10], ['title', 'First'], ['progress', 100], ['stop', first]]);
+    expect(await events()).toEqual([
+      ['start', refused],
+      ['progress', 10],
+      ['start', first],
+      ['progress', 10],
+      ['title', 'First'],
+      ['progress', 100],
+      ['stop', first],
+    ]);
   });
 
   it('reports an HTTP error status of the main document', async () => {
     await setUp('/missing.html');
     await waitForStops(1);
-    expect(await events()).toContainEqual(['httpError', { url: `${browser.baseUrl}/missing.html`, isForMainFrame: true }, { statusCode: 404, reasonPhrase: '' }]);
+    expect(await events()).toContainEqual([
+      'httpError',
+      { url: `${browser.baseUrl}/missing.html`, isForMainFrame: true },
+      { statusCode: 404, reasonPhrase: '' },
+    ]);
   });
 
   it('drops a message whose members have the wrong types, and reads the next', async () => {
@@ -237,7 +255,11 @@ describe('WebFrameHost in Chromium', () => {
     await setUp('/second.html');
     await page.waitForFunction('window.calls.length === 1');
     const [call] = await inPage<unknown[]>('window.calls');
-    expect(call).toEqual({ args: ['{"method":"getToken"}'], isMainFrame: false, senderOrigin: browser.baseUrl.replace('127.0.0.1', 'localhost') });
+    expect(call).toEqual({
+      args: ['{"method":"getToken"}'],
+      isMainFrame: false,
+      senderOrigin: browser.baseUrl.replace('127.0.0.1', 'localhost'),
+    });
   });
 
   it('cannot read or script a page of another origin, and reports no error for it', async () => {
@@ -258,7 +280,10 @@ describe('WebFrameHost in Chromium', () => {
     await waitForStops(2);
     expect(await hostCall('evaluateJavascript', 'window.seenToken')).toBeNull();
     const first = `${browser.baseUrl}/first.html`;
-    expect((await events()).filter(([name]) => name === 'start')).toEqual([['start', first], ['start', first]]);
+    expect((await events()).filter(([name]) => name === 'start')).toEqual([
+      ['start', first],
+      ['start', first],
+    ]);
   });
 
   it('takes the seeded items out of the shared session storage at logout', async () => {
@@ -267,7 +292,10 @@ describe('WebFrameHost in Chromium', () => {
     await hostCall('evaluateJavascript', "sessionStorage.setItem('page-own', 'kept')");
     await hostCall('clearSessionStorageSeed');
     await expect(
-      hostCall('evaluateJavascript', "[sessionStorage.getItem('pro__Access-Token'), sessionStorage.getItem('pro__UcToken'), sessionStorage.getItem('page-own')]"),
+      hostCall(
+        'evaluateJavascript',
+        "[sessionStorage.getItem('pro__Access-Token'), sessionStorage.getItem('pro__UcToken'), sessionStorage.getItem('page-own')]",
+      ),
     ).resolves.toEqual([null, null, 'kept']);
   });
 

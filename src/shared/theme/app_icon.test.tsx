@@ -31,5 +31,4 @@ describe('the stand-in for the icon font react-native-paper requires', () => {
       warn.mockRestore();
     }
   });
-
 });

@@ -45,5 +45,11 @@ export function ThemedButton({ label, onPress, mode = 'filled', style, testID }:
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
+  base: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+  },
 });

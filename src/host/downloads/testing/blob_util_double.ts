@@ -85,7 +85,15 @@ function fetch(options: Options, method: string, url: string, headers: Record<st
   const promise = new Promise((resolve, reject) => {
     rejectNow = reject;
     const call = httpRequest(url, { method, headers }, (response) => {
-      const info = { taskId, state: '2', status: response.statusCode ?? 0, headers: headersAsSent(response), redirects: [url], timeout: false, rnfbEncode: 'path' };
+      const info = {
+        taskId,
+        state: '2',
+        status: response.statusCode ?? 0,
+        headers: headersAsSent(response),
+        redirects: [url],
+        timeout: false,
+        rnfbEncode: 'path',
+      };
       let fd: number;
       try {
         fd = openOutputFile(path, overwrite);
