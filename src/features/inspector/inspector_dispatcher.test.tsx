@@ -12,6 +12,9 @@ import { MemorySecureStore } from '../../core/security/testing/memory_secure_sto
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
 
+// The list renders its rows in batches on a short timer; the last batch lands inside act, before the screen unmounts.
+afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
 const PAGE = 'https://oa.example.com/app/approvals?id=7#top';
 const CONFIG = { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://sso.example.com/user/login' };
 const SECRET = 'hunter2-secret-value';
