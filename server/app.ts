@@ -15,6 +15,7 @@ import { LoginThrottle } from './login_throttle';
 import { PushDevices } from './push_devices';
 import { PushProvider } from './push_provider';
 import { registerPushRoutes } from './push_routes';
+import { postedFromElsewhere, textField } from './request_input';
 import { siteOfHost, sitesOf } from './sites';
 import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
@@ -67,15 +68,6 @@ function pathOf(request: FastifyRequest): string {
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
-}
-
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-function textField(body: unknown, name: string): string | null {
-  const value = field(body, name);
-  return typeof value === 'string' ? value : null;
 }
 
 function tokenAnswer(tokens: IssuedTokens) {
@@ -221,10 +213,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.post<{ Body: unknown }>('/user/login', async (request, reply) => {
     const userName = textField(request.body, 'username') ?? '';
     const password = textField(request.body, 'password') ?? '';
-    // A browser names the page that posted; clients outside a browser send no Origin and rely on the token.
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin !== sites().main)
-      return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
+    // A client outside a browser relies on the form's token alone.
+    if (postedFromElsewhere(request, sites().main)) return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
     if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
       return showLoginForm(reply, 403, { userName, error: STALE_LOGIN_FORM });
     }

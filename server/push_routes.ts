@@ -3,6 +3,7 @@ import type { PushDevices, RegisteredDevice } from './push_devices';
 import type { MessageContent, PushProvider } from './push_provider';
 import { pushPage } from './pages/push_page';
 import type { DeviceRow } from './pages/push_page';
+import { postedFromElsewhere, textField } from './request_input';
 
 export interface PushRouteDeps {
   provider: PushProvider;
@@ -14,13 +15,8 @@ export interface PushRouteDeps {
 const HTML = 'text/html; charset=utf-8';
 const UNKNOWN_TOKEN = { message: '推送令牌无效' };
 
-function queryText(query: unknown, name: string): string | null {
-  const value = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value : null;
-}
-
 function formText(body: unknown, name: string): string {
-  return queryText(body, name)?.trim() ?? '';
+  return textField(body, name)?.trim() ?? '';
 }
 
 function contentOf(body: unknown): MessageContent {
@@ -54,7 +50,7 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
   app.post('/api/v1/push/web-token', async () => ({ token: provider.issueToken() }));
 
   app.get('/api/v1/push/stream', async (request, reply) => {
-    const token = queryText(request.query, 'token');
+    const token = textField(request.query, 'token');
     if (token === null || !provider.knows(token)) return reply.code(404).send(UNKNOWN_TOKEN);
     const send = openStream(reply);
     request.raw.on('close', provider.connect(token, send));
@@ -62,7 +58,7 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/push/messages/:id', async (request, reply) => {
-    const token = queryText(request.query, 'token');
+    const token = textField(request.query, 'token');
     const message = token === null ? null : provider.messageFor(token, request.params.id);
     return message ?? reply.code(404).send({ message: '消息不存在' });
   });
@@ -70,9 +66,7 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
   app.get('/push', async (_request, reply) => reply.type(HTML).send(pushPage({ rows: devices.all().map(rowOf) })));
 
   app.post<{ Body: unknown }>('/push', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin !== deps.mainOrigin())
-      return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
+    if (postedFromElsewhere(request, deps.mainOrigin())) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
     const content = contentOf(request.body);
     const rows = devices.all().map((registered): DeviceRow => {
       const row = rowOf(registered);
