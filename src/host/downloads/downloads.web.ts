@@ -1,3 +1,4 @@
+import { filePathOf, folderAt, pathSegments, removeFile } from '../private_file_system';
 import type { DownloadHost, Transfer, TransferOutcome } from './types';
 
 // The web host has no shared Download folder. A download streams into the origin's private file
@@ -14,30 +15,9 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-function segments(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-async function folderAt(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
-  return folder;
-}
-
-function splitPath(path: string): { folderNames: string[]; fileName: string } {
-  const folderNames = segments(path);
-  const fileName = folderNames.pop();
-  if (fileName === undefined) throw new Error(`Not a file path: ${path}`);
-  return { folderNames, fileName };
-}
-
 async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { folderNames, fileName } = splitPath(path);
-  return (await folderAt(folderNames, false)).getFileHandle(fileName, { create });
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
+  const { folder, file } = filePathOf(path);
+  return (await folderAt(folder, false)).getFileHandle(file, { create });
 }
 
 async function streamInto(response: Response, path: string, signal: AbortSignal): Promise<void> {
@@ -82,7 +62,7 @@ export const downloadHost: DownloadHost = {
   needsStoragePermission: false,
 
   prepareFolder: async () => {
-    await folderAt(segments(FOLDER), true);
+    await folderAt(pathSegments(FOLDER), true);
     return FOLDER;
   },
 
@@ -92,19 +72,12 @@ export const downloadHost: DownloadHost = {
 
   publish: async (temporaryPath, folder, name) => {
     const file = await fileAt(temporaryPath, false);
-    const target = await folderAt(segments(folder), false);
+    const target = await folderAt(pathSegments(folder), false);
     // A move within the private file system replaces a file of that name at once.
     await (file as MovableFileHandle).move(target, name);
     handToBrowser(await (await target.getFileHandle(name)).getFile(), name);
     return `${folder}/${name}`;
   },
 
-  discard: async (path) => {
-    const { folderNames, fileName } = splitPath(path);
-    try {
-      await (await folderAt(folderNames, false)).removeEntry(fileName);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  },
+  discard: (path) => removeFile(filePathOf(path)),
 };

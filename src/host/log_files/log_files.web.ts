@@ -1,3 +1,5 @@
+import { filePathOf, folderAt, pathSegments, removeFile } from '../private_file_system';
+import type { FilePath } from '../private_file_system';
 import type { LogFileSystem } from './types';
 
 // The web host keeps its files in the origin's private file system. It has no external storage;
@@ -11,29 +13,6 @@ import type { LogFileSystem } from './types';
 
 function hasPrivateFileSystem(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-}
-
-function segments(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-async function folderAt(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
-  return folder;
-}
-
-/** A file's folder names and its own name. */
-interface FilePath {
-  folder: string[];
-  file: string;
-}
-
-function filePath(path: string): FilePath {
-  const names = segments(path);
-  const file = names.pop();
-  if (file === undefined) throw new Error(`Not a file path: ${path}`);
-  return { folder: names, file };
 }
 
 type FileEntry = { name: string; size: number };
@@ -256,12 +235,7 @@ async function runOnPage(op: WriterOp): Promise<FileEntry[] | undefined> {
     case 'append':
       return appendByCopy(op, op.text).then(() => undefined);
     case 'remove':
-      try {
-        await (await folderAt(op.folder, false)).removeEntry(op.file);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
-      return undefined;
+      return removeFile(op).then(() => undefined);
     case 'list': {
       const files: FileEntry[] = [];
       for await (const entry of (await folderAt(op.folder, false)).values()) {
@@ -332,13 +306,13 @@ export const logFileSystem: LogFileSystem = {
   externalStorageDirectory: async () => null,
   documentsDirectory: async () => (hasPrivateFileSystem() ? '' : null),
   ensureDirectory: async (path) => {
-    await folderAt(segments(path), true);
+    await folderAt(pathSegments(path), true);
   },
   append: async (path, text) => {
-    await request({ kind: 'append', text, ...filePath(path) });
+    await request({ kind: 'append', text, ...filePathOf(path) });
   },
-  list: async (folder) => (await request({ kind: 'list', folder: segments(folder) })) ?? [],
+  list: async (folder) => (await request({ kind: 'list', folder: pathSegments(folder) })) ?? [],
   remove: async (path) => {
-    await request({ kind: 'remove', ...filePath(path) });
+    await request({ kind: 'remove', ...filePathOf(path) });
   },
 };
