@@ -15,7 +15,10 @@ import { exportApp, makeBlankApp, ROOT } from './exports';
 import { ms, quantile, reportRow } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../scripts/chromium.js') as { findChromium(): string | null };
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js') as {
+  findChromium(): string | null;
+  CHROMIUM_ARGS: readonly string[];
+};
 
 const RUNS = 5;
 /** The splash stays this long whatever start-up does (the router's wait). */
@@ -65,7 +68,7 @@ async function launch(profileDir: string): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   await context.addInitScript(MARKS);
   return context;

@@ -7,7 +7,10 @@ import { chromium, devices } from 'playwright-core';
 import { createServer } from '../server/app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../scripts/chromium.js') as { findChromium(): string | null };
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js') as {
+  findChromium(): string | null;
+  CHROMIUM_ARGS: readonly string[];
+};
 
 const ROOT = join(__dirname, '..');
 const SCREENSHOTS = join(__dirname, 'screenshots');
@@ -92,14 +95,7 @@ export class Phone {
       headless: true,
       ...screen,
       locale: 'zh-CN',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...chromiumArgs,
-      ],
+      args: [...CHROMIUM_ARGS, ...chromiumArgs],
     });
     await context.grantPermissions([...permissions]);
     for (const script of initScripts) await context.addInitScript(script);

@@ -20,4 +20,13 @@ function findChromium() {
   return candidates.find(isExecutable) ?? null;
 }
 
-module.exports = { findChromium };
+// Every headless run starts it so: no GPU, and none of its own traffic or first-run screens.
+const CHROMIUM_ARGS = Object.freeze([
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);
+
+module.exports = { findChromium, CHROMIUM_ARGS };
