@@ -141,13 +141,12 @@ export const PAGE_VALUES_PREFIX = 'zoval_oa.page.';
 function prefixedBackend(storage: RawTextStorage, prefix: string): PreferencesBackend {
   return {
     async loadAll() {
-      const pairs: Array<[string, string]> = [];
-      for (const stored of await storage.keys()) {
-        if (!stored.startsWith(prefix)) continue;
-        const value = await storage.get(stored);
-        if (value !== null) pairs.push([stored.slice(prefix.length), value]);
-      }
-      return pairs;
+      const keys = (await storage.keys()).filter((stored) => stored.startsWith(prefix));
+      // All reads at once: on the device each is a trip to the native storage.
+      const pairs = await Promise.all(
+        keys.map(async (stored): Promise<[string, string | null]> => [stored.slice(prefix.length), await storage.get(stored)]),
+      );
+      return pairs.filter((pair): pair is [string, string] => pair[1] !== null);
     },
     write: (key, encoded) => storage.set(prefix + key, encoded),
     remove: (key) => storage.remove(prefix + key),
