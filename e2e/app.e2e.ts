@@ -5,6 +5,7 @@ import {
   callBridge,
   DEMO_PASSWORD,
   DemoServer,
+  openForeignPage,
   openInWebView,
   Phone,
   readAppLogs,
@@ -143,9 +144,7 @@ describe('bridge', () => {
   it('loads another origin inside the shell, refuses its forged call, and goes back', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
-    await openInWebView(page, 'nav-links', '链接与下载');
-    await webView(page).locator('#link-foreign').click();
-    await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
+    await openForeignPage(page);
     await waitForLog(page, 'an untrusted sender: page=null, mainFrame=true, origin=http://localhost:');
     await expect(webView(page).locator('#forge-answer').textContent()).resolves.toBe('无应答');
     await screenshot(page, '06-foreign-page');

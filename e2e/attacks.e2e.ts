@@ -5,7 +5,7 @@ import {
   byTestId,
   callBridge,
   DemoServer,
-  openInWebView,
+  openForeignPage,
   Phone,
   readAppLogs,
   signIn,
@@ -89,9 +89,7 @@ describe('attacks on the shell', () => {
   it('keeps the log small when a page of another origin floods the shell with console and bridge messages', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
-    await openInWebView(page, 'nav-links', '链接与下载');
-    await webView(page).locator('#link-foreign').click();
-    await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
+    await openForeignPage(page);
     const sizeBefore = (await readAppLogs(page)).join('').length;
 
     const foreign = await webViewFrame(page);
@@ -130,9 +128,7 @@ describe('attacks on the shell', () => {
   it('keeps the app where it is when a page of another origin in the frame navigates the top window', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
-    await openInWebView(page, 'nav-links', '链接与下载');
-    await webView(page).locator('#link-foreign').click();
-    await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
+    await openForeignPage(page);
     const foreign = await webViewFrame(page);
     const attempt = await foreign.evaluate(`(() => {
       try { window.top.location.href = 'about:blank#taken'; return 'navigated'; } catch (error) { return 'refused: ' + error.name; }

@@ -215,6 +215,13 @@ export async function openInWebView(page: Page, navId: string, title: string): P
   await byTestId(page, 'webshell-title').filter({ hasText: title }).waitFor();
 }
 
+/** From the main screen to the links page and on to the foreign origin's page, once that has tried its forged call. */
+export async function openForeignPage(page: Page): Promise<void> {
+  await openInWebView(page, 'nav-links', '链接与下载');
+  await webView(page).locator('#link-foreign').click();
+  await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
+}
+
 export async function callBridge(page: Page, script: string): Promise<unknown> {
   const frame = await webViewFrame(page);
   return frame.evaluate(script);
