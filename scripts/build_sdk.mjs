@@ -1,5 +1,5 @@
-// Writes the page SDK's generated files from the app's method table: `npm run build:sdk`.
-// With --check it writes nothing and fails when a file kept in the repository is stale.
+// Writes the page SDK's generated files from the app's method table: `npm run build:sdk`. A unit
+// test (src/core/bridge/page_sdk.test.ts) fails while a file kept in the repository is stale.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { sdkDeclarations, sdkModule, withReference } from '../src/core/bridge/page_sdk.ts';
 
@@ -11,13 +11,8 @@ const files = [
   [readme, withReference(readFileSync(readme, 'utf8'))],
 ];
 
-const check = process.argv.includes('--check');
-const stale = files.filter(([file, text]) => readFileSync(file, 'utf8') !== text);
-if (check) {
-  for (const [file] of stale) console.error(`${file.pathname} is not what the method table makes: run npm run build:sdk`);
-  process.exit(stale.length === 0 ? 0 : 1);
-}
-for (const [file, text] of stale) {
+for (const [file, text] of files) {
+  if (readFileSync(file, 'utf8') === text) continue;
   writeFileSync(file, text);
   console.log(`wrote ${file.pathname}`);
 }
