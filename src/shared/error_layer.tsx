@@ -16,11 +16,13 @@ export interface ErrorLayerProps {
   actionLabel: string;
   onAction: () => void;
   actionStyle?: StyleProp<ViewStyle>;
+  /** White unless given: a screen on a dark ground shows its failure on that ground. */
+  backgroundColor?: string;
   testID: string;
   actionTestID: string;
 }
 
-/** A white layer over its parent's whole area: an icon, the failure's text and a button, centred in a column. */
+/** A layer over its parent's whole area: an icon, the failure's text and a button, centred in a column. */
 export function ErrorLayer({
   icon,
   iconSize,
@@ -30,11 +32,12 @@ export function ErrorLayer({
   actionLabel,
   onAction,
   actionStyle,
+  backgroundColor = '#FFFFFF',
   testID,
   actionTestID,
 }: ErrorLayerProps) {
   return (
-    <View style={styles.layer} testID={testID}>
+    <View style={[styles.layer, { backgroundColor }]} testID={testID}>
       <AppIcon name={icon} size={iconSize} color={iconColor} />
       <View style={styles.gap16} />
       <FixedText style={[styles.message, { color: messageColor }]}>{message}</FixedText>
@@ -47,7 +50,6 @@ export function ErrorLayer({
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,

@@ -7,10 +7,10 @@ import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { useScannerCamera } from '../../host/camera/scanner_camera_context';
 import type { CameraErrorKind, DetectedCode, ScannerCameraController } from '../../host/camera/types';
+import { ErrorLayer } from '../../shared/error_layer';
 import { AppIcon } from '../../shared/theme/app_icon';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-import { ThemedButton } from '../../shared/theme/themed_button';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
 
 /** The code the screen accepted: its text and its format's name. */
@@ -174,17 +174,18 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
   };
 
   const _buildErrorWidget = (kind: CameraErrorKind) => (
-    <View style={styles.errorView} testID="scanner-error">
-      <AppIcon name="alert-circle-outline" size={64} color="rgba(255, 255, 255, 0.6)" />
-      <View style={styles.gap16} />
-      <FixedText style={styles.errorText}>{_getErrorMessage(kind)}</FixedText>
-      <View style={styles.gap24} />
-      <ThemedButton
-        label="重试"
-        onPress={() => void _controller.current?.start().catch(logFailure('Restarting the camera'))}
-        testID="scanner-retry"
-      />
-    </View>
+    <ErrorLayer
+      icon="alert-circle-outline"
+      iconSize={64}
+      iconColor="rgba(255, 255, 255, 0.6)"
+      message={_getErrorMessage(kind)}
+      messageColor="rgba(255, 255, 255, 0.8)"
+      actionLabel="重试"
+      onAction={() => void _controller.current?.start().catch(logFailure('Restarting the camera'))}
+      backgroundColor="transparent"
+      testID="scanner-error"
+      actionTestID="scanner-retry"
+    />
   );
 
   const _onBodyLayout = ({ nativeEvent }: LayoutChangeEvent) => {
@@ -256,8 +257,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: 'rgba(255, 255, 255, 0.8)',
   },
-  errorView: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  errorText: { fontSize: 16, color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center' },
 });
