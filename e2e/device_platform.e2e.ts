@@ -4,10 +4,10 @@ import {
   acceptPrivacy,
   callBridge,
   DemoServer,
-  openInWebView,
+  openPlayground,
   Phone,
+  pressInPlayground,
   screenshot,
-  startSignedIn,
   waitForLog,
   webView,
 } from './harness';
@@ -33,21 +33,6 @@ async function chromiumMajor(page: Page): Promise<string> {
   const major = /Chrome\/(\d+)\./.exec(userAgent)?.[1];
   if (major === undefined) throw new Error(`no Chrome version in ${userAgent}`);
   return major;
-}
-
-async function openPlayground(page: Page): Promise<void> {
-  await startSignedIn(page);
-  await openInWebView(page, 'nav-playground', '接口调试');
-  await webView(page).locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
-}
-
-/** Presses a playground button and waits for its result element to leave "pending". */
-async function press(page: Page, button: string, result: string): Promise<string> {
-  const frame = webView(page);
-  await frame.locator(`#${button}`).click();
-  const element = frame.locator(`#${result}`);
-  await element.filter({ hasText: /^(?!pending$)./ }).waitFor();
-  return (await element.textContent()) ?? '';
 }
 
 describe('device methods on the web host', () => {
@@ -87,7 +72,10 @@ describe('device methods on the web host', () => {
   it('keeps the installation id across a restart, in the record the main screen answers', async () => {
     let page = await phone.openShell(server);
     await openPlayground(page);
-    const first = JSON.parse(await press(page, 'btn-getDeviceInfo', 'result-getDeviceInfo')) as Record<string, unknown>;
+    const first = JSON.parse((await pressInPlayground(page, 'btn-getDeviceInfo', 'result-getDeviceInfo'))[0]) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(first).sort()).toEqual(['appVersion', 'deviceId', 'platform', 'pushToken', 'version']);
 
     page = await phone.openShell(server);
@@ -143,7 +131,9 @@ describe('device methods on the web host', () => {
 
     await expect(callBridge(page, 'window.dorurIdeBridge.openExternal()')).resolves.toBe(false);
     await webView(page).locator('#external-url').fill('not a uri');
-    await expect(press(page, 'btn-openExternal', 'result-openExternal')).resolves.toBe('false');
+    await expect(pressInPlayground(page, 'btn-openExternal', 'result-openExternal').then(([text]) => text)).resolves.toBe(
+      'false',
+    );
     await waitForLog(page, 'Failed to open URL: not a uri');
     expect(page.context().pages()).toHaveLength(1);
   });

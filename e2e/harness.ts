@@ -222,6 +222,22 @@ export async function openForeignPage(page: Page): Promise<void> {
   await webView(page).locator('#forge-status').filter({ hasText: '已尝试伪造桥接请求' }).waitFor();
 }
 
+/** A first start up to the playground page, once its bridge is connected. */
+export async function openPlayground(page: Page): Promise<void> {
+  await startSignedIn(page);
+  await openInWebView(page, 'nav-playground', '接口调试');
+  await webView(page).locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
+}
+
+/** Presses a playground button and reads its result once it has left "pending": the text and the error's code. */
+export async function pressInPlayground(page: Page, button: string, result: string): Promise<[string, string | null]> {
+  const frame = webView(page);
+  await frame.locator(`#${button}`).click();
+  const element = frame.locator(`#${result}`);
+  await element.filter({ hasText: /^(?!pending$)./ }).waitFor();
+  return [(await element.textContent()) ?? '', await element.getAttribute('data-code')];
+}
+
 export async function callBridge(page: Page, script: string): Promise<unknown> {
   const frame = await webViewFrame(page);
   return frame.evaluate(script);

@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { byTestId, DemoServer, openInWebView, Phone, screenshot, startSignedIn, webView } from './harness';
+import { byTestId, DemoServer, openPlayground, Phone, pressInPlayground, screenshot, webView } from './harness';
 
 let server: DemoServer;
 let phone: Phone;
@@ -16,21 +14,6 @@ afterEach(async () => {
   await server?.stop();
 });
 
-async function openPlayground(page: Page): Promise<void> {
-  await startSignedIn(page);
-  await openInWebView(page, 'nav-playground', '接口调试');
-  await webView(page).locator('#bridge-status').filter({ hasText: '已连接（1.0.0）' }).waitFor();
-}
-
-/** Presses a playground button and reads its result once it has left "pending": the text and the error's code. */
-async function press(page: Page, button: string, result: string): Promise<[string, string | null]> {
-  const frame = webView(page);
-  await frame.locator(`#${button}`).click();
-  const element = frame.locator(`#${result}`);
-  await element.filter({ hasText: /^(?!pending$)./ }).waitFor();
-  return [(await element.textContent()) ?? '', await element.getAttribute('data-code')];
-}
-
 describe('the page SDK in the app', () => {
   it("answers the playground's failed calls with their codes, from the app and from the SDK", async () => {
     const page = await phone.openShell(server);
@@ -39,19 +22,19 @@ describe('the page SDK in the app', () => {
     const frame = webView(page);
     await expect(frame.locator('#support-notifyAuthSuccess').textContent()).resolves.toBe('本界面不提供此方法');
     await expect(frame.locator('#support-getToken').textContent()).resolves.toBe('');
-    await expect(press(page, 'btn-notifyAuthSuccess', 'result-notifyAuthSuccess')).resolves.toEqual([
+    await expect(pressInPlayground(page, 'btn-notifyAuthSuccess', 'result-notifyAuthSuccess')).resolves.toEqual([
       'rejected: method "notifyAuthSuccess" is not allowed in this WebView',
       'NOT_ALLOWED',
     ]);
-    await expect(press(page, 'btn-invalidParams', 'result-invalidParams')).resolves.toEqual([
+    await expect(pressInPlayground(page, 'btn-invalidParams', 'result-invalidParams')).resolves.toEqual([
       'rejected: INVALID_PARAMS: selectFiles: multiple is a string, not a boolean',
       'INVALID_PARAMS',
     ]);
-    await expect(press(page, 'btn-unknownMethod', 'result-unknownMethod')).resolves.toEqual([
+    await expect(pressInPlayground(page, 'btn-unknownMethod', 'result-unknownMethod')).resolves.toEqual([
       'rejected: UNKNOWN_METHOD: noSuchMethod',
       'UNKNOWN_METHOD',
     ]);
-    await expect(press(page, 'btn-getAppName', 'result-getAppName')).resolves.toEqual(['"Kemra协同办公"', null]);
+    await expect(pressInPlayground(page, 'btn-getAppName', 'result-getAppName')).resolves.toEqual(['"Kemra协同办公"', null]);
     await frame.locator('#section-failures').scrollIntoViewIfNeeded();
     await screenshot(page, 'sdk-01-failed-calls');
 
