@@ -35,7 +35,12 @@ async function setup(screen: Screen = {}) {
     invoke: async (channel: string, methodCall: MethodCall) => void hostCalls.push(`${channel} ${methodCall.method}`),
     setAppHandler: () => undefined,
   };
-  const platform = new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels));
+  const notInThisTest = () => Promise.reject(new Error('not part of this test'));
+  const platform = new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels), {
+    deviceInfo: { readPackage: notInThisTest, readDevice: notInThisTest },
+    filePicker: { pick: notInThisTest },
+    urlLauncher: { canOpen: notInThisTest, open: notInThisTest },
+  });
   const view = new JsdomWebView('https://oa.example.com/app');
   const bridge = new JsBridgeHandler(
     view,

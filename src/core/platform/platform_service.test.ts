@@ -104,9 +104,9 @@ const noSecurityHost: PlatformChannels = {
   setAppHandler: () => undefined,
 };
 
-function serviceWith(facilities: Partial<PlatformFacilities>): PlatformService {
+function serviceWith(facilities: Partial<PlatformFacilities>, channels: PlatformChannels = noSecurityHost): PlatformService {
   const missing = (name: string) => () => Promise.reject(new Error(`${name} is not part of this test`));
-  return new PlatformService(new MethodChannel('zoval_oa_app/security', () => noSecurityHost), {
+  return new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels), {
     deviceInfo: facilities.deviceInfo ?? { readPackage: missing('readPackage'), readDevice: missing('readDevice') },
     filePicker: facilities.filePicker ?? { pick: missing('pick') },
     urlLauncher: facilities.urlLauncher ?? { canOpen: missing('canOpen'), open: missing('open') },
@@ -115,8 +115,7 @@ function serviceWith(facilities: Partial<PlatformFacilities>): PlatformService {
 
 describe('secure mode', () => {
   function serviceOn(answer: (channel: string, call: MethodCall) => Promise<unknown>): PlatformService {
-    const channels: PlatformChannels = { invoke: answer, setAppHandler: () => undefined };
-    return new PlatformService(new MethodChannel('zoval_oa_app/security', () => channels));
+    return serviceWith({}, { invoke: answer, setAppHandler: () => undefined });
   }
 
   it.each([

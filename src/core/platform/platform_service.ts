@@ -1,6 +1,5 @@
 import type { DeviceInfoReader } from '../../host/device_info/types';
 import type { FileExtension, FilePicker, FileType } from '../../host/file_picker/types';
-import { host } from '../../host/registry';
 import type { SecurityMethod } from '../../host/security/types';
 import type { UrlLauncher } from '../../host/url_launcher/types';
 import type { DeviceInfo, DevicePlatform, PackageInfo, SelectedFile } from '../bridge/device_methods';
@@ -17,19 +16,6 @@ export interface PlatformFacilities {
   readonly filePicker: FilePicker;
   readonly urlLauncher: UrlLauncher;
 }
-
-// Read from the registry at each use, so the service can be created before the host is installed.
-const installedFacilities: PlatformFacilities = {
-  get deviceInfo() {
-    return host().deviceInfo;
-  },
-  get filePicker() {
-    return host().filePicker;
-  },
-  get urlLauncher() {
-    return host().urlLauncher;
-  },
-};
 
 // A map, not an object literal: "constructor" or "__proto__" must find nothing.
 const MIME_TYPES: ReadonlyMap<string, string> = new Map([
@@ -81,7 +67,7 @@ export class PlatformService implements DevicePlatform {
 
   constructor(
     private readonly _securityChannel: MethodChannel,
-    private readonly _facilities: PlatformFacilities = installedFacilities,
+    private readonly _facilities: PlatformFacilities,
   ) {}
 
   /** Asks the host to protect the screen's content; a failing host call reaches the caller. */
