@@ -2,7 +2,7 @@
 // bundled with esbuild, served from a loopback server and loaded by the page before it resolves.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -12,11 +12,13 @@ const { findChromium } = require('../scripts/chromium.js') as { findChromium(): 
 
 export interface BrowserPageOptions {
   /**
-   * Modules to bundle, by name → entry file. Each is served at "/<name>.js" and its exports are
-   * on `window.testModules[name]` once `startBrowserPage` resolves. Web variants (`.web.ts`) are
-   * preferred over the device ones, as in the web export.
+   * Modules to bundle, by name → entry file, or the entry's own source (its imports resolved from
+   * the project's root), so that one bundle can share one copy of React among its parts. Each is
+   * served at "/<name>.js" and its exports are on `window.testModules[name]` once
+   * `startBrowserPage` resolves. Web variants (`.web.ts`) are preferred over the device ones, as
+   * in the web export.
    */
-  modules?: Record<string, string>;
+  modules?: Record<string, string | { source: string }>;
   /** Markup for the body of the page at "/". */
   html?: string;
   /** More documents or scripts, by path ("/frame.html" → text); the type follows the extension. */
@@ -42,9 +44,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-async function bundle(entry: string, production: boolean): Promise<string> {
+const PROJECT_ROOT = join(__dirname, '..');
+
+async function bundle(entry: string | { source: string }, production: boolean): Promise<string> {
   const result = await build({
-    entryPoints: [entry],
+    ...(typeof entry === 'string'
+      ? { entryPoints: [entry] }
+      : { stdin: { contents: entry.source, resolveDir: PROJECT_ROOT, loader: 'ts' } }),
     bundle: true,
     format: 'esm',
     platform: 'browser',

@@ -1,28 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
 jest.setTimeout(60_000);
 
 let browser: BrowserPage;
-let entryDir: string;
 
 // One bundle for React, react-dom and the component, so they share one React.
 beforeAll(async () => {
-  const root = join(__dirname, '../../..');
-  entryDir = await mkdtemp(join(tmpdir(), 'shell-web-view-'));
-  const entry = join(entryDir, 'entry.ts');
-  await writeFile(
-    entry,
-    `export { createElement } from ${JSON.stringify(join(root, 'node_modules/react'))};
-export { createRoot } from ${JSON.stringify(join(root, 'node_modules/react-dom/client'))};
-export { ShellWebView } from ${JSON.stringify(join(root, 'src/host/webview/shell_web_view.web.tsx'))};`,
-  );
   browser = await startBrowserPage({
-    modules: { app: entry },
+    modules: {
+      app: {
+        source: `export { createElement } from 'react';
+export { createRoot } from 'react-dom/client';
+export { ShellWebView } from './src/host/webview/shell_web_view.web';`,
+      },
+    },
     html: '<div id="root" style="width: 400px; height: 300px; display: flex"></div>',
     files: { '/page.html': '<!doctype html><title>Inside</title><script>window.token = sessionStorage.getItem("t");</script>' },
   });
@@ -30,7 +22,6 @@ export { ShellWebView } from ${JSON.stringify(join(root, 'src/host/webview/shell
 
 afterAll(async () => {
   await browser?.close();
-  await rm(entryDir, { recursive: true, force: true });
 });
 
 describe('ShellWebView on the web host', () => {
