@@ -1,4 +1,4 @@
-import { isTrustedPageUrl, isTrustedSenderOrigin, trustedSenderOrigin } from './page_trust';
+import { isTrustedPageUrl, trustedSenderOrigin } from './page_trust';
 
 const BASE = 'https://oa.example.com/app';
 const LOGIN = 'https://sso.example.com:8443/user/login';
@@ -50,7 +50,7 @@ describe('isTrustedPageUrl', () => {
   });
 });
 
-describe('isTrustedSenderOrigin', () => {
+describe('the sender check of trustedSenderOrigin, on a trusted page', () => {
   it.each([
     ['https://oa.example.com', true],
     ['https://sso.example.com:8443', true],
@@ -59,7 +59,7 @@ describe('isTrustedSenderOrigin', () => {
     ['null', false],
     ['https://oa.example.com/app', false],
   ])('%s → %s', (origin, expected) => {
-    expect(isTrustedSenderOrigin(origin, BASE, LOGIN)).toBe(expected);
+    expect(trustedSenderOrigin('https://oa.example.com/app/list', origin, BASE, LOGIN) !== null).toBe(expected);
   });
 });
 

@@ -37,15 +37,11 @@ export function isTrustedPageUrl(url: string | null, webviewBaseUrl: string, log
   return page !== null && isTrustedPage(page, trustedAddresses(webviewBaseUrl, loginUrl));
 }
 
+/** A sending document's origin (as a web view reports it) is trusted when it is the base's or the login's. */
 function trustedSender(origin: string, addresses: TrustedAddresses): WebAddress | null {
   const sender = parseWebAddress(origin);
   if (sender === null || sender.path !== '/') return null;
   return sender.origin === addresses.base?.origin || sender.origin === addresses.login?.origin ? sender : null;
-}
-
-/** A sending document's origin (as a web view reports it) is trusted when it is the base's or the login's. */
-export function isTrustedSenderOrigin(origin: string, webviewBaseUrl: string, loginUrl: string): boolean {
-  return trustedSender(origin, trustedAddresses(webviewBaseUrl, loginUrl)) !== null;
 }
 
 interface SenderDecision {
