@@ -133,7 +133,8 @@ export function memberText(name: string, { typeText, isOptional }: Shape<unknown
   return `${name}${isOptional ? '?' : ''}: ${typeText}`;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: neither null nor an array. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

@@ -8,7 +8,7 @@ import type { BridgeMethodHandlers } from './bridge_methods';
 import { allowedMethodsOn, bridgeMethodNamed } from './bridge_methods';
 import { paramSizes } from './bridge_params';
 import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
-import { jsonTypeOf } from './bridge_shapes';
+import { isPlainObject, jsonTypeOf } from './bridge_shapes';
 import { DeviceMethods } from './device_methods';
 import type { DeviceDeps, ScannerOpener } from './device_methods';
 import { isTrustedPageUrl, trustedSenderOrigin } from './page_trust';
@@ -58,10 +58,6 @@ interface BridgeRequest {
   caller: string;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -80,7 +76,7 @@ function textOrEmpty(value: unknown): string {
 function readRequest(argument: unknown): BridgeRequest {
   if (typeof argument !== 'string') throw new TypeError('Bridge request is not a JSON text');
   const decoded: unknown = decodeJson(argument);
-  if (!isObject(decoded)) throw new TypeError('Bridge request is not a JSON object');
+  if (!isPlainObject(decoded)) throw new TypeError('Bridge request is not a JSON object');
   const { method, callbackId } = decoded;
   if (typeof callbackId !== 'string') throw new TypeError('Bridge request member "callbackId" is missing or not a string');
   const isMethodText = typeof method === 'string';
@@ -197,7 +193,7 @@ export class JsBridgeHandler {
     if (request.caller !== '') AppLogger.debug(`JS Bridge: ${method} caller stack:\n${request.caller}`);
     if (trace !== null) {
       trace.method = request.isMethodText ? method : null;
-      if (isObject(request.params)) trace.params = paramSizes(request.params);
+      if (isPlainObject(request.params)) trace.params = paramSizes(request.params);
     }
 
     let answer: Answer;
@@ -258,7 +254,7 @@ export class JsBridgeHandler {
   async _handleMethod(name: string, params: unknown): Promise<unknown> {
     const entry = bridgeMethodNamed(name);
     if (entry === undefined) throw new UnknownMethodError(name);
-    if (!isObject(params)) throw new InvalidParamsError(name, `params is ${jsonTypeOf(params)}, not an object`);
+    if (!isPlainObject(params)) throw new InvalidParamsError(name, `params is ${jsonTypeOf(params)}, not an object`);
     const decoded = decodeParamsOf(name, () => entry.params.decode(params, ''));
     return entry.handle(this._handlers, decoded);
   }
