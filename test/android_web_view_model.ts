@@ -787,11 +787,11 @@ export class AndroidWebView {
     const replaceState = history.replaceState.bind(history);
     history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
       pushState(state, unused, url);
-      this._historyApiNavigated(window, 'push', state);
+      this._sameDocumentNavigated(window, 'push', state, false);
     };
     history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
       replaceState(state, unused, url);
-      this._historyApiNavigated(window, 'replace', state);
+      this._sameDocumentNavigated(window, 'replace', state, false);
     };
     history.back = () => this._post(() => this._traverse(-1));
     history.forward = () => this._post(() => this._traverse(1));
@@ -804,7 +804,9 @@ export class AndroidWebView {
       const fromUrl = window.location.href;
       if (withoutFragment(href) === withoutFragment(fromUrl)) {
         navigateInDocument(url, flags);
-        if (window.location.href !== fromUrl) this._fragmentNavigated(window, flags.replacement === true);
+        if (window.location.href !== fromUrl) {
+          this._sameDocumentNavigated(window, flags.replacement === true ? 'replace' : 'push', null, true);
+        }
         return;
       }
       const kind = flags.replacement === true ? 'replace' : 'new';
@@ -820,21 +822,18 @@ export class AndroidWebView {
     });
   }
 
-  private _historyApiNavigated(window: DOMWindow, kind: 'push' | 'replace', state: unknown): void {
+  /** A history API call or a fragment change the document made: its entry, then the commit. */
+  private _sameDocumentNavigated(
+    window: DOMWindow,
+    kind: 'push' | 'replace',
+    state: unknown,
+    isFragmentNavigation: boolean,
+  ): void {
     const url = window.location.href;
     this._post(() => {
       if (this._live.dom.window !== window) return;
       this._recordSameDocumentEntry(url, kind, state);
-      this._sameDocumentCommitted(url, false);
-    });
-  }
-
-  private _fragmentNavigated(window: DOMWindow, isReplacement: boolean): void {
-    const url = window.location.href;
-    this._post(() => {
-      if (this._live.dom.window !== window) return;
-      this._recordSameDocumentEntry(url, isReplacement ? 'replace' : 'push', null);
-      this._sameDocumentCommitted(url, true);
+      this._sameDocumentCommitted(url, isFragmentNavigation);
     });
   }
 
