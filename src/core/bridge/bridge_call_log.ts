@@ -2,6 +2,7 @@
  * What the bridge inspector shows: one record per handler call a dispatcher took, as it ends.
  * Parameter names and sizes only; no value of a page ever reaches a record.
  */
+import type { Screen } from './bridge_methods';
 
 export type BridgeCallOutcome =
   | { kind: 'answered' }
@@ -20,7 +21,7 @@ export interface BridgeCallRecord {
   startedAt: number;
   durationMs: number;
   /** Which screen's web view took the call. */
-  screen: 'login' | 'main';
+  screen: Screen;
   /** Null where the request could not be read. */
   method: string | null;
   /** The shown page's path, without query and fragment; null when the page cannot be read. */

@@ -4,7 +4,7 @@ import { addressForLog, pathOfAddress } from '../url/web_address';
 import type { BridgeCallLog, BridgeCallOutcome, BridgeCallRecord } from './bridge_call_log';
 import { bridgeCallLog } from './bridge_call_log';
 import { decodeParamsOf, failureOf, InvalidParamsError, notAllowedText, UnknownMethodError } from './bridge_failures';
-import type { BridgeMethodHandlers } from './bridge_methods';
+import type { BridgeMethodHandlers, Screen } from './bridge_methods';
 import { allowedMethodsOn, bridgeMethodNamed } from './bridge_methods';
 import { paramSizes } from './bridge_params';
 import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
@@ -26,7 +26,7 @@ export const MAIN_ALLOWED_METHODS: ReadonlySet<string> = allowedMethodsOn('main'
 
 /** The screen that hosts the web view, and how it opens the scanner over itself. */
 export interface BridgeContext {
-  readonly screen: 'login' | 'main';
+  readonly screen: Screen;
   /** Absent on a screen that cannot show the scanner; a call to open it then fails. */
   readonly openScanner?: ScannerOpener;
 }
