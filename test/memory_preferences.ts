@@ -14,8 +14,8 @@ export class MemoryTextStorage implements RawTextStorage {
     return [...this.entries.keys()];
   }
 
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
+  async getMany(keys: readonly string[]): Promise<Array<string | null>> {
+    return keys.map((key) => this.entries.get(key) ?? null);
   }
 
   async set(key: string, text: string): Promise<void> {

@@ -47,7 +47,7 @@ function benchDeps(): BridgeDeps {
   const stored = new Map<string, string>();
   const pageValues = preferencesHostOn({
     keys: async () => [...stored.keys()],
-    get: async (key) => stored.get(key) ?? null,
+    getMany: async (keys) => keys.map((key) => stored.get(key) ?? null),
     set: async (key, text) => void stored.set(key, text),
     remove: async (key) => void stored.delete(key),
   });

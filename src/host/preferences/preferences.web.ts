@@ -5,7 +5,7 @@ import { preferencesHostOn } from './typed_preferences';
 export const preferencesHost = preferencesHostOn({
   keys: async () =>
     Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter((key) => key !== null),
-  get: async (key) => window.localStorage.getItem(key),
+  getMany: async (keys) => keys.map((key) => window.localStorage.getItem(key)),
   set: async (key, text) => window.localStorage.setItem(key, text),
   remove: async (key) => window.localStorage.removeItem(key),
 });

@@ -129,7 +129,8 @@ export function preferencesHostOver(application: PreferencesBackend, pageValues:
  */
 export interface RawTextStorage {
   keys(): Promise<readonly string[]>;
-  get(key: string): Promise<string | null>;
+  /** The texts under the keys, in their order; null for a key that holds none. One trip for all. */
+  getMany(keys: readonly string[]): Promise<Array<string | null>>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -142,11 +143,11 @@ function prefixedBackend(storage: RawTextStorage, prefix: string): PreferencesBa
   return {
     async loadAll() {
       const keys = (await storage.keys()).filter((stored) => stored.startsWith(prefix));
-      // All reads at once: on the device each is a trip to the native storage.
-      const pairs = await Promise.all(
-        keys.map(async (stored): Promise<[string, string | null]> => [stored.slice(prefix.length), await storage.get(stored)]),
-      );
-      return pairs.filter((pair): pair is [string, string] => pair[1] !== null);
+      const texts = await storage.getMany(keys);
+      return keys.flatMap((stored, i): Array<[string, string]> => {
+        const text = texts[i];
+        return text === null || text === undefined ? [] : [[stored.slice(prefix.length), text]];
+      });
     },
     write: (key, encoded) => storage.set(prefix + key, encoded),
     remove: (key) => storage.remove(prefix + key),
