@@ -1,4 +1,6 @@
-import { schemeOf, webOriginOf } from './web_address';
+import { URL as ExpoURL } from 'whatwg-url-minimum';
+
+import { routeUnderBase, schemeOf, webOriginOf } from './web_address';
 
 describe('webOriginOf', () => {
   it.each([
@@ -28,5 +30,34 @@ describe('schemeOf', () => {
     ['', null],
   ])('%j has the scheme %j', (address, scheme) => {
     expect(schemeOf(address)).toBe(scheme);
+  });
+});
+
+// On the device, Expo's runtime installs whatwg-url-minimum as the global URL; both must agree.
+describe.each([
+  ['Node', URL],
+  ['the device (whatwg-url-minimum)', ExpoURL as unknown as typeof URL],
+])('routeUnderBase with the URL parser of %s', (_parser, Parser) => {
+  const nodeUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Parser;
+  });
+  afterAll(() => {
+    globalThis.URL = nodeUrl;
+  });
+
+  it.each([
+    ['/a/b?x=1#f', 'https://oa.example.com', 'https://oa.example.com/a/b?x=1#f'],
+    ['a', 'https://oa.example.com/', 'https://oa.example.com/a'],
+    ['.evil.net/login', 'https://oa.example.com', 'https://oa.example.com/.evil.net/login'],
+    ['@evil.net/x', 'https://oa.example.com', 'https://oa.example.com/@evil.net/x'],
+    ['/../../app/', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/app/'],
+    ['/%2e%2e/x', 'https://oa.example.com/oa', 'https://oa.example.com/x'],
+    ['list', 'https://oa.example.com/oa/', 'https://oa.example.com/oa/list'],
+    ['//evil.net/x', 'https://oa.example.com', null],
+    ['/\\evil.net/x', 'https://oa.example.com', null],
+    ['/x', 'file:///data/app', null],
+  ])('%j under %j is %j', (route, base, address) => {
+    expect(routeUnderBase(route, base)).toBe(address);
   });
 });

@@ -73,6 +73,26 @@ export function pathOfAddress(address: string | null): string | null {
   return match[1] === '' ? '/' : (match[1] ?? '/');
 }
 
+/**
+ * The address a route names under the web base: a path (given a leading "/" when it has none)
+ * resolved by a URL parser below the base's own path. Null when the base is no web address or
+ * the result lies on another origin ("//evil.net/x", "/\\evil.net/x"), so a route can never
+ * move the web view off the web application's origin.
+ */
+export function routeUnderBase(route: string, webBase: string): string | null {
+  const baseOrigin = webOriginOf(webBase);
+  if (baseOrigin === null) return null;
+  const basePath = (pathOfAddress(webBase) ?? '/').replace(/\/$/, '');
+  const path = route.startsWith('/') ? route : `/${route}`;
+  let resolved: string;
+  try {
+    resolved = new URL(basePath + path, baseOrigin).href;
+  } catch {
+    return null;
+  }
+  return webOriginOf(resolved) === baseOrigin ? resolved : null;
+}
+
 /** An address as the log may show it: without query and fragment, which may carry tickets and tokens. */
 export function addressForLog(address: string | null): string {
   if (address === null) return 'null';

@@ -10,6 +10,7 @@ import { MemorySecureStore } from '../../core/security/testing/memory_secure_sto
 import { TokenManager } from '../../core/security/token_manager';
 import type { PushMessage } from '../../host/push/types';
 import { SECURITY_CHANNEL } from '../../host/security/types';
+import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { WebShellController, WebShellRegistry } from '../webshell/web_shell_controller';
 import { PushPayload, PushService, firebaseMessagingBackgroundHandler } from './push_service';
 import { FakePushHost, pushMessage } from './testing/fake_push_host';
@@ -61,7 +62,7 @@ async function wire({ signedIn = true, registerAnswer = { status: 200, json: { o
 /** The main tab's web view, entered into the registry as the main screen does. */
 function openMainTab(registry: WebShellRegistry): { webView: JsdomWebView; controller: WebShellController } {
   const webView = new JsdomWebView(`${WEB_BASE}/`);
-  const controller = new WebShellController({ webviewBaseUrl: WEB_BASE });
+  const controller = new WebShellController({ webviewBaseUrl: WEB_BASE }, shellFolder);
   controller.webViewController = webView;
   registry.register(0, controller);
   return { webView, controller };
@@ -228,8 +229,24 @@ describe('messages', () => {
     expect(webView.loaded).toEqual([`${WEB_BASE}/approval/list`]);
     expect(serviceLines()).toEqual([
       'info Notification tapped: 新的审批',
-      'info Handling deeplink: doruride://web?route=%2Fapproval%2Flist',
+      'info Handling deeplink: doruride://web',
       `info Navigating to: ${WEB_BASE}/approval/list`,
+    ]);
+  });
+
+  it('writes neither the query nor the fragment of a link or its route to the log', async () => {
+    const { service, messaging, registry } = await wire();
+    const { webView } = openMainTab(registry);
+    await service.initialize();
+    logs.entries.length = 0;
+    const route = '/sso/callback?ticket=ST-4711#code=c-99';
+    messaging.tapNotification(pushMessage({ data: { deeplink: `doruride://web?route=${encodeURIComponent(route)}#top` } }));
+    await settle();
+    expect(webView.loaded).toEqual([`${WEB_BASE}${route}`]);
+    expect(serviceLines()).toEqual([
+      'info Notification tapped: null',
+      'info Handling deeplink: doruride://web',
+      `info Navigating to: ${WEB_BASE}/sso/callback`,
     ]);
   });
 
@@ -241,7 +258,7 @@ describe('messages', () => {
       'https://oa.zoval.com/doc?id=7',
     ],
     ['a route given twice, the last', 'doruride://web?route=%2Fa&route=%2Fb', `${WEB_BASE}/b`],
-    ['a route with form-encoded blanks', 'doruride://web?route=%2Fsearch%3Fq%3Da+b', `${WEB_BASE}/search?q=a b`],
+    ['a route with form-encoded blanks', 'doruride://web?route=%2Fsearch%3Fq%3Da+b', `${WEB_BASE}/search?q=a%20b`],
     ['another scheme as no link', 'zovalapp://web?route=%2Fapproval%2Flist', null],
     ['host route as no link', 'doruride://route?route=%2Fapproval%2Flist', null],
     ['scheme https as no link either', 'https://web?route=%2Fapproval%2Flist', null],
@@ -255,7 +272,10 @@ describe('messages', () => {
     messaging.tapNotification(pushMessage({ data: { deeplink } }));
     await settle();
     expect(webView.loaded).toEqual(loaded === null ? [] : [loaded]);
-    expect(serviceLines().slice(0, 2)).toEqual(['info Notification tapped: null', `info Handling deeplink: ${deeplink}`]);
+    expect(serviceLines().slice(0, 2)).toEqual([
+      'info Notification tapped: null',
+      `info Handling deeplink: ${deeplink.slice(0, deeplink.indexOf('?'))}`,
+    ]);
     if (loaded === null) expect(serviceLines()).toHaveLength(2);
   });
 
@@ -269,7 +289,7 @@ describe('messages', () => {
     await settle();
     expect(serviceLines()).toEqual([
       'info Notification tapped: null',
-      'info Handling deeplink: doruride://web?route=%E0%A4%A',
+      'info Handling deeplink: doruride://web',
       'error Failed to handle deeplink',
       'info Notification tapped: 通知',
     ]);
@@ -289,7 +309,7 @@ describe('messages', () => {
       'info Push service initialized',
       'info App opened from notification',
       'info Notification tapped: 新的审批',
-      'info Handling deeplink: doruride://web?route=%2Fapproval%2Flist',
+      'info Handling deeplink: doruride://web',
       'warn No controller registered for tab 0',
     ]);
     const { webView, controller } = openMainTab(registry);

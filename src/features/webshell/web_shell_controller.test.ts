@@ -1,6 +1,8 @@
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { JsdomWebView } from '../../core/bridge/bridge_test_kit';
+import { shellFolder } from '../../host/shell_folder/shell_folder';
+import type { ShellFolder } from '../../host/shell_folder/types';
 import { WebShellController, WebShellRegistry } from './web_shell_controller';
 
 const BASE = { webviewBaseUrl: 'https://oa.example.com' };
@@ -11,8 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-function attached(): { controller: WebShellController; view: JsdomWebView } {
-  const controller = new WebShellController(BASE);
+function attached(folder: ShellFolder = shellFolder): { controller: WebShellController; view: JsdomWebView } {
+  const controller = new WebShellController(BASE, folder);
   const view = new JsdomWebView('https://oa.example.com/');
   controller.webViewController = view;
   return { controller, view };
@@ -21,12 +23,17 @@ function attached(): { controller: WebShellController; view: JsdomWebView } {
 describe('WebShellController.navigateTo', () => {
   it.each([
     ['/approvals/7', 'https://oa.example.com/approvals/7'],
-    ['approvals', 'https://oa.example.comapprovals'],
-    ['http://other.test/a', 'http://other.test/a'],
-    ['https://other.test/a', 'https://other.test/a'],
-    ['httpfoo', 'httpfoo'],
-    ['HTTPS://other.test/', 'https://oa.example.comHTTPS://other.test/'],
+    ['approvals', 'https://oa.example.com/approvals'],
+    ['.evil.net/login', 'https://oa.example.com/.evil.net/login'],
+    ['@evil.net/x', 'https://oa.example.com/@evil.net/x'],
+    [':8443/x', 'https://oa.example.com/:8443/x'],
+    ['/../../approvals/', 'https://oa.example.com/approvals/'],
     ['/sso?ticket=t-123#code=c', 'https://oa.example.com/sso?ticket=t-123#code=c'],
+    ['?tab=2', 'https://oa.example.com/?tab=2'],
+    ['http://other.test/a', 'http://other.test/a'],
+    ['https://other.test/a?ticket=t-1', 'https://other.test/a?ticket=t-1'],
+    ['httpfoo', 'httpfoo'],
+    ['HTTPS://other.test/', 'https://oa.example.com/HTTPS://other.test/'],
   ])('%s loads %s', async (url, target) => {
     const { controller, view } = attached();
     await controller.navigateTo(url);
@@ -35,9 +42,46 @@ describe('WebShellController.navigateTo', () => {
     expect(logs.entries).toEqual([{ level: 'info', message: `Navigating to: ${target.replace(/[?#].*$/, '')}` }]);
   });
 
+  // The URL parser takes "//" and "/\\" as the start of another host.
+  it.each([
+    '//evil.net/login',
+    '/\\evil.net/login',
+    '\\\\evil.net/login',
+    '//evil.net/x?ticket=t-1',
+    '//user@oa.example.com.evil.net/',
+  ])("loads nothing for %j, whose origin is not the web base's, and warns", async (url) => {
+    const { controller, view } = attached();
+    await controller.navigateTo(url);
+    expect(view.loaded).toEqual([]);
+    expect(logs.entries).toEqual([
+      { level: 'warn', message: `Not navigating: the route leaves the web application: ${url.replace(/[?#].*$/, '')}` },
+    ]);
+  });
+
+  it('resolves a route below a web base that has a path of its own', async () => {
+    const controller = new WebShellController({ webviewBaseUrl: 'https://oa.example.com/oa/' }, shellFolder);
+    const view = new JsdomWebView('https://oa.example.com/oa/');
+    controller.webViewController = view;
+    await controller.navigateTo('/approvals');
+    await controller.navigateTo('list');
+    expect(view.loaded).toEqual(['https://oa.example.com/oa/approvals', 'https://oa.example.com/oa/list']);
+  });
+
+  it("loads no address the host names as the app's own, whether route or full address", async () => {
+    const { controller, view } = attached({ holds: (url) => url.startsWith('https://oa.example.com/app/') });
+    await controller.navigateTo('/../app/');
+    await controller.navigateTo('https://oa.example.com/app/index.html');
+    await controller.navigateTo('/application');
+    expect(view.loaded).toEqual(['https://oa.example.com/application']);
+    expect(logs.entries.slice(0, 2)).toEqual([
+      { level: 'warn', message: 'Not navigating: the route names the app itself: https://oa.example.com/app/' },
+      { level: 'warn', message: 'Not navigating: the route names the app itself: https://oa.example.com/app/index.html' },
+    ]);
+  });
+
   it('reads the web base at each call', async () => {
     const config = { webviewBaseUrl: 'https://a.test' };
-    const controller = new WebShellController(config);
+    const controller = new WebShellController(config, shellFolder);
     const view = new JsdomWebView('https://a.test/');
     controller.webViewController = view;
     config.webviewBaseUrl = 'https://b.test';
@@ -49,7 +93,7 @@ describe('WebShellController.navigateTo', () => {
     const { controller, view } = attached();
     controller.dispose();
     await controller.navigateTo('/x');
-    await new WebShellController(BASE).navigateTo('/y');
+    await new WebShellController(BASE, shellFolder).navigateTo('/y');
     expect(view.loaded).toEqual([]);
     expect(logs.entries).toEqual([
       { level: 'warn', message: 'WebViewController not initialized' },
@@ -81,7 +125,7 @@ describe('WebShellRegistry', () => {
     expect(view.loaded).toEqual([]);
 
     await registry.onPageFinished(1, controller);
-    await registry.onPageFinished(0, new WebShellController(BASE));
+    await registry.onPageFinished(0, new WebShellController(BASE, shellFolder));
     expect(view.loaded).toEqual([]);
 
     await registry.onPageFinished(0, controller);

@@ -1,6 +1,7 @@
-import { addressForLog } from '../../core/url/web_address';
+import { addressForLog, routeUnderBase } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
+import type { ShellFolder } from '../../host/shell_folder/types';
 import type { WebViewController } from '../../host/webview/types';
 
 /** The web base address, read at each navigation so a new configuration applies. */
@@ -13,11 +14,15 @@ export class WebShellController {
   /** Set by the web shell page once its web view exists; cleared by `dispose`. */
   webViewController: WebViewController | null = null;
 
-  constructor(private readonly _config: WebBaseAddress) {}
+  constructor(
+    private readonly _config: WebBaseAddress,
+    private readonly _shellFolder: ShellFolder,
+  ) {}
 
   /**
-   * A text not beginning with "http" is a path and is appended to the web base as it stands.
-   * It stays a text test: it is the rule the server writes notification routes to.
+   * A text beginning with "http" is a full address and loads as it stands (the bridge serves it
+   * only if its origin is trusted); it stays a text test, the rule the server writes notification
+   * routes to. Any other text is a path under the web base, which can never change the origin.
    */
   async navigateTo(url: string): Promise<void> {
     const webView = this.webViewController;
@@ -25,7 +30,15 @@ export class WebShellController {
       AppLogger.warn('WebViewController not initialized');
       return;
     }
-    const target = url.startsWith('http') ? url : this._config.webviewBaseUrl + url;
+    const target = url.startsWith('http') ? url : routeUnderBase(url, this._config.webviewBaseUrl);
+    if (target === null) {
+      AppLogger.warn(`Not navigating: the route leaves the web application: ${addressForLog(url)}`);
+      return;
+    }
+    if (this._shellFolder.holds(target)) {
+      AppLogger.warn(`Not navigating: the route names the app itself: ${addressForLog(target)}`);
+      return;
+    }
     AppLogger.info(`Navigating to: ${addressForLog(target)}`);
     await webView.loadUrl(target);
   }

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { addressForLog } from '../../core/url/web_address';
+import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -42,7 +43,7 @@ export interface WebShellPageProps {
 export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
   const ShellWebView = useShellWebView();
   const { config, tokenManager, webShells, downloads, bridge: bridgeDeps } = useServices();
-  const [controller] = useState(() => new WebShellController(config));
+  const [controller] = useState(() => new WebShellController(config, shellFolder));
   const webViewController = useRef<WebViewController | null>(null);
   const bridge = useRef<JsBridgeHandler | null>(null);
   const logout = useRef(onLogout);

@@ -1,19 +1,8 @@
+import { shellFolder } from '../shell_folder/shell_folder';
 import type { KeptPage } from './types';
 
 /** In the tab's session storage, so a reload finds it and a new tab or a closed browser does not. */
 export const KEPT_PAGE_KEY = 'zoval_oa.main_page';
-
-// The shell's own folder (/app/) lies on the web application's origin, but is never one of its
-// pages. What is no address at all is left to the caller's trust check.
-function isInShellFolder(url: string): boolean {
-  const shellFolder = window.location.pathname.replace(/[^/]*$/, '');
-  try {
-    const address = new URL(url);
-    return address.origin === window.location.origin && address.pathname.startsWith(shellFolder);
-  } catch {
-    return false;
-  }
-}
 
 // Storage that refuses (a full quota, a browser's privacy mode) leaves the next start at home.
 export const keptPage: KeptPage = {
@@ -24,7 +13,8 @@ export const keptPage: KeptPage = {
     } catch {
       return null;
     }
-    return url === null || isInShellFolder(url) ? null : url;
+    // The shell's own folder lies on the web application's origin, but is never one of its pages.
+    return url === null || shellFolder.holds(url) ? null : url;
   },
   keep(url) {
     try {
