@@ -1,6 +1,7 @@
 import type { DeviceInfo } from '../../core/bridge/device_methods';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
+import { addressForLog } from '../../core/url/web_address';
 import type { PushHost, PushMessage, PushMessaging } from '../../host/push/types';
 import { host } from '../../host/registry';
 import { deepLinkRoute } from './deep_link';
@@ -171,7 +172,8 @@ export class PushService {
 
   private async _handleDeeplink(link: string): Promise<void> {
     try {
-      AppLogger.info(`Handling deeplink: ${link}`);
+      // The route sits in the query and may carry a ticket: "Navigating to: " names its path.
+      AppLogger.info(`Handling deeplink: ${addressForLog(link)}`);
       const route = deepLinkRoute(link);
       if (route !== null) await this._navigator.navigateCurrentTab(route);
     } catch (error) {
