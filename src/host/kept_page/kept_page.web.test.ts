@@ -39,7 +39,7 @@ describe('kept page on the web host', () => {
 
   it("never answers an address of the shell's own folder", async () => {
     const { page, baseUrl } = browser;
-    for (const url of [`${baseUrl}/app/`, `${baseUrl}/app/index.html?x=1`]) {
+    for (const url of [`${baseUrl}/app/`, `${baseUrl}/app/index.html?x=1`, `${baseUrl}/app`, `${baseUrl}/%61pp/`]) {
       await page.evaluate(`sessionStorage.setItem('zoval_oa.main_page', ${JSON.stringify(url)})`);
       expect(await read()).toBeNull();
     }
