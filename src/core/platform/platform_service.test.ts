@@ -372,13 +372,45 @@ describe('openExternalUrl', () => {
     'https://example.com/%zz',
     'mailto:<a@b.c>',
     'tel:10086\n',
-  ])('answers false for %p, which is no URI, and logs it without asking the launcher', async (text) => {
+    'token=s3cret-4711',
+  ])('answers false for %p, which is no URI, and logs that without the text or asking the launcher', async (text) => {
     const launcher = new FakeLauncher();
     await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl(text)).resolves.toBe(false);
     expect(launcher.calls).toEqual([]);
     expect(logs.entries).toEqual([
-      { level: 'error', message: `Failed to open URL: ${text}`, error: expect.any(URIError), stackTrace: expect.any(String) },
+      {
+        level: 'error',
+        message: 'Failed to open URL: the text is not an address',
+        error: expect.any(URIError),
+        stackTrace: expect.any(String),
+      },
     ]);
+  });
+
+  // Android matches schemes case-sensitively, and Linking's canOpenURL hands the address on as written.
+  it.each([
+    ['HTTPS://Example.com/A?b=1', 'https://Example.com/A?b=1'],
+    ['MailTo:office@zoval.com', 'mailto:office@zoval.com'],
+  ])('hands %s to the launcher with its scheme in lower case', async (url, handed) => {
+    const launcher = new FakeLauncher();
+    await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl(url)).resolves.toBe(true);
+    expect(launcher.calls).toEqual([`canOpen ${handed}`, `open ${handed}`]);
+  });
+
+  it.each(['doruride://web?route=%2Fapproval%2Flist', 'DoruRide://web?route=%2F', 'doruride:web'])(
+    "answers false for the app's own link %s without asking the launcher",
+    async (url) => {
+      const launcher = new FakeLauncher();
+      await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl(url)).resolves.toBe(false);
+      expect(launcher.calls).toEqual([]);
+      expect(logs.entries).toEqual([]);
+    },
+  );
+
+  it("opens a scheme that merely begins like the app's own", async () => {
+    const launcher = new FakeLauncher();
+    await expect(serviceWith({ urlLauncher: launcher }).openExternalUrl('dorurides://x')).resolves.toBe(true);
+    expect(launcher.calls).toEqual(['canOpen dorurides://x', 'open dorurides://x']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { FileExtension, FilePicker, FileType } from '../../host/file_picker
 import type { SecurityMethod } from '../../host/security/types';
 import type { UrlLauncher } from '../../host/url_launcher/types';
 import type { DeviceInfo, DevicePlatform, PackageInfo, SelectedFile } from '../bridge/device_methods';
+import { APP_SCHEME } from '../url/app_scheme';
 import { addressForLog } from '../url/web_address';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
 import { ProcessInstance } from '../process_instance';
@@ -44,9 +45,13 @@ const URI_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const NOT_IN_URI = /[\s\u0000-\u001f\u007f<>"{}|\\^`]|%(?![0-9A-Fa-f]{2})/;
 
+/**
+ * The text as an absolute URI, its scheme in lower case as RFC 3986 makes it: Android matches
+ * schemes case-sensitively, and Linking's canOpenURL, unlike its openURL, does not normalise them.
+ */
 function parseUri(text: string): string {
   if (!URI_SCHEME.test(text) || NOT_IN_URI.test(text)) throw new URIError('Not an absolute URI');
-  return text;
+  return text.replace(URI_SCHEME, (scheme) => scheme.toLowerCase());
 }
 
 /** The extension of a file name: after its last dot, or the whole name when it has none. */
@@ -83,8 +88,17 @@ export class PlatformService implements DevicePlatform {
 
   /** True when an application outside this one took the address; every failure is false. */
   async openExternalUrl(url: string): Promise<boolean> {
+    let uri: string;
     try {
-      const uri = parseUri(url);
+      uri = parseUri(url);
+    } catch (error) {
+      // A text that is no address may be anything a page holds; the log does not get it.
+      AppLogger.error('Failed to open URL: the text is not an address', error, stackTraceOf(error));
+      return false;
+    }
+    // The app's own links would come straight back into it: they are not outside addresses.
+    if (uri.startsWith(`${APP_SCHEME}:`)) return false;
+    try {
       if (!(await this._facilities.urlLauncher.canOpen(uri))) return false;
       return await this._facilities.urlLauncher.open(uri);
     } catch (error) {

@@ -1,5 +1,5 @@
-/** The application's own scheme; fixed here, never taken from the remote configuration. */
-export const DEEPLINK_SCHEME = 'doruride';
+import { APP_SCHEME } from '../../core/url/app_scheme';
+
 const WEB_HOST = 'web';
 const ROUTE_PARAMETER = 'route';
 
@@ -39,6 +39,6 @@ export function deepLinkRoute(link: string): string | null {
   const match = URI.exec(link);
   if (match === null) throw new URIError('The deep link is not a URI');
   const [, scheme = '', authority, query] = match;
-  if (scheme.toLowerCase() !== DEEPLINK_SCHEME || authority === undefined || hostOf(authority) !== WEB_HOST) return null;
+  if (scheme.toLowerCase() !== APP_SCHEME || authority === undefined || hostOf(authority) !== WEB_HOST) return null;
   return queryParameters(query ?? '').get(ROUTE_PARAMETER) ?? null;
 }

@@ -5,12 +5,18 @@ import { urlLauncher } from './url_launcher';
  * synchronously (_validateURL); IntentModule.canOpenURL resolves whether an activity resolves
  * the ACTION_VIEW intent (from Android 11 on only among the packages the manifest's <queries>
  * make visible), and openURL resolves true once startActivity ran, or rejects with
- * "Could not open URL '…': …" when it threw.
+ * "Could not open URL '…': …" when it threw. Intent filters match schemes case-sensitively;
+ * canOpenURL hands the address on as written (Uri.parse), openURL after Uri.normalizeScheme.
  */
 const mockAndroid = { handledSchemes: new Set<string>(), started: [] as string[] };
 
 function mockResolves(url: string): boolean {
-  return mockAndroid.handledSchemes.has(url.slice(0, url.indexOf(':')).toLowerCase());
+  return mockAndroid.handledSchemes.has(url.slice(0, url.indexOf(':')));
+}
+
+function mockNormalizeScheme(url: string): string {
+  const end = url.indexOf(':');
+  return url.slice(0, end).toLowerCase() + url.slice(end);
 }
 
 function mockValidate(url: string): void {
@@ -23,8 +29,9 @@ jest.mock('react-native', () => ({
       mockValidate(url);
       return Promise.resolve(mockResolves(url));
     },
-    openURL(url: string) {
-      mockValidate(url);
+    openURL(written: string) {
+      mockValidate(written);
+      const url = mockNormalizeScheme(written);
       if (!mockResolves(url)) {
         return Promise.reject(
           new Error(
@@ -49,6 +56,12 @@ describe('URL launcher on Android', () => {
     await expect(urlLauncher.canOpen('weixin://dl/scan')).resolves.toBe(false);
     await expect(urlLauncher.open('mailto:office@zoval.com')).resolves.toBe(true);
     expect(mockAndroid.started).toEqual(['mailto:office@zoval.com']);
+  });
+
+  it('finds no application for a scheme written in upper case, which the platform service therefore lowers', async () => {
+    await expect(urlLauncher.canOpen('HTTPS://example.com/a')).resolves.toBe(false);
+    await expect(urlLauncher.open('HTTPS://example.com/a')).resolves.toBe(true);
+    expect(mockAndroid.started).toEqual(['https://example.com/a']);
   });
 
   it('lets a failed start reach the caller', async () => {
