@@ -119,6 +119,24 @@ describe('ScannerCamera on the device', () => {
     ]);
   });
 
+  it('reports a code whose raw value the module could not give, which arrives as the text "null", as one without', async () => {
+    requestPermission.mockResolvedValue(permission(true));
+    const { detections } = await renderCamera();
+    const view = nativeView();
+    act(() => {
+      view.props.onCameraReady({ nativeEvent: { target: 11 } });
+    });
+    // BarcodeAnalyzer: rawValue ?: rawBytes, both absent; ExpoCameraView: barcode.raw.toString().
+    act(() => {
+      view.props.onBarcodeScanned(barcodeEvent('qr', 'null', 'null'));
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => {
+      view.props.onBarcodeScanned(barcodeEvent('qr', 'nullable', 'nullable'));
+    });
+    expect(detections).toEqual([[{ rawValue: null, format: 'qrCode' }], [{ rawValue: 'nullable', format: 'qrCode' }]]);
+  });
+
   it('changes the torch and the lens through the view properties', async () => {
     requestPermission.mockResolvedValue(permission(true));
     const { controller } = await renderCamera();

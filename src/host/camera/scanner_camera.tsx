@@ -9,6 +9,10 @@ import type { CameraErrorKind, ScannerCameraController, ScannerCameraProps } fro
 
 type CameraState = 'starting' | 'running' | CameraErrorKind;
 
+// ExpoCameraView.onBarcodeScanned sends `barcode.raw.toString()`: a code whose raw value ML Kit
+// could not give (no rawValue, no rawBytes) arrives as this text, which no page should get.
+const ABSENT_RAW_VALUE = 'null';
+
 /**
  * The device camera: expo-camera's CameraView with its ML Kit analyser. The library always builds
  * the analyser in (its plugin's barcodeScannerEnabled stays on) and has no other signal that
@@ -52,7 +56,8 @@ export function ScannerCamera({ onCameraCreated, onDetect, renderError }: Scanne
 
   const _onBarcodeScanned = ({ type, data, raw }: BarcodeScanningResult) => {
     if (!throttle.tryPass()) return;
-    detect.current([{ rawValue: raw ?? data, format: codeFormatOfType(type) }]);
+    const rawValue = raw ?? data;
+    detect.current([{ rawValue: rawValue === ABSENT_RAW_VALUE ? null : rawValue, format: codeFormatOfType(type) }]);
   };
 
   if (state === 'starting') return <View style={styles.fill} />;
