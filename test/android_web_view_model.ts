@@ -9,6 +9,9 @@
  * Framework-free: native_web_view_double.tsx binds it to React Native for screen tests, and the
  * device controller's tests drive it directly.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { JSDOM, ResourceLoader, VirtualConsole } from 'jsdom';
 import type { AbortablePromise, DOMWindow, FetchOptions } from 'jsdom';
 import { implForWrapper } from 'jsdom/lib/jsdom/living/generated/utils';
@@ -108,6 +111,40 @@ interface PermissionRequestModel {
 }
 
 /**
+ * The Android permissions the app declares: app.json's list, which prebuild writes into the
+ * manifest (scripts/device_check.mjs checks that the manifest holds every one of them).
+ */
+export const MANIFEST_PERMISSIONS: readonly string[] = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { android: { permissions: string[] } } }
+).expo.android.permissions;
+
+/**
+ * The app's runtime permissions as Android keeps them. A permission the manifest does not declare
+ * is never held, and asking for it answers "denied" at once, without a prompt.
+ */
+export class AppPermissions {
+  /** Held: the user allowed them (ContextCompat.checkSelfPermission answers PERMISSION_GRANTED). */
+  readonly held = new Set<string>();
+  /** Every system prompt shown, with the permissions it asked for. */
+  readonly prompts: string[][] = [];
+  /** What the user answers a prompt. */
+  userAnswer: 'allow' | 'deny' = 'allow';
+
+  constructor(readonly declared: readonly string[] = MANIFEST_PERMISSIONS) {}
+
+  /** Activity.requestPermissions, answered through onRequestPermissionsResult: granted per permission. */
+  request(permissions: readonly string[]): boolean[] {
+    const askable = permissions.filter((permission) => this.declared.includes(permission));
+    if (askable.length > 0) this.prompts.push([...askable]);
+    return permissions.map((permission) => {
+      const granted = this.declared.includes(permission) && this.userAnswer === 'allow';
+      if (granted) this.held.add(permission);
+      return granted;
+    });
+  }
+}
+
+/**
  * One phone: the network, the main thread, and the state RNCWebViewModule keeps in statics (the
  * navigation locks, the pending permission requests), shared by all its web views.
  */
@@ -116,8 +153,9 @@ export class AndroidDevice {
   readonly views: AndroidWebView[] = [];
   private readonly _locks = new Map<number, LockState>();
   private _nextLockIdentifier = 1;
-  private readonly _permissionRequests = new Map<number, PermissionRequestModel>();
+  private readonly _permissionRequests = new Map<number, { view: AndroidWebView; request: PermissionRequestModel }>();
   private _nextPermissionRequestId = 0;
+  readonly permissions = new AppPermissions();
 
   constructor(
     readonly site: Site,
@@ -165,9 +203,9 @@ export class AndroidDevice {
   }
 
   /** RNCWebChromeClient.onPermissionRequest (patched): nextPermissionRequestId, pendingPermissionRequests */
-  holdPermissionRequest(request: PermissionRequestModel): number {
+  holdPermissionRequest(view: AndroidWebView, request: PermissionRequestModel): number {
     this._nextPermissionRequestId += 1;
-    this._permissionRequests.set(this._nextPermissionRequestId, request);
+    this._permissionRequests.set(this._nextPermissionRequestId, { view, request });
     return this._nextPermissionRequestId;
   }
 
@@ -177,9 +215,9 @@ export class AndroidDevice {
       const pending = this._permissionRequests.get(requestId);
       this._permissionRequests.delete(requestId);
       if (pending === undefined) return;
-      const granted = pending.resources.filter((resource) => grantedResources.includes(resource));
-      if (granted.length === 0) pending.deny();
-      else pending.grant(granted);
+      const granted = pending.request.resources.filter((resource) => grantedResources.includes(resource));
+      if (granted.length === 0) pending.request.deny();
+      else pending.view.grantWithAndroidPermissions(pending.request, granted);
     });
   }
 }
@@ -213,6 +251,18 @@ interface LocationImpl {
 
 const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+const PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+
+/**
+ * RNCWebChromeClient.grantWithAndroidPermissions: the Android permission behind each resource.
+ * Protected media (with allowsProtectedMedia off, as the app leaves it) asks for the resource's
+ * own name, which no manifest can declare; other resources are neither granted nor asked for.
+ */
+const ANDROID_PERMISSION_OF_RESOURCE: Record<string, string> = {
+  [AUDIO_CAPTURE]: 'android.permission.RECORD_AUDIO',
+  [VIDEO_CAPTURE]: 'android.permission.CAMERA',
+  [PROTECTED_MEDIA_ID]: PROTECTED_MEDIA_ID,
+};
 
 /** android.net.http.SslError primary errors and the texts RNCWebViewClient.onReceivedSslError gives them. */
 const SSL_ERROR_TEXTS: Record<number, string> = {
@@ -615,12 +665,41 @@ export class AndroidWebView {
   /** RNCWebChromeClient.onPermissionRequest (patched): to JavaScript when it asked, else grantWithAndroidPermissions. */
   private _onPermissionRequest(request: PermissionRequestModel): void {
     if (!this._hasOnPermissionRequest) {
-      // The app holds the camera and microphone permissions, so the library grants all.
-      request.grant(request.resources);
+      this.grantWithAndroidPermissions(request, request.resources);
       return;
     }
-    const requestId = this._device.holdPermissionRequest(request);
+    const requestId = this._device.holdPermissionRequest(this, request);
     this._dispatch('topPermissionRequest', { requestId, origin: request.origin, resources: request.resources });
+  }
+
+  /**
+   * RNCWebChromeClient.grantWithAndroidPermissions: grants the resources whose Android permission
+   * the app holds; for the others it asks the system (requestPermissions), and its
+   * webviewPermissionsListener grants what the user allowed, so the request may be granted fewer
+   * resources than it asked for, or none.
+   */
+  grantWithAndroidPermissions(request: PermissionRequestModel, resources: readonly string[]): void {
+    const permissions = this._device.permissions;
+    const granted: string[] = [];
+    const missing: Array<{ resource: string; permission: string }> = [];
+    for (const resource of resources) {
+      const permission = ANDROID_PERMISSION_OF_RESOURCE[resource];
+      if (permission === undefined) continue;
+      if (permissions.held.has(permission)) granted.push(resource);
+      else missing.push({ resource, permission });
+    }
+    if (missing.length === 0) {
+      request.grant(granted);
+      return;
+    }
+    // The system's prompt answers later, on the UI thread.
+    this._post(() => {
+      const answers = permissions.request(missing.map(({ permission }) => permission));
+      missing.forEach(({ resource }, index) => {
+        if (answers[index] === true) granted.push(resource);
+      });
+      request.grant(granted);
+    });
   }
 
   /** RNCWebView.onMessage: posted, then dispatchDirectMessage through the messaging module. */
@@ -769,12 +848,15 @@ export class AndroidWebView {
   private _getUserMedia(window: DOMWindow, constraints: { video?: unknown; audio?: unknown }): Promise<unknown> {
     const resources = [...(constraints.video ? [VIDEO_CAPTURE] : []), ...(constraints.audio ? [AUDIO_CAPTURE] : [])];
     return new window.Promise((resolve, reject) => {
+      const deny = () => reject(new window.DOMException('Permission denied', 'NotAllowedError'));
       const request: PermissionRequestModel = {
         // PermissionRequest.getOrigin(): the origin as a Uri, with its trailing slash.
         origin: `${window.location.origin}/`,
         resources,
-        grant: (granted) => resolve({ granted }),
-        deny: () => reject(new window.DOMException('Permission denied', 'NotAllowedError')),
+        // WebViewContentsClientAdapter.PermissionRequestAdapter.grant: a grant that leaves out any
+        // resource asked for is a denial.
+        grant: (granted) => (resources.every((resource) => granted.includes(resource)) ? resolve({ granted }) : deny()),
+        deny,
       };
       this._post(() => this._onPermissionRequest(request));
     });

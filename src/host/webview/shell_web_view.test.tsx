@@ -220,8 +220,21 @@ describe('ShellWebView on Android', () => {
   });
 
   const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
   it.each<[string, (() => Promise<PermissionResponse>) | undefined, string, string[]]>([
-    ['grants what the screen grants', async () => ({ action: 'grant', resources: ['camera'] }), `granted ${VIDEO}`, []],
+    [
+      'grants what the screen grants',
+      async () => ({ action: 'grant', resources: ['camera', 'microphone'] }),
+      `granted ${VIDEO},${AUDIO}`,
+      [],
+    ],
+    // Android's PermissionRequest denies a grant that leaves out any resource asked for.
+    [
+      'denies what the screen grants only in part',
+      async () => ({ action: 'grant', resources: ['camera'] }),
+      'NotAllowedError',
+      [],
+    ],
     ['denies what the screen denies', async () => ({ action: 'deny', resources: [] }), 'NotAllowedError', []],
     [
       'denies when the screen fails to answer',
@@ -229,12 +242,7 @@ describe('ShellWebView on Android', () => {
       'NotAllowedError',
       ['Web view permission request failed; denied'],
     ],
-    [
-      'leaves the request to the library when the screen takes none',
-      undefined,
-      `granted ${VIDEO},android.webkit.resource.AUDIO_CAPTURE`,
-      [],
-    ],
+    ['leaves the request to the library when the screen takes none', undefined, `granted ${VIDEO},${AUDIO}`, []],
   ])('%s of a page asking for the camera and microphone', async (_case, answer, outcome, logged) => {
     const onPermissionRequest = answer === undefined ? undefined : jest.fn(answer);
     const logs = captureLogs();
@@ -249,5 +257,33 @@ describe('ShellWebView on Android', () => {
     if (onPermissionRequest !== undefined) {
       expect(onPermissionRequest.mock.calls).toEqual([[{ origin: `${ORIGIN}/`, resources: ['camera', 'microphone'] }]]);
     }
+  });
+
+  it('asks Android for the permissions the app does not hold yet, and grants nothing the user refuses', async () => {
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<title>Scan</title>' } },
+      { onPermissionRequest: async (request) => ({ action: 'grant', resources: request.resources }) },
+    );
+    const ask = (constraints: string) =>
+      view.window.eval(`window.outcome = null; navigator.mediaDevices.getUserMedia(${constraints}).then(
+        function (stream) { window.outcome = 'granted ' + stream.granted.join(','); },
+        function (error) { window.outcome = error.name; })`);
+    device.permissions.userAnswer = 'deny';
+    ask('{ video: true, audio: true }');
+    await device.run();
+    expect(view.window.eval('window.outcome')).toBe('NotAllowedError');
+
+    device.permissions.userAnswer = 'allow';
+    ask('{ video: true }');
+    await device.run();
+    ask('{ video: true, audio: true }');
+    await device.run();
+    expect(view.window.eval('window.outcome')).toBe(`granted ${VIDEO},${AUDIO}`);
+    // Once held, a permission is not asked for again.
+    expect(device.permissions.prompts).toEqual([
+      ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      ['android.permission.CAMERA'],
+      ['android.permission.RECORD_AUDIO'],
+    ]);
   });
 });
