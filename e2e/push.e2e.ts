@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_PUSH_TITLE } from '../server/pages/push_page';
 import { NOTIFICATION_PAGE_HOOKS, SHOWN_NOTIFICATIONS } from '../src/host/push/testing/notification_page_hooks';
-import { acceptPrivacy, byTestId, DemoServer, Phone, readAppLog, signIn, startSignedIn, waitForLog, webView } from './harness';
+import {
+  acceptPrivacy,
+  byTestId,
+  DemoServer,
+  Phone,
+  readAppLog,
+  signIn,
+  startSignedIn,
+  waitForLog,
+  webView,
+  webViewFrame,
+} from './harness';
 
 let server: DemoServer;
 let phone: Phone;
@@ -33,8 +44,9 @@ async function waitForReach(consolePage: Page, reach: string): Promise<void> {
   }
 }
 
-/** Sends the console's default message (its deep link leads to the approval list) to every registered device. */
-async function sendFromConsole(consolePage: Page): Promise<string[]> {
+/** Sends the console's message to every registered device; its default deep link leads to the approval list. */
+async function sendFromConsole(consolePage: Page, deeplink?: string): Promise<string[]> {
+  if (deeplink !== undefined) await consolePage.locator('#push-deeplink').fill(deeplink);
   await consolePage.locator('#btn-push-send').click();
   await consolePage.locator('#push-sent').waitFor();
   return consolePage.locator('.push-outcome').allTextContents();
@@ -67,10 +79,32 @@ describe('push messages', () => {
 
     await page.evaluate(`window.__setHidden(false); window.__notifications[0].dispatchEvent(new Event('click'))`);
     await approvalListShown(page);
-    const log = await waitForLog(page, 'Handling deeplink: doruride://web?route=%2Fapproval%2Flist');
+    const log = await waitForLog(page, `Navigating to: ${new URL('/approval/list', server.shellUrl).href}`);
     expect(log).toContain(`Notification tapped: ${DEFAULT_PUSH_TITLE}`);
+    // The route sits in the link's query, where a ticket may ride with it.
+    expect(log).toContain('Handling deeplink: doruride://web\n');
+    expect(log).not.toContain('route=');
     expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([expect.objectContaining({ closed: true })]);
   });
+
+  it.each(['/../../app/', '/app', '//evil.test/'])(
+    'a tapped link whose route is %j opens neither the app inside itself nor another site',
+    async (route) => {
+      const page = await phone.openShell(server);
+      await startSignedIn(page);
+      const consolePage = await phone.openTab(consoleUrl());
+      await waitForReach(consolePage, '应用已打开');
+      await page.evaluate('window.__setHidden(true)');
+      expect(await sendFromConsole(consolePage, `doruride://web?route=${encodeURIComponent(route)}`)).toEqual(['已送达']);
+      await page.waitForFunction('window.__notifications.length === 1');
+      await page.evaluate(`window.__setHidden(false); window.__notifications[0].dispatchEvent(new Event('click'))`);
+      await waitForLog(page, 'Not navigating: the route ');
+      // The main page is still the one shown, and no second shell runs in its frame.
+      await byTestId(page, 'webshell-title').filter({ hasText: '工作台' }).waitFor();
+      expect(new URL((await webViewFrame(page)).url()).pathname).toBe('/');
+      expect(page.frames().filter((frame) => new URL(frame.url()).pathname.startsWith('/app'))).toEqual([page.mainFrame()]);
+    },
+  );
 
   it('a message to the visible app is only logged', async () => {
     const page = await phone.openShell(server);
