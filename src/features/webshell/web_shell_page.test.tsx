@@ -273,6 +273,26 @@ describe('WebShellPage', () => {
     expect(view.window.eval('window.outcome')).toBe(outcome);
   });
 
+  it("loads a notification's full address of another site as it stands, and serves that page no bridge", async () => {
+    await services.tokenManager.saveTokens('T1', 'U1');
+    const foreign = 'https://elsewhere.test/page?ticket=t-1';
+    const { view, device } = await renderShell({
+      [HOME]: { html: '<title>首页</title>' },
+      [foreign]: { html: '<title>elsewhere</title>' },
+    });
+    await act(() => services.webShells.navigateTab(foreign));
+    await device.run();
+    expect(view.history.urls).toEqual([HOME, foreign]);
+    view.window.eval(`window.answers = [];
+      if (window.dorurIdeBridge) window.dorurIdeBridge.getToken().then((token) => answers.push(token), (error) => answers.push(String(error)));
+      window.ReactNativeWebView.postMessage(JSON.stringify({ method: 'getToken', params: {}, callbackId: 'cb_1' }));`);
+    await device.run();
+    // Dropped unanswered; nor does the sign-in reach the other site's storage.
+    expect(view.window.eval('JSON.stringify([window.answers, sessionStorage.length])')).toBe('[[],0]');
+    expect(logged('warn').join('\n')).toContain('untrusted sender');
+    expect(logged('info')).toContain('Navigating to: https://elsewhere.test/page');
+  });
+
   it('registers its controller as tab 0 while it lives and hands the bridge its logout', async () => {
     const onLogout = jest.fn();
     const notice = `${TEST_WEB_BASE}/notice/1`;
