@@ -134,7 +134,9 @@ describe('device methods on the web host', () => {
     await expect(pressInPlayground(page, 'btn-openExternal', 'result-openExternal').then(([text]) => text)).resolves.toBe(
       'false',
     );
-    await waitForLog(page, 'Failed to open URL: not a uri');
+    // The text a page hands in may be anything it holds: the log says only that it was no address.
+    const log = await waitForLog(page, 'Failed to open URL: the text is not an address');
+    expect(log).not.toContain('not a uri');
     expect(page.context().pages()).toHaveLength(1);
   });
 });
