@@ -143,13 +143,45 @@ describe('configuration document', () => {
     });
   });
 
-  it('answers no other Host: the foreign site, a rebound or forged name, another port, markup', async () => {
+  it('is not given to the foreign site', async () => {
+    const app = await server();
+    const response = await app.call({ method: 'GET', url: '/api/v1/app-config', headers: { host: app.otherHost } });
+    expect(response.statusCode).toBe(421);
+  });
+});
+
+describe('Host header', () => {
+  // A page under a rebound or forged name must read nothing of ours; the Host is compared whole.
+  const forgedHosts = (port: string) => [
+    `127.0.0.1:${port}:80`,
+    `127.0.0.1:${port}.evil.test`,
+    `oa.example.test:${port}`,
+    'oa.example.test',
+    '127.0.0.1',
+    '127.0.0.1:1',
+    'evil.test/"><script>',
+  ];
+
+  it.each<Call>([
+    { method: 'GET', url: '/' },
+    { method: 'GET', url: '/user/login' },
+    { method: 'GET', url: '/privacy' },
+    { method: 'GET', url: '/push' },
+    { method: 'GET', url: '/sdk/index.js' },
+    { method: 'GET', url: '/app/' },
+    { method: 'GET', url: '/api/v1/user-info' },
+    { method: 'POST', url: '/api/v1/auth/login', payload: { username: 'demo', password: 'demo123' } },
+    { method: 'POST', url: '/api/v1/push/web-token' },
+  ])('of no site of ours gets 421 from $method $url, and ours gets an answer', async (call) => {
     const app = await server();
     const port = new URL(app.origin).port;
-    for (const host of [app.otherHost, `oa.example.test:${port}`, 'oa.example.test', '127.0.0.1:1', 'evil.test/"><script>']) {
-      const response = await app.call({ method: 'GET', url: '/api/v1/app-config', headers: { host } });
-      expect([host, response.statusCode]).toEqual([host, 421]);
-      expect(response.json()).toEqual({ message: expect.any(String) });
+    for (const host of forgedHosts(port)) {
+      const response = await app.call({ ...call, headers: { host } });
+      expect([host, response.statusCode, response.json()]).toEqual([host, 421, { message: '服务器地址不符' }]);
+    }
+    for (const host of [`127.0.0.1:${port}`, app.otherHost.toUpperCase()]) {
+      const response = await app.call({ ...call, headers: { host } });
+      expect([host, response.statusCode]).not.toEqual([host, 421]);
     }
   });
 });
@@ -237,7 +269,7 @@ describe('login page', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>登录</title>');
     expect(response.body).toMatch(/<form id="login-form" method="post" action="\/user\/login">/);
-    expect(response.body).toContain('<button id="btn-login" type="submit">登录</button>');
+    expect(response.body).toContain('<button id="btn-login" class="wide" type="submit">登录</button>');
     expect(response.headers['set-cookie']).toEqual([
       expect.stringMatching(/^login_form=[\w-]{43}; Path=\/user\/login; HttpOnly; SameSite=Strict$/),
     ]);
@@ -340,16 +372,28 @@ describe('login page', () => {
 });
 
 describe('wrong passwords', () => {
-  const TOO_MANY = '尝试次数过多，请稍后再试';
+  const WRONG = '用户名或密码错误';
+  const LAST_TRY = '用户名或密码错误，还可尝试 1 次，再错将锁定 10 分钟';
+  const lockedFor = (minutes: number) => `尝试次数过多，请 ${minutes} 分钟后再试`;
   const MINUTE = 60_000;
 
-  function apiLoginAs(app: Running, username: string, password: string) {
-    return app.call({ method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
+  function apiLoginAs(app: Running, username: string, password: string, headers: Record<string, string> = {}) {
+    return app.call({ method: 'POST', url: '/api/v1/auth/login', headers, payload: { username, password } });
   }
+
+  const formError = (html: string) => /<p id="login-error" class="error" role="alert">([^<]*)<\/p>/.exec(html)?.[1];
 
   async function failTimes(app: Running, times: number, username = 'demo') {
     for (let i = 0; i < times; i++) expect((await formLogin(app, username, 'wrong')).statusCode).toBe(401);
   }
+
+  it('say which try is the last, and that the fifth locked the name', async () => {
+    const app = await server();
+    const texts: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) texts.push(formError((await formLogin(app, 'demo', 'wrong')).body));
+    for (let i = 0; i < 2; i++) texts.push((await apiLoginAs(app, 'demo', 'wrong')).json<{ message: string }>().message);
+    expect(texts).toEqual([WRONG, WRONG, WRONG, LAST_TRY, `${WRONG}，${lockedFor(10)}`]);
+  });
 
   it('after five in ten minutes refuse even the right password, on the form and the API, until ten minutes after the fifth', async () => {
     const app = await server();
@@ -361,14 +405,16 @@ describe('wrong passwords', () => {
 
     const form = await formLogin(app, 'demo', 'demo123');
     expect(form.statusCode).toBe(429);
-    expect(form.body).toContain(`<p id="login-error" class="error" role="alert">${TOO_MANY}</p>`);
+    expect(form.headers['retry-after']).toBe('600');
+    expect(formError(form.body)).toBe(lockedFor(10));
     expect(form.body).not.toContain('auth-tokens');
+    nowMs = fifthAt + 7.5 * MINUTE;
     const api = await apiLoginAs(app, 'demo', 'demo123');
-    expect(api.statusCode).toBe(429);
-    expect(api.json()).toEqual({ message: TOO_MANY });
+    expect([api.statusCode, api.headers['retry-after'], api.json()]).toEqual([429, '150', { message: lockedFor(3) }]);
 
     nowMs = fifthAt + 10 * MINUTE - 1;
-    expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(429);
+    const last = await formLogin(app, 'demo', 'demo123');
+    expect([last.statusCode, formError(last.body)]).toEqual([429, lockedFor(1)]);
     nowMs = fifthAt + 10 * MINUTE;
     expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
   });
@@ -386,8 +432,29 @@ describe('wrong passwords', () => {
   it('of one user name do not lock out another', async () => {
     const app = await server();
     await failTimes(app, 5, 'admin');
-    expect((await formLogin(app, 'admin', 'wrong')).body).toContain(TOO_MANY);
+    expect(formError((await formLogin(app, 'admin', 'wrong')).body)).toBe(lockedFor(10));
     expect((await formLogin(app, 'demo', 'demo123')).statusCode).toBe(200);
+  });
+
+  // A page of another site can post a form to the API; it must not spend the user's tries.
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['the foreign loopback name', 'http://localhost:1'],
+    ['an opaque origin', 'null'],
+  ])('from %s are refused before they count', async (_case, origin) => {
+    const app = await server();
+    for (let i = 0; i < 6; i++) {
+      const response = await app.call({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+        payload: 'username=demo&password=wrong',
+      });
+      expect([response.statusCode, response.json()]).toEqual([403, { message: '登录请求来自其他网站，已拒绝' }]);
+    }
+    // None of them counted: this is the first wrong try, and the right password still signs in.
+    expect(formError((await formLogin(app, 'demo', 'wrong')).body)).toBe(WRONG);
+    expect((await apiLoginAs(app, 'demo', 'demo123', { origin: app.origin })).statusCode).toBe(200);
   });
 });
 
@@ -491,14 +558,9 @@ describe('web application pages', () => {
   });
 
   it('serves the foreign page on the other origin only', async () => {
-    const app = await server();
-    const port = new URL(app.origin).port;
-    // The main origin, a name from a forged or rebound DNS entry, and the other name on another port.
-    for (const host of [`127.0.0.1:${port}`, `evil.test:${port}`, 'localhost:1']) {
-      const response = await app.call({ method: 'GET', url: '/foreign', headers: { host } });
-      expect([host, response.statusCode]).toEqual([host, 404]);
-      expect(response.body).not.toContain('zoval-shell-webview');
-    }
+    const response = await (await server()).call({ method: 'GET', url: '/foreign' });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('zoval-shell-webview');
   });
 
   it('keeps page data inside its JSON block', () => {

@@ -10,8 +10,11 @@ import fastifyStatic from '@fastify/static';
 import { DemoAccount } from './demo_account';
 import { registerCompression } from './compression';
 import { attachmentHeader, DEMO_FILES, findDemoFile } from './demo_files';
-import { LoginFormGuard } from './login_form_guard';
+import { ConsoleSignIn, CONSOLE_PATH } from './console_sign_in';
+import { FormGuard } from './form_guard';
+import { refusalText, WRONG_CREDENTIALS } from './login_messages';
 import { LoginThrottle } from './login_throttle';
+import type { LoginOutcome } from './login_throttle';
 import { PushDevices } from './push_devices';
 import { PushProvider } from './push_provider';
 import { registerPushRoutes } from './push_routes';
@@ -54,10 +57,9 @@ export interface DemoServerOptions {
 
 const SDK_DIR = join(__dirname, '..', 'sdk');
 const WEB_BUILD_MISSING = 'web build missing: run npm run build:web';
-const WRONG_CREDENTIALS = '用户名或密码错误';
 const FOREIGN_LOGIN_POST = '登录请求来自其他网站，已拒绝';
 const STALE_LOGIN_FORM = '登录页面已失效，请重新登录';
-const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+const WRONG_HOST = { message: '服务器地址不符' };
 const HTML = 'text/html; charset=utf-8';
 
 function pathOf(request: FastifyRequest): string {
@@ -68,6 +70,18 @@ function pathOf(request: FastifyRequest): string {
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
+}
+
+// A refused sign-in: 429 with the seconds a lock has left, 401 for wrong credentials.
+function refusal(outcome: Exclude<LoginOutcome, { kind: 'signed-in' }>): {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+} {
+  const text = refusalText(outcome);
+  if (outcome.kind === 'locked')
+    return { status: 429, headers: { 'retry-after': String(Math.ceil(outcome.lockedForMs / 1000)) }, text };
+  return { status: 401, headers: {}, text };
 }
 
 function tokenAnswer(tokens: IssuedTokens) {
@@ -99,7 +113,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const sessions = new SessionStore({ accessTtlMs: options.tokenTtlMs, refreshTtlMs: options.refreshTtlMs, now: options.now });
   const pushDevices = options.pushDevices ?? new PushDevices();
   const pushProvider = options.pushProvider ?? new PushProvider();
-  const loginForms = new LoginFormGuard();
+  const loginForms = new FormGuard({ name: 'login_form', path: '/user/login' });
+  const consoleSignIn = new ConsoleSignIn(sessions);
   // One count for the form and the API, so guessing cannot move from one to the other.
   const throttle = new LoginThrottle({ now: options.now });
   const distDir = resolve(options.distDir ?? 'dist');
@@ -127,6 +142,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   registerCompression(app);
 
   app.addHook('onRequest', async (request, reply) => {
+    // Any other Host is a forged one or a name rebound to this address: such a page must not read us.
+    if (siteOf(request) === null) return reply.code(421).send(WRONG_HOST);
     const path = pathOf(request);
     if (/^\/(api|user|files)\//.test(path)) reply.header('cache-control', 'no-store');
     if (path.startsWith('/app/') && !existsSync(join(distDir, 'index.html'))) {
@@ -139,7 +156,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   // Only for the origin we were started for, so a forged Host or a rebound DNS name cannot obtain a
   // document that sends the shell to another server.
   app.get('/api/v1/app-config', async (request, reply) => {
-    if (siteOf(request) !== 'main') return reply.code(421).send({ message: '服务器地址不符' });
+    if (siteOf(request) !== 'main') return reply.code(421).send(WRONG_HOST);
     const origin = sites().main;
     return {
       webview_base_url: origin,
@@ -156,13 +173,15 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   });
 
   app.post<{ Body: unknown }>('/api/v1/auth/login', async (request, reply) => {
+    // Before the count: a page of another site must not spend the user's tries and lock them out.
+    if (postedFromElsewhere(request, sites().main)) return reply.code(403).send({ message: FOREIGN_LOGIN_POST });
     const userName = textField(request.body, 'username');
     const password = textField(request.body, 'password');
-    const outcome =
-      userName === null || password === null ? 'wrong' : throttle.attempt(userName, () => account.check(userName, password));
-    if (outcome === 'locked') return reply.code(429).send({ message: TOO_MANY_TRIES });
-    if (outcome === 'wrong') return reply.code(401).send({ message: WRONG_CREDENTIALS });
-    return tokenAnswer(sessions.create(account.user));
+    if (userName === null || password === null) return reply.code(401).send({ message: WRONG_CREDENTIALS });
+    const outcome = throttle.attempt(userName, () => account.check(userName, password));
+    if (outcome.kind === 'signed-in') return tokenAnswer(sessions.create(account.user));
+    const { status, headers, text } = refusal(outcome);
+    return reply.code(status).headers(headers).send({ message: text });
   });
 
   app.post<{ Body: unknown }>('/api/v1/auth/refresh', async (request, reply) => {
@@ -194,34 +213,57 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     return { ok: true };
   });
 
-  registerPushRoutes(app, { provider: pushProvider, devices: pushDevices, mainOrigin: () => sites().main });
+  registerPushRoutes(app, {
+    provider: pushProvider,
+    devices: pushDevices,
+    mainOrigin: () => sites().main,
+    signIn: consoleSignIn,
+  });
 
   // --- Login page
 
-  // Every form shown gets a fresh id and token, so the user can simply post again after a refusal.
-  function showLoginForm(reply: FastifyReply, status: number, view: { userName?: string; error?: string } = {}) {
-    const form = loginForms.issue();
+  // Every form shown is signed for the browser's form id, so the user can simply post again after a
+  // refusal, and forms open in two tabs both stay good.
+  function showLoginForm(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    view: { userName?: string; error?: string } = {},
+  ) {
+    const form = loginForms.issue(request.headers.cookie);
     return reply
       .code(status)
       .type(HTML)
       .header('set-cookie', form.cookie)
-      .send(loginFormPage({ ...view, csrfToken: form.token }));
+      .send(loginFormPage({ ...view, csrfToken: form.token, returnTo: returnTarget(request) }));
   }
 
-  app.get('/user/login', async (_request, reply) => showLoginForm(reply, 200));
+  // The only page the form returns to is the push console; any other target is ignored.
+  function returnTarget(request: FastifyRequest): string | undefined {
+    const asked = textField(request.method === 'POST' ? request.body : request.query, 'return_to');
+    return asked === CONSOLE_PATH ? asked : undefined;
+  }
+
+  app.get('/user/login', async (request, reply) => showLoginForm(request, reply, 200));
 
   app.post<{ Body: unknown }>('/user/login', async (request, reply) => {
     const userName = textField(request.body, 'username') ?? '';
     const password = textField(request.body, 'password') ?? '';
     // A client outside a browser relies on the form's token alone.
-    if (postedFromElsewhere(request, sites().main)) return showLoginForm(reply, 403, { userName, error: FOREIGN_LOGIN_POST });
+    if (postedFromElsewhere(request, sites().main))
+      return showLoginForm(request, reply, 403, { userName, error: FOREIGN_LOGIN_POST });
     if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
-      return showLoginForm(reply, 403, { userName, error: STALE_LOGIN_FORM });
+      return showLoginForm(request, reply, 403, { userName, error: STALE_LOGIN_FORM });
     }
     const outcome = throttle.attempt(userName, () => account.check(userName, password));
-    if (outcome === 'locked') return showLoginForm(reply, 429, { userName, error: TOO_MANY_TRIES });
-    if (outcome === 'wrong') return showLoginForm(reply, 401, { userName, error: WRONG_CREDENTIALS });
+    if (outcome.kind !== 'signed-in') {
+      const { status, headers, text } = refusal(outcome);
+      return showLoginForm(request, reply.headers(headers), status, { userName, error: text });
+    }
     const tokens = sessions.create(account.user);
+    if (returnTarget(request) === CONSOLE_PATH) {
+      return reply.header('set-cookie', consoleSignIn.cookieFor(tokens)).redirect(CONSOLE_PATH, 303);
+    }
     return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
   });
 

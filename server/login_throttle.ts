@@ -1,4 +1,8 @@
-export type LoginOutcome = 'signed-in' | 'wrong' | 'locked';
+export type LoginOutcome =
+  | { kind: 'signed-in' }
+  /** Wrong tries left before the name locks; at 0 this try has locked it, for `lockedForMs`. */
+  | { kind: 'wrong'; triesLeft: number; lockedForMs: number | null }
+  | { kind: 'locked'; lockedForMs: number };
 
 export interface LoginThrottleOptions {
   /** Milliseconds since the epoch; tests pass their own clock. */
@@ -7,7 +11,7 @@ export interface LoginThrottleOptions {
 
 const MAX_FAILURES = 5;
 const WINDOW_MS = 10 * 60 * 1000;
-const LOCK_MS = 10 * 60 * 1000;
+export const LOCK_MS = 10 * 60 * 1000;
 
 interface UserRecord {
   /** Times of the wrong tries still inside the window, oldest first. */
@@ -32,14 +36,15 @@ export class LoginThrottle {
     const now = this._now();
     this._forgetStale(now);
     const record = this._byUser.get(userName);
-    if (record !== undefined && now < record.lockedUntil) return 'locked';
+    if (record !== undefined && now < record.lockedUntil) return { kind: 'locked', lockedForMs: record.lockedUntil - now };
     if (check()) {
       this._byUser.delete(userName);
-      return 'signed-in';
+      return { kind: 'signed-in' };
     }
     const failures = [...(record?.failures ?? []), now];
-    this._byUser.set(userName, { failures, lockedUntil: failures.length >= MAX_FAILURES ? now + LOCK_MS : 0 });
-    return 'wrong';
+    const lockedUntil = failures.length >= MAX_FAILURES ? now + LOCK_MS : 0;
+    this._byUser.set(userName, { failures, lockedUntil });
+    return { kind: 'wrong', triesLeft: MAX_FAILURES - failures.length, lockedForMs: lockedUntil > 0 ? LOCK_MS : null };
   }
 
   // Drops tries older than the window and ended locks, so the map holds only names tried lately.

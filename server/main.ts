@@ -10,6 +10,15 @@ function portFromEnv(text: string | undefined): number {
   return port;
 }
 
+// npm names the script it runs; the hint repeats the command the user typed.
+function startCommand(): string {
+  return process.env.npm_lifecycle_event === 'start:dev' ? 'npm run start:dev' : 'npm start';
+}
+
+function isPortTaken(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+}
+
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
@@ -19,7 +28,12 @@ async function main(): Promise<void> {
     password: process.env.DEMO_PASSWORD || undefined,
     distDir: resolve(process.env.DIST_DIR || 'dist'),
   });
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    if (isPortTaken(error)) throw new Error(`Port ${port} is in use: start with PORT=<another> ${startCommand()}`);
+    throw error;
+  }
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

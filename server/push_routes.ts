@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CONSOLE_PATH } from './console_sign_in';
+import type { ConsoleSignIn } from './console_sign_in';
 import type { PushDevices, RegisteredDevice } from './push_devices';
 import type { MessageContent, PushProvider } from './push_provider';
 import { pushPage } from './pages/push_page';
@@ -10,10 +12,13 @@ export interface PushRouteDeps {
   devices: PushDevices;
   /** The origin the server was started for: a send posted from a page of any other is refused. */
   mainOrigin(): string;
+  /** Who may use the console: the demo account, signed in through the login form. */
+  signIn: ConsoleSignIn;
 }
 
 const HTML = 'text/html; charset=utf-8';
 const UNKNOWN_TOKEN = { message: '推送令牌无效' };
+const SIGN_IN_ADDRESS = `/user/login?return_to=${encodeURIComponent(CONSOLE_PATH)}`;
 
 function formText(body: unknown, name: string): string {
   return textField(body, name)?.trim() ?? '';
@@ -63,10 +68,20 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
     return message ?? reply.code(404).send({ message: '消息不存在' });
   });
 
-  app.get('/push', async (_request, reply) => reply.type(HTML).send(pushPage({ rows: devices.all().map(rowOf) })));
+  // Without a live sign-in the console shows nothing and sends nothing: it sends to the sign-in.
+  app.get(CONSOLE_PATH, async (request, reply) => {
+    const session = deps.signIn.tokenOf(request);
+    if (session === null) return reply.redirect(SIGN_IN_ADDRESS, 303);
+    return reply.type(HTML).send(pushPage({ rows: devices.all().map(rowOf), csrfToken: deps.signIn.formToken(session) }));
+  });
 
-  app.post<{ Body: unknown }>('/push', async (request, reply) => {
+  app.post<{ Body: unknown }>(CONSOLE_PATH, async (request, reply) => {
+    const session = deps.signIn.tokenOf(request);
+    if (session === null) return reply.redirect(SIGN_IN_ADDRESS, 303);
     if (postedFromElsewhere(request, deps.mainOrigin())) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
+    if (!deps.signIn.formMatches(request, textField(request.body, 'csrf_token'))) {
+      return reply.code(403).send({ message: '发送页面已失效，请刷新后重试' });
+    }
     const content = contentOf(request.body);
     const rows = devices.all().map((registered): DeviceRow => {
       const row = rowOf(registered);
@@ -75,8 +90,14 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
         sentMessageId: row.reach === 'foreign' ? null : provider.send(registered.device.push_token, content).messageId,
       };
     });
-    return reply
-      .type(HTML)
-      .send(pushPage({ rows, sent: true, title: content.notification?.title, deeplink: content.data.deeplink }));
+    return reply.type(HTML).send(
+      pushPage({
+        rows,
+        csrfToken: deps.signIn.formToken(session),
+        sent: true,
+        title: content.notification?.title,
+        deeplink: content.data.deeplink,
+      }),
+    );
   });
 }

@@ -22,11 +22,21 @@ export function sitesOf(hostName: string, port: number): Sites {
   return { main: originOf(name, port), other: originOf(name === 'localhost' ? '127.0.0.1' : 'localhost', port) };
 }
 
-/** Which of the sites a request's Host header names; null for any other host, a forged or rebound one. */
+// The Host headers that name an origin: its host and port as written, and on port 80 the host
+// alone too, as browsers send it there.
+function hostHeadersOf(origin: string): string[] {
+  const url = new URL(origin);
+  return url.port === '' ? [url.host, `${url.host}:80`] : [url.host];
+}
+
+/**
+ * Which of the sites a request's Host header names, compared as a whole; null for any other host
+ * (a forged or rebound name, another port, trailing text).
+ */
 export function siteOfHost(host: string | undefined, sites: Sites): Site | null {
   if (host === undefined) return null;
-  const origin = `http://${host.toLowerCase()}`.replace(/:80$/, '');
-  if (origin === sites.main) return 'main';
-  if (origin === sites.other) return 'other';
+  const given = host.toLowerCase();
+  if (hostHeadersOf(sites.main).includes(given)) return 'main';
+  if (hostHeadersOf(sites.other).includes(given)) return 'other';
   return null;
 }

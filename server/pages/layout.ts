@@ -34,6 +34,7 @@ main a { display: inline-flex; align-items: center; min-height: 44px; color: #18
 section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
 button { min-width: 44px; min-height: 44px; padding: 10px 16px; margin: 4px 0; background: #1890ff; color: #fff; border: 0; border-radius: 4px; font: inherit; font-size: 15px; }
 button:disabled { background: #bfbfbf; }
+button.wide { width: 100%; }
 input, select { box-sizing: border-box; min-height: 44px; padding: 8px 10px; margin: 4px 0; border: 1px solid #d9d9d9; border-radius: 4px; font: inherit; font-size: 16px; max-width: 100%; }
 form input:not([type="checkbox"]) { width: 100%; }
 input[type="checkbox"] { width: 20px; height: 20px; min-height: 0; margin: 0 8px 0 0; }

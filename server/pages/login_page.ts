@@ -9,21 +9,25 @@ getAppName().then((name) => {
 }, () => undefined);
 `);
 
-/** The form, with its anti-forgery token in a hidden field; a refused post shows `error` above it. */
-export function loginFormPage(options: { csrfToken: string; userName?: string; error?: string }): string {
+/**
+ * The form, with its anti-forgery token in a hidden field; a refused post shows `error` above it.
+ * `returnTo`: the page a successful sign-in goes on to, in place of handing the tokens to the app.
+ */
+export function loginFormPage(options: { csrfToken: string; userName?: string; error?: string; returnTo?: string }): string {
   const error = options.error ? `<p id="login-error" class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
+  const returnTo = options.returnTo ? `\n    <input type="hidden" name="return_to" value="${escapeHtml(options.returnTo)}">` : '';
   return renderPage({
     title: '登录',
     body: `<section>
   <h1>${escapeHtml(PRODUCT_NAME)}登录</h1>
   ${error}
   <form id="login-form" method="post" action="/user/login">
-    <input type="hidden" name="csrf_token" value="${escapeHtml(options.csrfToken)}">
+    <input type="hidden" name="csrf_token" value="${escapeHtml(options.csrfToken)}">${returnTo}
     <p><label for="username">用户名</label><br><input id="username" name="username" autocomplete="username" value="${escapeHtml(options.userName ?? '')}"></p>
     <p><label for="password">密码</label><br><input id="password" name="password" type="password" autocomplete="current-password"></p>
-    <p><button id="btn-login" type="submit">登录</button></p>
+    <p><button id="btn-login" class="wide" type="submit">登录</button></p>
   </form>
-  <p id="app-about" class="result"></p>
+  <p id="app-about"></p>
 </section>`,
     scripts: ABOUT_SCRIPT,
   });

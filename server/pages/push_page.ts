@@ -23,6 +23,13 @@ const OUTCOME_TEXT: Record<DeviceReach, string> = {
   closed: '应用未打开，未送达',
   foreign: '无法送达：该令牌不由演示服务器签发',
 };
+// What each outcome means for the app; a web host shows a notification only while it is hidden.
+const OUTCOME_MEANING: Record<DeviceReach, string> = {
+  open: '消息已交给打开的应用。应用在前台时只写入日志，不显示通知，也不打开深度链接；应用在后台时显示通知，点击通知打开深度链接的页面。',
+  closed: '演示服务器不为未打开的应用保留消息。“从此通知打开应用”相当于点击系统通知：启动应用并打开深度链接的页面。',
+  foreign: '令牌由其他推送服务签发（例如手机上的 Firebase 令牌），演示服务器无法向它发送。',
+};
+const REACHES: readonly DeviceReach[] = ['open', 'closed', 'foreign'];
 
 function deviceRow({ registered: { userId, device }, reach, sentMessageId }: DeviceRow): string {
   const name = [device.platform, device.device_model, device.app_version]
@@ -40,7 +47,14 @@ function deviceRow({ registered: { userId, device }, reach, sentMessageId }: Dev
 }
 
 /** The demo server's console for push messages: the registered devices, and a form to send to them all. */
-export function pushPage(options: { rows: readonly DeviceRow[]; sent?: boolean; title?: string; deeplink?: string }): string {
+export function pushPage(options: {
+  rows: readonly DeviceRow[];
+  /** The form's anti-forgery field, tied to the console's sign-in. */
+  csrfToken: string;
+  sent?: boolean;
+  title?: string;
+  deeplink?: string;
+}): string {
   const sent = options.sent ? `<p id="push-sent">已向 ${options.rows.length} 台设备发送</p>` : '';
   return renderPage({
     title: '推送消息',
@@ -55,11 +69,18 @@ export function pushPage(options: { rows: readonly DeviceRow[]; sent?: boolean; 
 <section>
   <h2>发送给所有已登记的设备</h2>
   <form id="push-form" method="post" action="/push">
+    <input type="hidden" name="csrf_token" value="${escapeHtml(options.csrfToken)}">
     <p><label for="push-title">标题</label><br><input id="push-title" name="title" value="${escapeHtml(options.title ?? DEFAULT_PUSH_TITLE)}"></p>
     <p><label for="push-body">内容</label><br><input id="push-body" name="body" value=""></p>
     <p><label for="push-deeplink">深度链接</label><br><input id="push-deeplink" name="deeplink" size="48" value="${escapeHtml(options.deeplink ?? DEFAULT_PUSH_DEEPLINK)}"></p>
     <p><button id="btn-push-send" type="submit">发送</button></p>
   </form>
+</section>
+<section>
+  <h2>发送结果的含义</h2>
+  <dl id="push-legend">
+    ${REACHES.map((reach) => `<dt>${OUTCOME_TEXT[reach]}</dt><dd>${OUTCOME_MEANING[reach]}</dd>`).join('\n    ')}
+  </dl>
 </section>`,
   });
 }
