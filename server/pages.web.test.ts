@@ -99,6 +99,51 @@ describe('pages of the demo server in a real Chromium', () => {
     await page.close();
   });
 
+  it("login: shows the server's refusal in full, from the last try before the lock to the lock itself", async () => {
+    // A name of its own: the lock must not reach the other tests' sign-ins.
+    const { page } = await openPage('/user/login');
+    await page.setViewportSize({ width: 320, height: 640 });
+    const texts: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.fill('#password', 'nope');
+      await page.fill('#username', 'locked-out');
+      await Promise.all([page.waitForNavigation(), page.click('#btn-login')]);
+      texts.push((await page.textContent('#login-error')) ?? '');
+      // Nothing of the text is cut off: it wraps inside the phone-wide page.
+      expect(await page.$eval('#login-error', (error) => error.scrollWidth <= error.clientWidth)).toBe(true);
+    }
+    expect(texts.slice(3)).toEqual([
+      '用户名或密码错误，还可尝试 1 次，再错将锁定 10 分钟',
+      '用户名或密码错误，尝试次数过多，请 10 分钟后再试',
+      '尝试次数过多，请 10 分钟后再试',
+    ]);
+    await page.close();
+  });
+
+  it('login: a page of another origin posting wrong passwords to the API does not lock the user out', async () => {
+    const attacker = browser.page;
+    await attacker.goto(`${browser.baseUrl}/`);
+    // A form-encoded body is a simple request: the browser sends it without asking us first.
+    const sent = await attacker.evaluate(`(async () => {
+      let sent = 0;
+      for (let i = 0; i < 6; i++) {
+        await fetch(${JSON.stringify(`${origin}/api/v1/auth/login`)}, {
+          method: 'POST', mode: 'no-cors', body: new URLSearchParams({ username: 'demo', password: 'wrong' }),
+        });
+        sent++;
+      }
+      return sent;
+    })()`);
+    expect(sent).toBe(6);
+    const { page } = await openPage('/user/login', { bridgeAtStart: true });
+    await page.fill('#username', 'demo');
+    await page.fill('#password', 'demo123');
+    await page.click('#btn-login');
+    await page.waitForSelector('#login-status, #login-error');
+    expect(await page.$('#login-error')).toBeNull();
+    await page.close();
+  });
+
   it.each([
     ['already there', true],
     ['announced later', false],
@@ -125,6 +170,13 @@ describe('pages of the demo server in a real Chromium', () => {
   it('login: names the client the form is shown in, and nothing outside it', async () => {
     const { page, errors } = await openPage('/user/login');
     expect(await page.textContent('#app-about')).toBe('');
+    // The button spans the form; the client line is in the page's own type, not a code font.
+    const [button, form] = await Promise.all([
+      page.locator('#btn-login').boundingBox(),
+      page.locator('#login-form').boundingBox(),
+    ]);
+    expect(button?.width).toBe(form?.width);
+    expect(await page.$eval('#app-about', (line) => getComputedStyle(line).fontFamily)).not.toMatch(/monospace/);
     await page.evaluate(`window.fakeAnswers = { getAppName: { resolve: 'Kemra协同办公' } }; window.installFakeBridge();`);
     await page.waitForFunction(`document.getElementById('app-about').textContent === '客户端：Kemra协同办公'`);
     expect(await page.evaluate('window.bridgeCalls')).toEqual([{ method: 'getAppName', params: {} }]);
