@@ -6,10 +6,13 @@ import {
   callBridge,
   DemoServer,
   openForeignPage,
+  openPushConsole,
   Phone,
+  readAppLog,
   readAppLogs,
   signIn,
   startSignedIn,
+  waitForLog,
   webView,
   webViewFrame,
 } from './harness';
@@ -138,5 +141,28 @@ describe('attacks on the shell', () => {
     expect(page.url()).toBe(server.shellUrl);
     await byTestId(page, 'webshell-back').click();
     await byTestId(page, 'webshell-title').filter({ hasText: '链接与下载' }).waitFor();
+  });
+
+  it("sends no push message that a program without the console's sign-in posts, with or without an Origin", async () => {
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+    await waitForLog(page, `HTTP Response: 200 http://127.0.0.1:${server.port}/api/v1/push/register`);
+    const post = (headers: Record<string, string>) =>
+      fetch(server.pushConsoleUrl, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams({ title: '伪造的消息', deeplink: 'doruride://web?route=https%3A%2F%2Fevil.example%2F' }),
+      });
+    expect((await post({})).status).toBe(303);
+    expect((await post({ origin: 'http://evil.example' })).status).toBe(303);
+
+    // Messages reach the app in the order they are sent: once the console's own has arrived, a
+    // forged one sent before it would have too.
+    const consolePage = await openPushConsole(phone, server);
+    await consolePage.locator('#btn-push-send').click();
+    await consolePage.locator('#push-sent').waitFor();
+    await waitForLog(page, 'Foreground message received: ');
+    expect(await readAppLog(page)).not.toContain('伪造的消息');
   });
 });

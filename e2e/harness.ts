@@ -48,6 +48,10 @@ export class DemoServer {
     return `http://127.0.0.1:${this.port}/app/`;
   }
 
+  get pushConsoleUrl(): string {
+    return `http://127.0.0.1:${this.port}/push`;
+  }
+
   async startAgain(): Promise<void> {
     const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: this._distDir });
     await app.listen({ port: this.port, host: '127.0.0.1' });
@@ -201,6 +205,19 @@ export async function signIn(page: Page, password = DEMO_PASSWORD): Promise<void
   await frame.locator('#username').fill(DEMO_USER);
   await frame.locator('#password').fill(password);
   await frame.locator('#btn-login').click();
+}
+
+/**
+ * Opens the push console in another tab of the phone's browser: it asks for the demo account's
+ * sign-in through the server's login form, which returns to the console.
+ */
+export async function openPushConsole(phone: Phone, server: DemoServer): Promise<Page> {
+  const page = await phone.openTab(server.pushConsoleUrl);
+  await page.locator('#username').fill(DEMO_USER);
+  await page.locator('#password').fill(DEMO_PASSWORD);
+  await Promise.all([page.waitForURL(server.pushConsoleUrl), page.locator('#btn-login').click()]);
+  await page.locator('#push-form').waitFor();
+  return page;
 }
 
 /** A first start up to the signed-in main screen. */

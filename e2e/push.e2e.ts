@@ -6,6 +6,7 @@ import {
   acceptPrivacy,
   byTestId,
   DemoServer,
+  openPushConsole,
   Phone,
   readAppLog,
   signIn,
@@ -30,13 +31,11 @@ afterEach(async () => {
   await server?.stop();
 });
 
-const consoleUrl = () => new URL('/push', server.shellUrl).href;
-
 /** Reloads the console until it lists the one registered device as the server sees it now. */
 async function waitForReach(consolePage: Page, reach: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    await consolePage.goto(consoleUrl());
+    await consolePage.goto(server.pushConsoleUrl);
     const shown = await consolePage.locator('.push-reach').allTextContents();
     if (shown.length === 1 && shown[0] === reach) return;
     if (Date.now() > deadline) throw new Error(`the console never showed the device as ${reach}, but ${JSON.stringify(shown)}`);
@@ -64,7 +63,7 @@ describe('push messages', () => {
     await webView(page).locator('#login-form').waitFor();
     await waitForLog(page, 'Push service initialized');
     // The start had no session to register for; the sign-in registers the token it got.
-    const consolePage = await phone.openTab(consoleUrl());
+    const consolePage = await openPushConsole(phone, server);
     expect(await consolePage.locator('#push-no-devices').count()).toBe(1);
     await signIn(page);
     await waitForReach(consolePage, '应用已打开');
@@ -92,7 +91,7 @@ describe('push messages', () => {
     async (route) => {
       const page = await phone.openShell(server);
       await startSignedIn(page);
-      const consolePage = await phone.openTab(consoleUrl());
+      const consolePage = await openPushConsole(phone, server);
       await waitForReach(consolePage, '应用已打开');
       await page.evaluate('window.__setHidden(true)');
       expect(await sendFromConsole(consolePage, `doruride://web?route=${encodeURIComponent(route)}`)).toEqual(['已送达']);
@@ -109,7 +108,7 @@ describe('push messages', () => {
   it('a message to the visible app is only logged', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
-    const consolePage = await phone.openTab(consoleUrl());
+    const consolePage = await openPushConsole(phone, server);
     await waitForReach(consolePage, '应用已打开');
     expect(await sendFromConsole(consolePage)).toEqual(['已送达']);
     await waitForLog(page, `Foreground message received: ${DEFAULT_PUSH_TITLE}`);
@@ -120,7 +119,7 @@ describe('push messages', () => {
   it("a message sent while the app is closed launches it, and its route opens after the main page's first load", async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
-    const consolePage = await phone.openTab(consoleUrl());
+    const consolePage = await openPushConsole(phone, server);
     await waitForReach(consolePage, '应用已打开');
     await page.close();
     await waitForReach(consolePage, '应用未打开');
