@@ -72,16 +72,17 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-// A refused sign-in: 429 with the seconds a lock has left, 401 for wrong credentials.
-function refusal(outcome: Exclude<LoginOutcome, { kind: 'signed-in' }>): {
+interface Refusal {
   status: number;
   headers: Record<string, string>;
   text: string;
-} {
+}
+
+// A refused sign-in: 429 with the seconds a lock has left, 401 for wrong credentials.
+function refusal(outcome: Exclude<LoginOutcome, { kind: 'signed-in' }>): Refusal {
   const text = refusalText(outcome);
-  if (outcome.kind === 'locked')
-    return { status: 429, headers: { 'retry-after': String(Math.ceil(outcome.lockedForMs / 1000)) }, text };
-  return { status: 401, headers: {}, text };
+  if (outcome.kind !== 'locked') return { status: 401, headers: {}, text };
+  return { status: 429, headers: { 'retry-after': String(Math.ceil(outcome.lockedForMs / 1000)) }, text };
 }
 
 function tokenAnswer(tokens: IssuedTokens) {
@@ -250,8 +251,9 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     const userName = textField(request.body, 'username') ?? '';
     const password = textField(request.body, 'password') ?? '';
     // A client outside a browser relies on the form's token alone.
-    if (postedFromElsewhere(request, sites().main))
+    if (postedFromElsewhere(request, sites().main)) {
       return showLoginForm(request, reply, 403, { userName, error: FOREIGN_LOGIN_POST });
+    }
     if (!loginForms.matches(request.headers.cookie, textField(request.body, 'csrf_token'))) {
       return showLoginForm(request, reply, 403, { userName, error: STALE_LOGIN_FORM });
     }
