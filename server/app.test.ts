@@ -339,6 +339,19 @@ describe('login page', () => {
     expect(response.body).not.toContain('auth-tokens');
   });
 
+  it('keeps the form of one tab good when the same browser opens the form in another', async () => {
+    const app = await server();
+    const first = await openLoginForm(app);
+    const second = await app.call({ method: 'GET', url: '/user/login', headers: { cookie: first.cookie } });
+    expect(second.headers['set-cookie']?.[0]?.split(';')[0]).toBe(first.cookie);
+    const response = await postLoginForm(
+      app,
+      { username: 'demo', password: 'demo123', csrf_token: first.csrfToken },
+      { cookie: first.cookie, origin: app.origin },
+    );
+    expect(response.statusCode).toBe(200);
+  });
+
   it('escapes the user name it shows again', async () => {
     const response = await formLogin(await server(), '"><script>alert(1)</script>', 'x');
     expect(response.body).not.toContain('<script>alert(1)');
