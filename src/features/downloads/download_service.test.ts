@@ -88,6 +88,10 @@ describe('plainFileName', () => {
     ['a/..', 'download'],
     ['.', 'download'],
     ['', 'download'],
+    ['report.pdf\u202Etxt.exe', 'report.pdftxt.exe'],
+    ['\u200Bbad\u0000name\u2066.pdf\u0007', 'badname.pdf'],
+    ['a/\u200F', 'download'],
+    ['周报 2026-12.pdf', '周报 2026-12.pdf'],
   ])('keeps of %j only %j', (given, plain) => {
     expect(plainFileName(given)).toBe(plain);
   });

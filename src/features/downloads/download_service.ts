@@ -58,12 +58,17 @@ export class DownloadTask {
   constructor(readonly cancelToken: CancelToken) {}
 }
 
+// Controls and invisible format characters (a right-to-left override makes "report.pdf\u202Etxt.exe"
+// read as "report.pdfexe.txt") have no place in a name the user reads.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/gu;
+
 /**
  * What a page may name a file: its last path part, so the file always lies directly in the
- * download folder.
+ * download folder, without characters that change how the name reads.
  */
 export function plainFileName(fileName: string): string {
-  const name = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+  const visible = fileName.replace(HIDDEN_CHARACTERS, '');
+  const name = visible.slice(Math.max(visible.lastIndexOf('/'), visible.lastIndexOf('\\')) + 1);
   return name === '' || name === '.' || name === '..' ? 'download' : name;
 }
 
