@@ -124,7 +124,7 @@ export declare function openScanner(options?: ScanOptions, callOptions?: CallOpt
 export declare function selectFiles(options?: SelectFilesOptions, callOptions?: CallOptions): Promise<SelectedFile[]>;
 
 /**
- * Downloads the address with the session's authorisation into the device's downloads as name ("download" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.
+ * Downloads the address (a relative one from the calling page's) with the session's authorisation into the device's downloads as name ("download" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.
  *
  * Screens: main screen.
  * Rejects: NOT_ALLOWED on the login screen; INVALID_PARAMS for a parameter of the wrong type; FAILED when the app cannot do it; TIMEOUT past callOptions.timeoutMs; NOT_IN_SHELL outside the app.

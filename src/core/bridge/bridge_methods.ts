@@ -35,7 +35,8 @@ interface MethodDefinition<N extends string, P, R> {
   /** For the web team, in the SDK's declarations and README. */
   summary: string;
   // The types come from the shapes alone, so a handler that answers anything else does not compile.
-  handle(handlers: BridgeMethodHandlers, params: NoInfer<P>): Promise<NoInfer<R>>;
+  // `pageUrl` is the address of the page that called, as the web view shows it.
+  handle(handlers: BridgeMethodHandlers, params: NoInfer<P>, pageUrl: string | null): Promise<NoInfer<R>>;
 }
 
 export interface BridgeMethod<P = unknown, R = unknown, N extends string = string> extends MethodDefinition<N, P, R> {
@@ -136,8 +137,8 @@ export const BRIDGE_METHODS = [
     result: flag,
     handlesOwnFailures: false,
     summary:
-      'Downloads the address with the session\'s authorisation into the device\'s downloads as name ("download" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.',
-    handle: ({ device }, { name, url }) => device._handleDownloadFile(name, url),
+      'Downloads the address (a relative one from the calling page\'s) with the session\'s authorisation into the device\'s downloads as name ("download" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.',
+    handle: ({ device }, { name, url }, pageUrl) => device._handleDownloadFile(name, url, pageUrl),
   }),
   method({
     name: 'openExternal',

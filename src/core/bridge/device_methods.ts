@@ -1,3 +1,5 @@
+import { resolveReference } from '../url/address_reference';
+
 /** The device as the bridge describes it to pages; the platform service builds it. */
 export interface DeviceInfo {
   platform: string;
@@ -83,10 +85,15 @@ export class DeviceMethods {
     return files.map(({ path, name, mime, size }) => ({ path, name, mime, size }));
   }
 
-  /** False without an address, and false when the transfer failed or was cancelled. */
-  async _handleDownloadFile(name: string | null, url: string | null): Promise<boolean> {
+  /**
+   * False without an address, and false when the transfer failed or was cancelled. A relative
+   * address is the calling page's, as a link of the page would be, so that the download service
+   * sees the origin it goes to.
+   */
+  async _handleDownloadFile(name: string | null, url: string | null, pageUrl: string | null): Promise<boolean> {
     if (url === null) return false;
-    return this._deps.downloads.downloadFile(name ?? 'download', url);
+    const address = pageUrl === null ? url : (resolveReference(url, pageUrl) ?? url);
+    return this._deps.downloads.downloadFile(name ?? 'download', address);
   }
 
   async _handleOpenExternal(url: string | null): Promise<boolean> {

@@ -204,7 +204,7 @@ export class JsBridgeHandler {
     }
     try {
       if (!request.isMethodText) throw new UnknownMethodError(method);
-      answer = { success: true, result: await this._handleMethod(method, request.params) };
+      answer = { success: true, result: await this._handleMethod(method, request.params, shownUrl) };
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
       answer = { success: false, text: failureOf(method, error).text };
@@ -251,12 +251,12 @@ export class JsBridgeHandler {
    * Runs the table's method: fails with UnknownMethodError for a name outside the table, and with
    * InvalidParamsError for parameters its decoder refuses.
    */
-  async _handleMethod(name: string, params: unknown): Promise<unknown> {
+  async _handleMethod(name: string, params: unknown, pageUrl: string | null = null): Promise<unknown> {
     const entry = bridgeMethodNamed(name);
     if (entry === undefined) throw new UnknownMethodError(name);
     if (!isPlainObject(params)) throw new InvalidParamsError(name, `params is ${jsonTypeOf(params)}, not an object`);
     const decoded = decodeParamsOf(name, () => entry.params.decode(params, ''));
-    return entry.handle(this._handlers, decoded);
+    return entry.handle(this._handlers, decoded, pageUrl);
   }
 
   /** The answer runs only in a document of `pageOrigin`, so one that arrives after a navigation elsewhere does nothing. */

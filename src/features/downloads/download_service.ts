@@ -1,11 +1,11 @@
 import type { FileDownloads } from '../../core/bridge/device_methods';
+import { resolveReference } from '../../core/url/address_reference';
 import { webOriginOf } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
 import type { Clock } from '../../host/clock/types';
 import type { DownloadHost, Transfer, TransferOutcome } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
-import { resolveRedirectLocation } from './redirect_location';
 
 /** The addresses of the application's server: only their origins get the bearer header. */
 export interface ServerAddresses {
@@ -169,7 +169,7 @@ export class DownloadService implements FileDownloads {
       }
       if (outcome.location === null) throw new Error('A redirect to an address this host cannot see was not followed');
       if (hop === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
-      const next = resolveRedirectLocation(outcome.location, address);
+      const next = resolveReference(outcome.location, address);
       if (next === null) throw new Error('A redirect could not be resolved');
       address = next;
     }

@@ -1,4 +1,5 @@
-// React Native's URL only joins texts, so a Location header is resolved here, by RFC 3986 (5.2).
+// React Native's URL only joins texts, so a relative reference (a redirect's Location, a page's
+// link) is resolved here, by RFC 3986 (5.2).
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 const PARTS = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
 const PATH_AND_REST = /^([^?#]*)(.*)$/s;
@@ -18,8 +19,8 @@ function withoutDotSegments(path: string): string {
   return `/${kept.join('/')}`;
 }
 
-/** The address a redirect's Location leads to from `current`, or null when `current` is no web address. */
-export function resolveRedirectLocation(location: string, current: string): string | null {
+/** The address `location` leads to from `current`, or null when `current` is no web address. */
+export function resolveReference(location: string, current: string): string | null {
   if (ABSOLUTE.test(location)) return location;
   const parts = PARTS.exec(current);
   if (parts === null) return null;

@@ -1,6 +1,6 @@
-import { resolveRedirectLocation } from './redirect_location';
+import { resolveReference } from './address_reference';
 
-describe('resolveRedirectLocation', () => {
+describe('resolveReference', () => {
   const from = 'https://oa.test:8443/files/2026/report.pdf?v=1';
 
   it.each([
@@ -15,11 +15,11 @@ describe('resolveRedirectLocation', () => {
     ['?v=2', 'https://oa.test:8443/files/2026/report.pdf?v=2'],
     ['', 'https://oa.test:8443/files/2026/report.pdf?v=1'],
   ])('leads from the file to %j as %j', (location, expected) => {
-    expect(resolveRedirectLocation(location, from)).toBe(expected);
+    expect(resolveReference(location, from)).toBe(expected);
   });
 
   it('resolves against an address without a path, and not against one that is no web address', () => {
-    expect(resolveRedirectLocation('x.pdf', 'http://oa.test')).toBe('http://oa.test/x.pdf');
-    expect(resolveRedirectLocation('x.pdf', 'not an address')).toBeNull();
+    expect(resolveReference('x.pdf', 'http://oa.test')).toBe('http://oa.test/x.pdf');
+    expect(resolveReference('x.pdf', 'not an address')).toBeNull();
   });
 });
