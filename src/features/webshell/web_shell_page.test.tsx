@@ -231,15 +231,11 @@ describe('WebShellPage', () => {
     expect(view.history.urls).toEqual([HOME, notice, `${TEST_WEB_BASE}/todo`, notice]);
   });
 
-  it('logs the page console by level, and download requests', async () => {
-    const { view, device } = await renderShell({
-      [HOME]: { html: '<a href="/files/a.pdf?ticket=9">a</a>' },
-      [`${TEST_WEB_BASE}/files/a.pdf?ticket=9`]: { download: { mimeType: 'application/pdf' } },
-    });
+  it('logs the page console by level', async () => {
+    const { view, device } = await renderShell({ [HOME]: { html: '<p>home</p>' } });
     view.window.eval(
       "console.error('error'); console.warn('warning'); console.log('log'); console.info('info'); console.debug('debug')",
     );
-    view.window.document.querySelector('a')!.click();
     await device.run();
     expect(logs.entries).toEqual(
       expect.arrayContaining([
@@ -248,10 +244,38 @@ describe('WebShellPage', () => {
         { level: 'debug', message: 'H5 Console: log' },
         { level: 'debug', message: 'H5 Console: info' },
         { level: 'debug', message: 'H5 Console: debug' },
-        { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` },
       ]),
     );
-    expect(view.systemDownloads).toEqual([]);
+  });
+
+  describe('downloads the web view is asked for', () => {
+    const file = `${TEST_WEB_BASE}/files/a.pdf?ticket=9`;
+    const link = `<a href="${file}" download>a</a>`;
+
+    it.each([
+      ['the web application', HOME, true],
+      ['the login page', `${TEST_WEB_BASE}/user/login`, true],
+      ['another site', 'https://evil.test/', false],
+      ['a look-alike of the web base', `${TEST_WEB_BASE}.evil.test/`, false],
+    ])('from %s (%s): started %s', async (_case, page, isStarted) => {
+      const downloadFile = jest.spyOn(services.downloads, 'downloadFile').mockResolvedValue(true);
+      const site: Site = { [HOME]: { html: '<p>home</p>' }, [page]: { html: link }, [file]: { download: { mimeType: 'application/pdf' } } };
+      const { view, device, click } = await renderShell(site);
+      if (page !== HOME) {
+        await act(() => services.webShells.navigateTab(page));
+        await device.run();
+      }
+      await click('a');
+
+      // Android's listener reports the download of any page; the web view itself fetches nothing.
+      expect(view.systemDownloads).toEqual([]);
+      expect(downloadFile.mock.calls).toEqual(isStarted ? [['a.pdf', file]] : []);
+      expect(logs.entries).toContainEqual(
+        isStarted
+          ? { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` }
+          : { level: 'warn', message: `Download ignored: ${TEST_WEB_BASE}/files/a.pdf was asked for by page=${page}` },
+      );
+    });
   });
 
   it.each([

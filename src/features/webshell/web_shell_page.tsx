@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
-import { addressForLog } from '../../core/url/web_address';
 import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
@@ -27,6 +26,7 @@ import { appBarActionStyle } from '../../shared/theme/touch_target';
 import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
+import { startPageDownload } from './page_downloads';
 import { useSessionSeed } from './use_session_seed';
 import { useWebHistoryBack } from './use_web_history_back';
 import { MAIN_TAB, WebShellController } from './web_shell_controller';
@@ -135,13 +135,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy =>
     navigationPolicy(request.url, config.webviewBaseUrl);
 
-  const _onDownloadStartRequest = (request: DownloadStartRequest) => {
-    AppLogger.info(`Download requested: ${addressForLog(request.url)}`);
-    // Not awaited: the service logs how the transfer ends; only a download that cannot start fails here.
-    downloads.downloadFile(request.suggestedFilename ?? 'download', request.url).catch((error: unknown) => {
-      AppLogger.error('Download could not start', error);
-    });
-  };
+  const _onDownloadStartRequest = (request: DownloadStartRequest) =>
+    void startPageDownload(request, webViewController.current, config, downloads);
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> =>
     permissionAnswer(request, config.webviewBaseUrl);
