@@ -13,13 +13,14 @@ import { DownloadService } from './features/downloads/download_service';
 import { PushService } from './features/push/push_service';
 import { WebShellRegistry } from './features/webshell/web_shell_controller';
 import { ChannelBus } from './host/channels/platform_channels';
+import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './host/app_settings/types';
 import type { Host } from './host/types';
 import { createServices, provideAppServices } from './services';
 
 /** One process's facilities; the preferences' storage outlives the process, as a device's does. */
 function facilities(webBase: string, storage: MemoryTextStorage, secureStore = new MemorySecureStore()): Host {
   return {
-    settings: { defaultWebBaseUrl: webBase },
+    settings: { defaultWebBaseUrl: webBase, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES },
     clock: { now: () => Date.UTC(2026, 11, 29) },
     logFiles: absentFacility('log files'),
     preferences: new MemoryPreferences(storage),

@@ -13,6 +13,7 @@ import { MethodChannel } from './core/platform/method_channel';
 import { PlatformService } from './core/platform/platform_service';
 import { TokenManager } from './core/security/token_manager';
 import { DownloadService } from './features/downloads/download_service';
+import { STALL_LIMIT_MS } from './features/downloads/transfer_limits';
 import { PushService } from './features/push/push_service';
 import { MainPageMemory } from './features/webshell/main_page_memory';
 import { WebShellRegistry } from './features/webshell/web_shell_controller';
@@ -44,7 +45,10 @@ export function createServices(facilities: Host): Services {
   const http: AppHttpClient = new AppHttpClient({ baseUrl: () => config.apiBaseUrl, tokens: () => tokenManager });
   const tokenManager = new TokenManager(facilities.secureStore, http, facilities.clock);
   const platform = new PlatformService(new MethodChannel(SECURITY_CHANNEL, () => facilities.channels), facilities);
-  const downloads = new DownloadService(facilities.downloads, facilities.permissions, tokenManager, config, facilities.clock);
+  const downloads = new DownloadService(facilities.downloads, facilities.permissions, tokenManager, config, facilities.clock, {
+    sizeLimitBytes: facilities.settings.downloadSizeLimitBytes,
+    stallLimitMs: STALL_LIMIT_MS,
+  });
   // Before the push service, which opens a tapped notification's route through it.
   const webShells = new WebShellRegistry();
   const push = new PushService(facilities.push, platform, tokenManager, http, webShells);

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
+import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from '../src/host/app_settings/types';
 import { ScannerCameraContext } from '../src/host/camera/scanner_camera_context';
 import type { ScannerCameraComponent } from '../src/host/camera/scanner_camera_context';
 import { ChannelBus } from '../src/host/channels/platform_channels';
@@ -44,7 +45,7 @@ export function installTestHost() {
   const preferences = new MemoryPreferences();
   const channels = new ChannelBus();
   const facilities: Host = {
-    settings: { defaultWebBaseUrl: TEST_WEB_BASE },
+    settings: { defaultWebBaseUrl: TEST_WEB_BASE, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES },
     clock: systemClock,
     logFiles: absentFacility<LogFileSystem>('log files'),
     preferences,

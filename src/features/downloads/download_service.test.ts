@@ -11,16 +11,21 @@ import type { Permission, PermissionAnswer } from '../../host/permissions/types'
 import { DownloadService, plainFileName } from './download_service';
 import { startFileServer } from './testing/file_server';
 import type { FileServer } from './testing/file_server';
+import { ManualTimers } from './testing/manual_timers';
+import { TransferLimitError } from './transfer_limits';
 
 // The service runs on the device host, whose blob-util is the double that follows its sources.
 jest.mock('react-native-blob-util', () => jest.requireActual('../../host/downloads/testing/blob_util_double').blobUtilModule);
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
 
 const TOKEN = 'T1';
+// Small enough for a test to go past it at once.
+const SIZE_LIMIT = 512 * 1024;
+const STALL_LIMIT = 60_000;
 const REPORT = Buffer.from('%PDF-1.4 monthly report\n');
 const LARGE_A = Buffer.alloc(64 * 1024, 'A');
 const LARGE_B = Buffer.alloc(64 * 1024, 'B');
-const FILES = { '月度报告.pdf': REPORT, 'a.txt': LARGE_A, 'b.txt': LARGE_B };
+const FILES = { '月度报告.pdf': REPORT, 'a.txt': LARGE_A, 'b.txt': LARGE_B, 'limit.bin': Buffer.alloc(SIZE_LIMIT, 'L') };
 
 let dir: string;
 let server: FileServer;
@@ -29,6 +34,7 @@ let logs: LogCapture;
 let token: string | null;
 let permissionAnswer: PermissionAnswer;
 let permissionRequests: Permission[];
+let timers: ManualTimers;
 
 const folder = () => join(dir, 'storage/emulated/0/Download/ZOVAL_OA');
 const setApiLevel = (level: number) => void ((Platform as { Version: number }).Version = level);
@@ -42,6 +48,8 @@ function makeService(webviewBaseUrl = server.baseUrl, apiBaseUrl = `${server.bas
     { webviewBaseUrl, apiBaseUrl },
     // The same millisecond for two downloads, as happens on a fast device.
     { now: () => Math.floor(now++ / 2) },
+    { sizeLimitBytes: SIZE_LIMIT, stallLimitMs: STALL_LIMIT },
+    timers,
   );
 }
 
@@ -64,7 +72,10 @@ beforeEach(async () => {
   };
   blobUtilDouble.mediaFolder = join(dir, 'media');
   blobUtilDouble.mediaStore = [];
+  blobUtilDouble.systemDownloads = [];
   blobUtilDouble.fetches = [];
+  blobUtilDouble.freeBytes = null;
+  timers = new ManualTimers();
   server.requests.length = 0;
   other.requests.length = 0;
   setApiLevel(28);
@@ -277,5 +288,74 @@ describe('DownloadService on Android 13 (the downloads collection, no permission
     await expect(makeService().downloadFile('x.pdf', `${server.baseUrl}/files/x.pdf`)).resolves.toBe(false);
     expect(blobUtilDouble.mediaStore).toEqual([]);
     expect(await readdir(join(dir, 'cache'))).toEqual([]);
+  });
+});
+
+describe('DownloadService: a download is bounded in size and stall time', () => {
+  /** What a download left: files in the app's cache, the shared folder and the downloads collection. */
+  async function leftBehind() {
+    const list = async (path: string) => readdir(path).catch(() => []);
+    return { cache: await list(join(dir, 'cache')), folder: await list(folder()), collection: blobUtilDouble.mediaStore.length };
+  }
+  const nothingLeft = { cache: [], folder: [], collection: 0 };
+  const failure = () => logs.entries.find((entry) => entry.message === 'Download failed: x.bin')?.error;
+
+  /** Resolves once the transfer runs under its stall timer, so moving the clock on reaches it. */
+  async function transferRunning(path: string) {
+    await server.waitForRequest(path);
+    for (const deadline = Date.now() + 10_000; timers.pendingCount === 0;) {
+      if (Date.now() > deadline) throw new Error('The transfer never started its stall timer');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  describe.each([28, 33])('on Android API %i', (apiLevel) => {
+    beforeEach(() => setApiLevel(apiLevel));
+
+    it('stops a body that never ends once it is past the limit, and removes what it wrote', async () => {
+      await expect(makeService().downloadFile('x.bin', `${server.baseUrl}/endless/x.bin`)).resolves.toBe(false);
+
+      expect(failure()).toEqual(new TransferLimitError(`The body went past the limit of ${SIZE_LIMIT} bytes`));
+      await server.waitForEndlessClose();
+      expect(await leftBehind()).toEqual(nothingLeft);
+      expect(timers.pendingCount).toBe(0);
+    });
+
+    it.each([
+      ['above the limit', SIZE_LIMIT + 1, null, `more than the limit of ${SIZE_LIMIT}`],
+      ['above the free space', 64 * 1024, 64 * 1024 - 1, `more than the ${64 * 1024 - 1} free on the device`],
+    ])('refuses a declared length %s before its body is written', async (_case, length, free, reason) => {
+      blobUtilDouble.freeBytes = free;
+      await expect(makeService().downloadFile('x.bin', `${server.baseUrl}/declared/${length}`)).resolves.toBe(false);
+      expect(failure()).toEqual(new TransferLimitError(`The answer declares ${length} bytes, ${reason}`));
+      expect(await leftBehind()).toEqual(nothingLeft);
+    });
+
+    it('saves a file of exactly the limit, and one that fits the free space exactly', async () => {
+      await expect(makeService().downloadFile('limit.bin', `${server.baseUrl}/public/limit.bin`)).resolves.toBe(true);
+      blobUtilDouble.freeBytes = LARGE_A.length;
+      await expect(makeService().downloadFile('a.txt', `${server.baseUrl}/public/a.txt`)).resolves.toBe(true);
+      expect(logged('error')).toEqual([]);
+    });
+
+    it('stops a transfer when no byte came for the stall limit', async () => {
+      const download = makeService().downloadFile('x.bin', `${server.baseUrl}/stall/a.txt`);
+      await transferRunning('/stall/a.txt');
+      timers.advance(STALL_LIMIT);
+
+      await expect(download).resolves.toBe(false);
+      expect(failure()).toEqual(new TransferLimitError('No byte came for 60 s'));
+      expect(await leftBehind()).toEqual(nothingLeft);
+    });
+
+    it('lets a transfer pause for just under the stall limit', async () => {
+      const download = makeService().downloadFile('a.txt', `${server.baseUrl}/hold/a.txt`);
+      await transferRunning('/hold/a.txt');
+      timers.advance(STALL_LIMIT - 1);
+      server.release();
+
+      await expect(download).resolves.toBe(true);
+      expect(logged('error')).toEqual([]);
+    });
   });
 });

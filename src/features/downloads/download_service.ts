@@ -4,8 +4,10 @@ import { webOriginOf } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
 import type { Clock } from '../../host/clock/types';
-import type { DownloadHost, Transfer, TransferOutcome } from '../../host/downloads/types';
+import type { DownloadHost, Transfer } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
+import { TransferGuard, systemTimers } from './transfer_limits';
+import type { DownloadLimits, StallTimers } from './transfer_limits';
 
 /** The addresses of the application's server: only their origins get the bearer header. */
 export interface ServerAddresses {
@@ -37,15 +39,12 @@ export class CancelToken {
     this._listeners.clear();
   }
 
-  /** Awaits the transfer's outcome, cancelling the transfer when this handle is cancelled meanwhile. */
-  async follow(transfer: Transfer): Promise<TransferOutcome> {
+  /** The transfer, cancelled when this handle is cancelled before it has ended. */
+  watch(transfer: Transfer): Transfer {
     const onCancel = () => transfer.cancel();
     this._listeners.add(onCancel);
-    try {
-      return await transfer.outcome;
-    } finally {
-      this._listeners.delete(onCancel);
-    }
+    const outcome = transfer.outcome.finally(() => this._listeners.delete(onCancel));
+    return { outcome, cancel: () => transfer.cancel() };
   }
 
   throwIfCancelled(): void {
@@ -92,6 +91,8 @@ export class DownloadService implements FileDownloads {
     private readonly _tokens: AuthorizationSource,
     private readonly _addresses: ServerAddresses,
     private readonly _clock: Clock,
+    private readonly _limits: DownloadLimits,
+    private readonly _timers: StallTimers = systemTimers,
   ) {}
 
   /**
@@ -146,7 +147,11 @@ export class DownloadService implements FileDownloads {
     this._temporaryFiles += 1;
     const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
     try {
-      const contentType = await this._fetchFollowingRedirects(url, temporaryPath, token);
+      const freeSpace = await this._downloads.freeSpace().catch((error: unknown) => {
+        AppLogger.warn(`Download: the free space could not be read: ${String(error)}`);
+        return null;
+      });
+      const contentType = await this._fetchFollowingRedirects(url, temporaryPath, token, freeSpace);
       token.throwIfCancelled();
       return await this._downloads.publish(temporaryPath, folder, name, contentType);
     } finally {
@@ -157,12 +162,18 @@ export class DownloadService implements FileDownloads {
   }
 
   /** Follows redirects by hand, so each hop gets the bearer header only when it goes to our server. */
-  private async _fetchFollowingRedirects(url: string, path: string, token: CancelToken): Promise<string | null> {
+  private async _fetchFollowingRedirects(
+    url: string,
+    path: string,
+    token: CancelToken,
+    freeSpace: number | null,
+  ): Promise<string | null> {
     let address = url;
     for (let hop = 0; ; hop++) {
       const headers = await this._headersFor(address);
       token.throwIfCancelled();
-      const outcome = await token.follow(this._downloads.fetchToFile(address, headers, path));
+      const guard = new TransferGuard(this._limits, freeSpace, this._timers);
+      const outcome = await guard.follow(token.watch(this._downloads.fetchToFile(address, headers, path, guard)));
       if (outcome.kind === 'response') {
         if (!isSuccess(outcome.status)) throw new Error(`The server answered ${outcome.status}`);
         return outcome.contentType;

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './types';
 import type { AppSettings } from './types';
 
 /** From the build's app config ("extra"), so each build names its own server. */
@@ -7,5 +8,10 @@ export const appSettings: AppSettings = {
     const value: unknown = Constants.expoConfig?.extra?.webviewBaseUrl;
     if (typeof value !== 'string' || value === '') throw new Error('The app config sets no extra.webviewBaseUrl');
     return value;
+  },
+
+  get downloadSizeLimitBytes(): number {
+    const value: unknown = Constants.expoConfig?.extra?.downloadSizeLimitBytes;
+    return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES;
   },
 };

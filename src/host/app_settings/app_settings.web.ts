@@ -1,3 +1,4 @@
+import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './types';
 import type { AppSettings } from './types';
 
 /** The demo server serves the shell under /app/ and the web application at its root, on one origin. */
@@ -5,4 +6,6 @@ export const appSettings: AppSettings = {
   get defaultWebBaseUrl(): string {
     return window.location.origin;
   },
+
+  downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES,
 };

@@ -2,4 +2,9 @@
 export interface AppSettings {
   /** The built-in address of the web application, used until a remote configuration names one. */
   defaultWebBaseUrl: string;
+  /** The largest file a download may bring; a larger one is stopped and removed. */
+  downloadSizeLimitBytes: number;
 }
+
+/** What a build that names no limit of its own allows a download: 1 GiB. */
+export const DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES = 1024 ** 3;

@@ -7,6 +7,7 @@ import { startFileServer } from '../../features/downloads/testing/file_server';
 import type { FileServer } from '../../features/downloads/testing/file_server';
 import { downloadHost } from './downloads';
 import { blobUtilDouble } from './testing/blob_util_double';
+import type { TransferWatch } from './types';
 
 jest.mock('react-native-blob-util', () => jest.requireActual('./testing/blob_util_double').blobUtilModule);
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
@@ -15,8 +16,22 @@ const platform = Platform as { OS: string; Version: number | string };
 let dir: string;
 let server: FileServer;
 
+/** A watch that keeps what the transfer told it. */
+function recordingWatch() {
+  const seen = { declaredLengths: [] as Array<number | null>, received: [] as number[] };
+  const watch: TransferWatch = {
+    onResponse: (declaredLength) => void seen.declaredLengths.push(declaredLength),
+    onProgress: (received) => void seen.received.push(received),
+  };
+  return { seen, watch };
+}
+const { watch: ignored } = recordingWatch();
+
 beforeAll(async () => {
-  server = await startFileServer({ token: 'T1', files: { 'a.txt': Buffer.from('new text') } });
+  server = await startFileServer({
+    token: 'T1',
+    files: { 'a.txt': Buffer.from('new text'), 'big.bin': Buffer.alloc(300_000, 'B') },
+  });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -28,6 +43,8 @@ beforeEach(async () => {
   };
   blobUtilDouble.mediaFolder = join(dir, 'media');
   blobUtilDouble.mediaStore = [];
+  blobUtilDouble.systemDownloads = [];
+  blobUtilDouble.freeBytes = null;
   await mkdir(join(dir, 'cache'));
   platform.OS = 'android';
   platform.Version = 28;
@@ -36,7 +53,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('device downloads on blob-util', () => {
   it.each([
-    ['android', 28, true, 'Download/ZOVAL_OA', 'Download/ZOVAL_OA/.t'],
+    ['android', 28, true, 'Download/ZOVAL_OA', 'cache/.t'],
     ['android', 29, false, 'Download/ZOVAL_OA', 'cache/.t'],
     ['android', 34, false, 'Download/ZOVAL_OA', 'cache/.t'],
     ['ios', '17.4', false, 'files/ZOVAL_OA', 'files/ZOVAL_OA/.t'],
@@ -51,7 +68,7 @@ describe('device downloads on blob-util', () => {
 
   it('reports the status of an error answer, whose body blob-util writes into the file anyway', async () => {
     const path = join(dir, 'cache/.t');
-    const outcome = await downloadHost.fetchToFile(`${server.baseUrl}/files/a.txt`, {}, path).outcome;
+    const outcome = await downloadHost.fetchToFile(`${server.baseUrl}/files/a.txt`, {}, path, ignored).outcome;
     expect(outcome).toEqual({ kind: 'response', status: 401, contentType: 'application/json' });
     expect(await readFile(path, 'utf8')).toContain('登录已失效');
   });
@@ -62,30 +79,83 @@ describe('device downloads on blob-util', () => {
       `${server.baseUrl}/redirect?to=/files/a.txt`,
       { Authorization: 'Bearer T1' },
       join(dir, 'cache/.t'),
+      ignored,
     );
     await expect(transfer.outcome).resolves.toEqual({ kind: 'redirect', location: '/files/a.txt' });
     expect(server.requests).toEqual([{ method: 'GET', path: '/redirect?to=/files/a.txt', authorization: 'Bearer T1' }]);
   });
 
   it('rejects a cancelled transfer at once; a cancel after the end does nothing', async () => {
-    const stalled = downloadHost.fetchToFile(`${server.baseUrl}/stall/a.txt`, {}, join(dir, 'cache/.s'));
+    const stalled = downloadHost.fetchToFile(`${server.baseUrl}/stall/a.txt`, {}, join(dir, 'cache/.s'), ignored);
     await server.waitForRequest('/stall/a.txt');
     stalled.cancel();
     await expect(stalled.outcome).rejects.toThrow('canceled');
 
-    const done = downloadHost.fetchToFile(`${server.baseUrl}/public/a.txt`, {}, join(dir, 'cache/.d'));
+    const done = downloadHost.fetchToFile(`${server.baseUrl}/public/a.txt`, {}, join(dir, 'cache/.d'), ignored);
     await expect(done.outcome).resolves.toEqual(expect.objectContaining({ status: 200 }));
     done.cancel();
   });
 
-  it('publishes on Android 9 by a rename over the older file', async () => {
+  it.each([
+    ['a declared length', '/public/big.bin', 300_000],
+    ['chunks, whose bytes blob-util reports as 0 until the end', '/endless/x', null],
+  ])('tells the watch of the answer once and of the bytes in the file, for a body of %s', async (_case, path, declared) => {
+    const { seen, watch } = recordingWatch();
+    const transfer = downloadHost.fetchToFile(`${server.baseUrl}${path}`, {}, join(dir, 'cache/.w'), watch);
+    if (declared === null) {
+      for (const deadline = Date.now() + 10_000; !seen.received.some((bytes) => bytes > 0);) {
+        if (Date.now() > deadline) throw new Error('No size was reported');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      transfer.cancel();
+      await expect(transfer.outcome).rejects.toThrow('canceled');
+    } else {
+      await transfer.outcome;
+      expect(seen.received.at(-1)).toBe(declared);
+    }
+    // blob-util sends the state event twice; the watch hears of the answer once.
+    expect(seen.declaredLengths).toEqual([declared]);
+  });
+
+  it("takes no other task's answer for its own", async () => {
+    const first = recordingWatch();
+    const late = downloadHost.fetchToFile(`${server.baseUrl}/late/a.txt`, {}, join(dir, 'cache/.1'), first.watch);
+    await server.waitForRequest('/late/a.txt');
+    await downloadHost.fetchToFile(`${server.baseUrl}/public/big.bin`, {}, join(dir, 'cache/.2'), ignored).outcome;
+    server.release();
+    await late.outcome;
+    expect(first.seen.declaredLengths).toEqual([8]);
+  });
+
+  it('publishes on Android 9 by a copy over the older file, listed in the system downloads', async () => {
     const folder = await downloadHost.prepareFolder();
     await writeFile(join(folder, 'a.txt'), 'old text');
-    await writeFile(join(folder, '.t'), 'new text');
+    await writeFile(join(dir, 'cache/.t'), 'new text');
 
-    await expect(downloadHost.publish(join(folder, '.t'), folder, 'a.txt', null)).resolves.toBe(join(folder, 'a.txt'));
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'a.txt', 'text/plain; charset=utf-8')).resolves.toBe(
+      join(folder, 'a.txt'),
+    );
     expect(await readdir(folder)).toEqual(['a.txt']);
     expect(await readFile(join(folder, 'a.txt'), 'utf8')).toBe('new text');
+    expect(blobUtilDouble.systemDownloads).toEqual([
+      { title: 'a.txt', mime: 'text/plain', path: join(folder, 'a.txt'), size: 8, showNotification: true },
+    ]);
+  });
+
+  it.each([
+    ['Android 9, a copy into the folder', 28],
+    ['Android 13, a copy into the downloads collection', 33],
+  ])('leaves nothing of a copy that fails on a full device: %s', async (_case, apiLevel) => {
+    platform.Version = apiLevel;
+    const folder = await downloadHost.prepareFolder();
+    await writeFile(join(dir, 'cache/.t'), 'new text');
+    blobUtilDouble.freeBytes = 3;
+
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'a.txt', null)).rejects.toThrow();
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+    expect(blobUtilDouble.mediaStore).toEqual([]);
+    expect(await readdir(join(dir, 'media')).catch(() => [])).toEqual([]);
+    expect(blobUtilDouble.systemDownloads).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import type { DownloadHost, Transfer, TransferOutcome } from './types';
+import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util';
+import { oneAtATime } from './one_at_a_time';
+import type { DownloadHost, Transfer, TransferOutcome, TransferWatch } from './types';
 
 const SUBFOLDER = 'ZOVAL_OA';
 
@@ -17,19 +19,62 @@ function sharedFolder(): string {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// blob-util's own default pace; the stall limit is far longer.
+const PROGRESS_INTERVAL_MS = 250;
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
   const entry = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
   return entry === undefined ? null : entry[1];
 }
 
+function declaredLengthOf(headers: Record<string, string> | undefined): number | null {
+  const value = headerValue(headers, 'content-length');
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
+}
+
+interface StateEvent {
+  taskId?: string;
+  headers?: Record<string, string>;
+}
+
+// fetch.js gives every task `taskId` and `stateChange`; the package's typings leave them out.
+interface BlobUtilTask extends StatefulPromise<FetchBlobResponse> {
+  readonly taskId: string;
+  stateChange(handler: (state: StateEvent) => void): BlobUtilTask;
+}
+
 /**
  * blob-util writes every answer's body into the path and resolves with `respInfo`, whose
  * `status` is the answer's, error statuses included; an incomplete body rejects ("Download
  * interrupted."), and `cancel` rejects at once. Neither removes what was written.
+ *
+ * Its state event (ReactNativeBlobUtilReq `done`, sent twice before the body is read) carries the
+ * answer's headers, and reaches the `stateChange` handler of every running task, so the task's id
+ * picks out its own. Its progress event (ReactNativeBlobUtilFileResp) counts the bytes of a body
+ * of declared length; a body sent in chunks is reported as 0 bytes until it ends, so then the
+ * file's own size is read.
  */
-function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string): Transfer {
-  const request = ReactNativeBlobUtil.config({ path, overwrite: true, followRedirect: false }).fetch('GET', url, { ...headers });
+function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string, watch: TransferWatch): Transfer {
+  const request = ReactNativeBlobUtil.config({ path, overwrite: true, followRedirect: false }).fetch('GET', url, {
+    ...headers,
+  }) as BlobUtilTask;
+  let hasAnswer = false;
+  void request.stateChange((state: StateEvent) => {
+    if (state.taskId !== request.taskId || hasAnswer) return;
+    hasAnswer = true;
+    watch.onResponse(declaredLengthOf(state.headers));
+  });
+  void request.progress({ interval: PROGRESS_INTERVAL_MS }, (written: number, total: number) => {
+    if (total >= 0) {
+      watch.onProgress(written);
+      return;
+    }
+    ReactNativeBlobUtil.fs.stat(path).then(
+      (file) => watch.onProgress(Number(file.size)),
+      // The file is gone once the transfer has failed; there is nothing left to watch.
+      () => undefined,
+    );
+  });
   const outcome = request.then((response): TransferOutcome => {
     const { status, headers: responseHeaders } = response.info();
     if (REDIRECTS.has(status)) return { kind: 'redirect', location: headerValue(responseHeaders, 'location') };
@@ -41,6 +86,60 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
 async function removeFile(path: string): Promise<void> {
   // unlink fails on a file that is gone already.
   if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+}
+
+/** Removes what a failed copy made, and fails with the copy's error, or with both when the removal fails too. */
+async function undoCopy(made: string, copyError: unknown): Promise<never> {
+  try {
+    await removeFile(made);
+  } catch (removalError) {
+    throw new Error(`${String(copyError)}; ${made} could not be removed: ${String(removalError)}`);
+  }
+  throw copyError;
+}
+
+/**
+ * A new entry of the downloads collection each time: the collection gives a name already taken
+ * a number of its own, and blob-util cannot look up the earlier entry to replace it. blob-util's
+ * `copyToMediaStore` keeps the entry when its copy fails, so the entry is made and written
+ * apart; `unlink` of its content address deletes the entry's file, and with it the entry.
+ */
+async function addToDownloadsCollection(temporaryPath: string, name: string, contentType: string | null): Promise<string> {
+  const mimeType = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
+  const { MediaCollection } = ReactNativeBlobUtil;
+  const uri = await MediaCollection.createMediafile({ name, parentFolder: SUBFOLDER, mimeType }, 'Download');
+  try {
+    await MediaCollection.writeToMediafile(uri, temporaryPath);
+  } catch (error) {
+    return undoCopy(uri, error);
+  }
+  return uri;
+}
+
+/**
+ * Before Android 10 the file is copied from the app's cache into the shared folder: a rename
+ * cannot cross from the app's storage to the shared one. A failed copy leaves no file of the
+ * name behind. The system's downloads list it once it is there (DownloadManager's
+ * addCompletedDownload, with its notification).
+ */
+async function copyIntoSharedFolder(temporaryPath: string, folder: string, name: string, contentType: string | null) {
+  const target = `${folder}/${name}`;
+  await oneAtATime(target, async () => {
+    try {
+      await ReactNativeBlobUtil.fs.cp(temporaryPath, target);
+    } catch (error) {
+      await undoCopy(target, error);
+    }
+  });
+  const mime = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
+  await ReactNativeBlobUtil.android.addCompleteDownload({
+    title: name,
+    description: name,
+    mime,
+    path: target,
+    showNotification: true,
+  });
+  return target;
 }
 
 export const downloadHost: DownloadHost = {
@@ -57,23 +156,22 @@ export const downloadHost: DownloadHost = {
     return folder;
   },
 
-  // Only the app's own cache can hold the temporary file when the collection owns the folder.
-  temporaryPath: (folder, id) => `${usesDownloadsCollection() ? ReactNativeBlobUtil.fs.dirs.CacheDir : folder}/${id}`,
+  // On Android an incomplete file never lies in the shared folder; on iOS the folder is the app's own.
+  temporaryPath: (folder, id) => `${Platform.OS === 'android' ? ReactNativeBlobUtil.fs.dirs.CacheDir : folder}/${id}`,
 
   fetchToFile,
 
+  freeSpace: async () => {
+    // Android: the app's storage (where the temporary file lies) and the shared one; iOS: one volume.
+    const space = (await ReactNativeBlobUtil.fs.df()) as Record<string, string | number | undefined>;
+    const reported = [space.internal_free, space.external_free, space.free].map(Number).filter((bytes) => bytes >= 0);
+    return reported.length === 0 ? null : Math.min(...reported);
+  },
+
   publish: async (temporaryPath, folder, name, contentType) => {
-    if (usesDownloadsCollection()) {
-      // A new entry each time: the collection gives a name already taken a number of its own,
-      // and blob-util cannot look up the earlier entry to replace it. The copy streams.
-      const mimeType = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
-      return ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
-        { name, parentFolder: SUBFOLDER, mimeType },
-        'Download',
-        temporaryPath,
-      );
-    }
-    // mv replaces a file of that name by a rename within the folder.
+    if (usesDownloadsCollection()) return addToDownloadsCollection(temporaryPath, name, contentType);
+    if (Platform.OS === 'android') return copyIntoSharedFolder(temporaryPath, folder, name, contentType);
+    // mv replaces a file of that name by a rename within the app's own storage.
     const target = `${folder}/${name}`;
     await ReactNativeBlobUtil.fs.mv(temporaryPath, target);
     return target;

@@ -1,5 +1,6 @@
 import { filePathOf, folderAt, pathSegments, removeFile } from '../private_file_system';
-import type { DownloadHost, Transfer, TransferOutcome } from './types';
+import { oneAtATime } from './one_at_a_time';
+import type { DownloadHost, Transfer, TransferOutcome, TransferWatch } from './types';
 
 // The web host has no shared Download folder. A download streams into the origin's private file
 // system under "Download/ZOVAL_OA" and is then handed to the browser's own download of that
@@ -20,14 +21,30 @@ async function fileAt(path: string, create: boolean): Promise<FileSystemFileHand
   return (await folderAt(folder, false)).getFileHandle(file, { create });
 }
 
-async function streamInto(response: Response, path: string, signal: AbortSignal): Promise<void> {
+function countingBytes(watch: TransferWatch): TransformStream<Uint8Array, Uint8Array> {
+  let received = 0;
+  return new TransformStream({
+    transform(chunk, controller) {
+      received += chunk.byteLength;
+      controller.enqueue(chunk);
+      watch.onProgress(received);
+    },
+  });
+}
+
+async function streamInto(response: Response, path: string, signal: AbortSignal, watch: TransferWatch): Promise<void> {
   const file = await fileAt(path, true);
   const writable = await file.createWritable();
   // pipeTo aborts the writable on any failure, which drops what it had written.
-  await (response.body ?? new Blob().stream()).pipeTo(writable, { signal });
+  await (response.body ?? new Blob().stream()).pipeThrough(countingBytes(watch), { signal }).pipeTo(writable, { signal });
 }
 
-function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string): Transfer {
+function declaredLengthOf(response: Response): number | null {
+  const value = response.headers.get('content-length');
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
+}
+
+function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string, watch: TransferWatch): Transfer {
   const controller = new AbortController();
   const outcome = (async (): Promise<TransferOutcome> => {
     // A redirect the browser follows would carry the headers on; with 'manual' it is only seen
@@ -40,7 +57,10 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
       signal: controller.signal,
     });
     if (response.type === 'opaqueredirect') return { kind: 'redirect', location: null };
-    await streamInto(response, path, controller.signal);
+    watch.onResponse(declaredLengthOf(response));
+    // Stopped on its declared length: no byte of the body is written.
+    controller.signal.throwIfAborted();
+    await streamInto(response, path, controller.signal, watch);
     return { kind: 'response', status: response.status, contentType: response.headers.get('content-type') };
   })();
   return { outcome, cancel: () => controller.abort() };
@@ -70,14 +90,22 @@ export const downloadHost: DownloadHost = {
 
   fetchToFile,
 
-  publish: async (temporaryPath, folder, name) => {
-    const file = await fileAt(temporaryPath, false);
-    const target = await folderAt(pathSegments(folder), false);
-    // A move within the private file system replaces a file of that name at once.
-    await (file as MovableFileHandle).move(target, name);
-    handToBrowser(await (await target.getFileHandle(name)).getFile(), name);
-    return `${folder}/${name}`;
+  freeSpace: async () => {
+    // The browser's quota for this origin, which the private file system shares with its other storage.
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
   },
+
+  // A move onto a name another move is writing fails as locked, so moves into one name wait their turn.
+  publish: (temporaryPath, folder, name) =>
+    oneAtATime(`${folder}/${name}`, async () => {
+      const file = await fileAt(temporaryPath, false);
+      const target = await folderAt(pathSegments(folder), false);
+      // A move within the private file system replaces a file of that name at once.
+      await (file as MovableFileHandle).move(target, name);
+      handToBrowser(await (await target.getFileHandle(name)).getFile(), name);
+      return `${folder}/${name}`;
+    }),
 
   discard: (path) => removeFile(filePathOf(path)),
 };

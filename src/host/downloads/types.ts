@@ -4,6 +4,14 @@ export type TransferOutcome =
   /** `location` is null where the host cannot see where the redirect leads. */
   | { kind: 'redirect'; location: string | null };
 
+/** What a transfer tells while it runs, so that its limits can stop it. */
+export interface TransferWatch {
+  /** The answer's headers have arrived; `declaredLength` is its Content-Length, null when it declares none. */
+  onResponse(declaredLength: number | null): void;
+  /** `received` bytes of the body are in the file so far. Reports come at the host's pace, not for every piece. */
+  onProgress(received: number): void;
+}
+
 /** One GET whose body streams into a file. */
 export interface Transfer {
   /** Rejects when the request or the write failed, or once `cancel` was called. */
@@ -21,14 +29,16 @@ export interface DownloadHost {
   readonly needsStoragePermission: boolean;
   /** The shared download folder, created with missing parents where the host writes into it itself. */
   prepareFolder(): Promise<string>;
-  /** Where the temporary file with the unique `id` lies: beside the folder's files where the host can write there. */
+  /** Where the temporary file with the unique `id` lies until the download is complete. */
   temporaryPath(folder: string, id: string): string;
   /**
    * GETs `url` with exactly these headers and streams the body into `path`, whatever the status.
    * When headers are given, a redirect is reported, not followed, so that the next hop's headers
    * are decided anew; without headers the host may follow redirects itself.
    */
-  fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string): Transfer;
+  fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string, watch: TransferWatch): Transfer;
+  /** The bytes free where a download is written and kept, as the platform reports them; null where it reports none. */
+  freeSpace(): Promise<number | null>;
   /**
    * Makes the complete temporary file the folder's file `name`, replacing an older one where the
    * platform lets it, and answers where the file now is.

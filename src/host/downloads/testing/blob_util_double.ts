@@ -4,18 +4,30 @@
  *
  * - `config({ path, overwrite, followRedirect }).fetch` (fetch.js `fetch`, ReactNativeBlobUtilReq
  *   `run`/`done`, ReactNativeBlobUtilFileResp): the parent folders and the file are made when the
- *   answer's headers arrive, the body is written as it comes, whatever the status; the promise
- *   resolves with a FetchBlobResponse whose `info()` is the respInfo (status, headers as sent,
- *   redirects). An incomplete body rejects with "Download interrupted.", a failed connection with
- *   the socket's message; `cancel()` rejects at once with CanceledFetchError and stops the call.
+ *   answer's headers arrive; then the state event is sent twice (`done`), to the `stateChange`
+ *   handler of every running task (fetch.js does not filter it by task); then the body is written
+ *   as it comes, whatever the status, with a progress event at most every `interval` ms (and
+ *   always at the end) once `progress` was called: written and total bytes for a body of
+ *   declared length, 0 and -1 for a chunked one until its end. The promise resolves with a
+ *   FetchBlobResponse whose `info()` is the respInfo (status, headers as sent, redirects). An
+ *   incomplete body rejects with "Download interrupted.", a failed connection with the socket's
+ *   message; `cancel()` rejects at once with CanceledFetchError, stops the call and its events.
  *   Nothing written is removed.
  * - `fs` (ReactNativeBlobUtilFS): `mkdir` makes parents and fails on an existing path, `mv`
- *   deletes the target and renames, `unlink` fails on a missing path.
- * - `MediaCollection.copyToMediaStore` (ReactNativeBlobUtilMediaCollection `createNewMediaFile`
- *   then `writeToMediaFile`): one new entry per call, whose bytes are copied from the file.
+ *   deletes the target and renames, `cp` creates the target and then copies (what it copied stays
+ *   when a write fails), `unlink` fails on a missing path and takes a content address by the
+ *   entry's file (PathResolver's `_data` column), `stat` gives the size, `df` the free bytes as texts.
+ * - `MediaCollection` (ReactNativeBlobUtilMediaCollection): `createMediafile` inserts one new
+ *   entry; `writeToMediafile` copies the file into it, and a failed copy rejects with "Failed to
+ *   get output stream." and leaves the entry. Deleting an entry's file deletes the entry.
+ * - `android.addCompleteDownload` (DownloadManager.addCompletedDownload): lists a file in the
+ *   system's downloads; fails for a path that is no file.
+ *
+ * `freeBytes` stands for the storage's free space: `df` reports it, and a copy that would need
+ * more writes what fits and then fails as the device's write does (ENOSPC).
  */
 import { createWriteStream, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -29,21 +41,46 @@ export interface MediaStoreEntry {
   file: string;
 }
 
+export interface SystemDownload {
+  title: string;
+  mime: string;
+  path: string;
+  size: number;
+  showNotification: boolean;
+}
+
 export interface BlobUtilDoubleState {
   dirs: { LegacyDownloadDir: string; CacheDir: string; DocumentDir: string };
   /** Where copied media store entries are kept. */
   mediaFolder: string;
   mediaStore: MediaStoreEntry[];
+  /** Files listed in the system's downloads through addCompleteDownload. */
+  systemDownloads: SystemDownload[];
   /** Every fetch, with the headers handed to native. */
   fetches: Array<{ url: string; headers: Record<string, string>; path: string }>;
+  /** The storage's free bytes; null for plenty. */
+  freeBytes: number | null;
 }
 
 export const blobUtilDouble: BlobUtilDoubleState = {
   dirs: { LegacyDownloadDir: '/unset', CacheDir: '/unset', DocumentDir: '/unset' },
   mediaFolder: '/unset',
   mediaStore: [],
+  systemDownloads: [],
   fetches: [],
+  freeBytes: null,
 };
+
+/** Writes what fits into the free space, then fails as a full device does. */
+async function writeWithinFreeSpace(path: string, bytes: Buffer): Promise<void> {
+  const free = blobUtilDouble.freeBytes;
+  if (free === null || bytes.length <= free) {
+    await writeFile(path, bytes);
+    return;
+  }
+  await writeFile(path, bytes.subarray(0, free));
+  throw new Error('write failed: ENOSPC (No space left on device)');
+}
 
 // class/ReactNativeBlobUtilCanceledFetchError.js
 class CanceledFetchError extends Error {
@@ -72,6 +109,28 @@ function openOutputFile(path: string, overwrite: boolean): number {
   return openSync(path, overwrite ? 'w' : 'a');
 }
 
+interface StateEvent {
+  taskId: string;
+  state: string;
+  status: number;
+  headers: Record<string, string>;
+  redirects: string[];
+  timeout: boolean;
+}
+
+// fetch.js: every task's state listener hands every state event to its own handler.
+const stateHandlers = new Set<(state: StateEvent) => void>();
+
+// ReactNativeBlobUtilProgressConfig.shouldReport with count -1: the interval, and always at the end.
+function progressReporter(interval: number) {
+  let lastTick = 0;
+  return (progress: number) => {
+    const isDue = Date.now() - lastTick > interval || progress >= 1;
+    if (isDue) lastTick = Date.now();
+    return isDue;
+  };
+}
+
 function fetch(options: Options, method: string, url: string, headers: Record<string, string> = {}) {
   if (options.path === undefined) throw new Error('This double only models downloads into a path');
   if (options.followRedirect !== false) throw new Error('This double only models followRedirect: false');
@@ -80,19 +139,32 @@ function fetch(options: Options, method: string, url: string, headers: Record<st
   blobUtilDouble.fetches.push({ url, headers: { ...headers }, path });
   const taskId = `task-${blobUtilDouble.fetches.length}`;
 
+  let onProgress: ((written: number, total: number) => void) | null = null;
+  let shouldReport: (progress: number) => boolean = () => false;
+  let onStateChange: ((state: StateEvent) => void) | null = null;
+  const stateHandler = (state: StateEvent) => onStateChange?.(state);
+  stateHandlers.add(stateHandler);
+  let isListening = true;
+  const stopEvents = () => {
+    isListening = false;
+    stateHandlers.delete(stateHandler);
+  };
+  const report = (written: number, total: number) => {
+    if (isListening) onProgress?.(written, total);
+  };
+
   let rejectNow: (error: Error) => void = () => undefined;
   let stopCall: () => void = () => undefined;
   const promise = new Promise((resolve, reject) => {
     rejectNow = reject;
     const call = httpRequest(url, { method, headers }, (response) => {
-      const info = {
+      const info: StateEvent = {
         taskId,
         state: '2',
         status: response.statusCode ?? 0,
         headers: headersAsSent(response),
         redirects: [url],
         timeout: false,
-        rnfbEncode: 'path',
       };
       let fd: number;
       try {
@@ -102,6 +174,8 @@ function fetch(options: Options, method: string, url: string, headers: Record<st
         reject(new Error(String(error)));
         return;
       }
+      // done(): the state event twice, then the body is drained.
+      for (let i = 0; i < 2; i++) for (const handler of [...stateHandlers]) handler({ ...info });
       const length = response.headers['content-length'] === undefined ? -1 : Number(response.headers['content-length']);
       let written = 0;
       let endMarker = false;
@@ -109,22 +183,33 @@ function fetch(options: Options, method: string, url: string, headers: Record<st
       response.on('data', (chunk: Buffer) => {
         written += chunk.length;
         out.write(chunk);
+        if (length === 0) return;
+        const progress = length !== -1 ? written / length : 0;
+        if (shouldReport(progress)) {
+          if (length !== -1) report(written, length);
+          else report(0, length);
+        }
       });
       response.on('end', () => {
         endMarker = true;
+        if (length === -1 && shouldReport(1)) report(written, written);
       });
       // The Java drain swallows read failures; completeness tells them apart.
       response.on('error', () => undefined);
-      // done(): the drain ends at the body's end or its failure; then completeness decides.
       response.on('close', () => {
         out.end(() => {
+          stopEvents();
           const isComplete = written === length || (length === -1 && endMarker);
-          if (isComplete) resolve({ taskId, type: 'path', data: path, info: () => info, path: () => path });
+          if (isComplete)
+            resolve({ taskId, type: 'path', data: path, info: () => ({ ...info, rnfbEncode: 'path' }), path: () => path });
           else reject(new Error('Download interrupted.'));
         });
       });
     });
-    call.on('error', (error) => reject(new Error(error.message)));
+    call.on('error', (error) => {
+      stopEvents();
+      reject(new Error(error.message));
+    });
     stopCall = () => call.destroy();
     call.end();
   });
@@ -133,26 +218,53 @@ function fetch(options: Options, method: string, url: string, headers: Record<st
     () => (hasEnded = true),
     () => (hasEnded = true),
   );
-  return Object.assign(promise, {
+  const task = Object.assign(promise, {
     taskId,
+    progress: (config: { interval?: number }, handler: (written: number, total: number) => void) => {
+      onProgress = handler;
+      shouldReport = progressReporter(config.interval ?? 250);
+      return task;
+    },
+    stateChange: (handler: (state: StateEvent) => void) => {
+      onStateChange = handler;
+      return task;
+    },
     // fetch.js: once native answered, cancel is replaced by a no-op.
     cancel: () => {
       if (hasEnded) return;
+      stopEvents();
       stopCall();
       rejectNow(new CanceledFetchError('canceled'));
     },
   });
+  return task;
 }
 
 async function isDirectory(path: string): Promise<boolean> {
   return existsSync(path) && (await stat(path)).isDirectory();
 }
 
+const CONTENT_PREFIX = 'content://';
+
+/** PathResolver.getRealPathFromURI: a content address stands for its entry's file. */
+function realPath(path: string): string {
+  if (!path.startsWith(CONTENT_PREFIX)) return path;
+  const entry = blobUtilDouble.mediaStore.find((candidate) => candidate.uri === path);
+  if (entry === undefined) throw new Error(`No entry for ${path}`);
+  return entry.file;
+}
+
 const fs = {
   get dirs() {
     return blobUtilDouble.dirs;
   },
-  exists: async (path: string) => existsSync(path),
+  exists: async (path: string) => {
+    try {
+      return existsSync(realPath(path));
+    } catch {
+      return false;
+    }
+  },
   isDir: isDirectory,
   mkdir: async (path: string) => {
     if (existsSync(path)) throw new Error(`${(await isDirectory(path)) ? 'Folder' : 'File'} '${path}' already exists`);
@@ -165,14 +277,38 @@ const fs = {
     await rename(path, dest);
     return undefined;
   },
+  cp: async (path: string, dest: string) => {
+    if (!existsSync(path)) throw new Error(`Source file at path\`${path}\` does not exist or can not be opened`);
+    if (!existsSync(dest)) {
+      if (!existsSync(dirname(dest))) throw new Error(`open failed: ENOENT (No such file or directory)`);
+      await writeFile(dest, '');
+    }
+    await writeWithinFreeSpace(dest, await readFile(path));
+  },
   unlink: async (path: string) => {
-    if (!existsSync(path)) throw new Error(`Failed to delete '${path}'`);
-    await rm(path, { recursive: true });
+    const file = realPath(path);
+    if (!existsSync(file)) throw new Error(`Failed to delete '${file}'`);
+    await rm(file, { recursive: true });
+    // The media provider drops the entry whose file is deleted.
+    blobUtilDouble.mediaStore = blobUtilDouble.mediaStore.filter((entry) => entry.file !== file);
+  },
+  stat: async (path: string) => {
+    const info = await stat(realPath(path));
+    return { path, size: info.size, type: info.isDirectory() ? 'directory' : 'file', lastModified: info.mtimeMs };
+  },
+  df: async () => {
+    const free = String(blobUtilDouble.freeBytes ?? 64 * 1024 ** 3);
+    return {
+      internal_free: free,
+      internal_total: String(128 * 1024 ** 3),
+      external_free: free,
+      external_total: String(128 * 1024 ** 3),
+    };
   },
 };
 
 const MediaCollection = {
-  copyToMediaStore: async (filedata: Record<string, string>, mediatype: string, path: string) => {
+  createMediafile: async (filedata: Record<string, string>, mediatype: string) => {
     if (!('name' in filedata && 'parentFolder' in filedata && 'mimeType' in filedata)) {
       throw new Error(`invalid filedata: ${JSON.stringify(filedata)}`);
     }
@@ -185,12 +321,35 @@ const MediaCollection = {
       mimeType: filedata.mimeType!,
       file: join(blobUtilDouble.mediaFolder, String(id)),
     };
-    // The entry is made before the copy, and stays when the copy fails.
     blobUtilDouble.mediaStore.push(entry);
     await mkdir(blobUtilDouble.mediaFolder, { recursive: true });
-    if (!existsSync(path)) throw new Error(`No such file ('${path}')`);
-    await copyFile(path, entry.file);
+    await writeFile(entry.file, '');
     return entry.uri;
+  },
+  writeToMediafile: async (uri: string, path: string) => {
+    const entry = blobUtilDouble.mediaStore.find((candidate) => candidate.uri === uri);
+    if (entry === undefined) throw new Error('Failed to get output stream.');
+    if (!existsSync(path)) throw new Error(`No such file ('${path}')`);
+    try {
+      await writeWithinFreeSpace(entry.file, await readFile(path));
+    } catch {
+      throw new Error('Failed to get output stream.');
+    }
+    return 'Success';
+  },
+};
+
+const android = {
+  addCompleteDownload: async (config: { title?: string; mime?: string; path?: string; showNotification?: boolean }) => {
+    if (config.path === undefined) throw new Error('ReactNativeBlobUtil.addCompleteDownload config or path missing.');
+    const info = await stat(realPath(config.path));
+    blobUtilDouble.systemDownloads.push({
+      title: config.title ?? '',
+      mime: config.mime ?? '',
+      path: config.path,
+      size: info.size,
+      showNotification: config.showNotification === true,
+    });
   },
 };
 
@@ -200,5 +359,6 @@ export const blobUtilModule = {
     config: (options: Options) => ({ fetch: (...args: [string, string, Record<string, string>?]) => fetch(options, ...args) }),
     fs,
     MediaCollection,
+    android,
   },
 };
