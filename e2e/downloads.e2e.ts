@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page, Request } from 'playwright-core';
 
 import { DEMO_FILES } from '../server/demo_files';
-import { callBridge, DemoServer, openInWebView, Phone, startSignedIn, waitForLog, webView } from './harness';
+import { byTestId, callBridge, DemoServer, openInWebView, Phone, startSignedIn, waitForLog, webView } from './harness';
 
 let server: DemoServer;
 let phone: Phone;
@@ -117,5 +117,26 @@ describe('downloads', () => {
     expect(event.suggestedFilename()).toBe(csv.name);
     expect(await downloadedBytes(event)).toEqual(csv.body);
     expect(requests).toEqual([{ path: `/files/${csv.name}`, authorization: expect.stringMatching(/^Bearer \S+$/) }]);
+  });
+
+  it("takes a path as the page's own address, with the sign-in, and tells the user how each download ended", async () => {
+    const page = await phone.openShell(server);
+    const requests = recordFileRequests(page);
+    await startSignedIn(page);
+    const txt = demoFile('txt');
+    const notice = byTestId(page, 'download-notice');
+
+    const saved = await callBridge(
+      page,
+      `window.dorurIdeBridge.downloadFile({ name: '${txt.name}', url: '/files/' + encodeURIComponent('${txt.name}') })`,
+    );
+    expect(saved).toBe(true);
+    expect(requests).toEqual([{ path: `/files/${txt.name}`, authorization: expect.stringMatching(/^Bearer \S+$/) }]);
+    await notice.filter({ hasText: `已下载：${txt.name}` }).waitFor();
+
+    expect(await callBridge(page, `window.dorurIdeBridge.downloadFile({ name: 'missing.pdf', url: '/files/missing.pdf' })`)).toBe(
+      false,
+    );
+    await notice.filter({ hasText: '下载失败：missing.pdf' }).waitFor();
   });
 });

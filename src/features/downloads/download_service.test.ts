@@ -359,3 +359,24 @@ describe('DownloadService: a download is bounded in size and stall time', () => 
     });
   });
 });
+
+describe('DownloadService: how a download ended', () => {
+  it('tells each ending of a started transfer under its plain name, and nothing of one that could not start', async () => {
+    const service = makeService();
+    const endings: unknown[] = [];
+    const stop = service.onDownloadEnded((ending) => endings.push(ending));
+
+    await service.downloadFile('../../a.txt', `${server.baseUrl}/public/a.txt`);
+    await service.downloadFile('missing.pdf', `${server.baseUrl}/files/missing.pdf`);
+    permissionAnswer = 'denied';
+    await expect(service.downloadFile('b.txt', `${server.baseUrl}/public/b.txt`)).rejects.toThrow('存储权限未授权');
+    stop();
+    permissionAnswer = 'granted';
+    await service.downloadFile('b.txt', `${server.baseUrl}/public/b.txt`);
+
+    expect(endings).toEqual([
+      { name: 'a.txt', isSaved: true },
+      { name: 'missing.pdf', isSaved: false },
+    ]);
+  });
+});

@@ -57,6 +57,18 @@ export class DownloadTask {
   constructor(readonly cancelToken: CancelToken) {}
 }
 
+/** How a download whose transfer had started ended: `name` is the name it was saved, or would have been saved, under. */
+export interface DownloadEnding {
+  name: string;
+  isSaved: boolean;
+}
+
+/** Where the screen learns how each started download ended, to tell the user. */
+export interface DownloadEndings {
+  /** Calls `listener` at each ending from now on; the answer stops that. */
+  onDownloadEnded(listener: (ending: DownloadEnding) => void): () => void;
+}
+
 // Controls and invisible format characters (a right-to-left override makes "report.pdf\u202Etxt.exe"
 // read as "report.pdfexe.txt") have no place in a name the user reads.
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/gu;
@@ -74,7 +86,7 @@ export function plainFileName(fileName: string): string {
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
 /** Saves files that pages ask for into the device's shared download folder. */
-export class DownloadService implements FileDownloads {
+export class DownloadService implements FileDownloads, DownloadEndings {
   static readonly processInstance = new ProcessInstance<DownloadService>('DownloadService');
 
   static get instance(): DownloadService {
@@ -84,6 +96,7 @@ export class DownloadService implements FileDownloads {
   /** The running downloads by task key; a download leaves it when it ends. */
   readonly _tasks = new Map<string, DownloadTask>();
   private _temporaryFiles = 0;
+  private readonly _endingListeners = new Set<(ending: DownloadEnding) => void>();
 
   constructor(
     private readonly _downloads: DownloadHost,
@@ -107,18 +120,36 @@ export class DownloadService implements FileDownloads {
     const folder = await this._getDownloadDirectory();
     const key = this._newTaskKey();
     const task = new DownloadTask(new CancelToken());
+    const name = plainFileName(fileName);
     this._tasks.set(key, task);
+    let isSaved = false;
     try {
-      const savedAt = await this._fetchAndSave(url, folder, plainFileName(fileName), key, task.cancelToken);
+      const savedAt = await this._fetchAndSave(url, folder, name, key, task.cancelToken);
+      isSaved = true;
       AppLogger.info(`Download completed: ${fileName}`);
       this._openFile(savedAt);
-      return true;
     } catch (error) {
       if (task.cancelToken.isCancelled) AppLogger.info(`Download cancelled: ${fileName}`);
       else AppLogger.error(`Download failed: ${fileName}`, error);
-      return false;
     } finally {
       this._tasks.delete(key);
+    }
+    this._tellEnding({ name, isSaved });
+    return isSaved;
+  }
+
+  onDownloadEnded(listener: (ending: DownloadEnding) => void): () => void {
+    this._endingListeners.add(listener);
+    return () => void this._endingListeners.delete(listener);
+  }
+
+  private _tellEnding(ending: DownloadEnding): void {
+    for (const listener of [...this._endingListeners]) {
+      try {
+        listener(ending);
+      } catch (error) {
+        AppLogger.error('Download: a listener of its ending failed', error);
+      }
     }
   }
 

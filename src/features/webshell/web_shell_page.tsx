@@ -23,6 +23,7 @@ import { ErrorLayer } from '../../shared/error_layer';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
+import { DownloadNotice } from '../downloads/download_notice';
 import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
@@ -230,6 +231,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
             actionTestID="webshell-error-reload"
           />
         )}
+        <DownloadNotice downloads={downloads} />
         {inspector.isOpen && <BridgeInspectorPanel screen="main" onClose={inspector.close} />}
       </SafeAreaView>
     </View>

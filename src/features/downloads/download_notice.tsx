@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import type { DownloadEnding, DownloadEndings } from './download_service';
+
+// As short as Android's own short notices allow a name to be read.
+const NOTICE_MS = 3000;
+
+export function noticeText({ name, isSaved }: DownloadEnding): string {
+  return `${isSaved ? '已下载' : '下载失败'}：${name}`;
+}
+
+interface Notice {
+  id: number;
+  text: string;
+}
+
+/**
+ * Tells the user, briefly and over the foot of the screen, how each download that had started
+ * ended. A download that could not start says nothing here: its caller is told.
+ */
+export function DownloadNotice({ downloads }: { downloads: DownloadEndings }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  useEffect(() => {
+    let count = 0;
+    return downloads.onDownloadEnded((ending) => {
+      count += 1;
+      setNotice({ id: count, text: noticeText(ending) });
+    });
+  }, [downloads]);
+
+  return (
+    // A new key for each notice, so that each is shown for its own full time.
+    <Snackbar
+      key={notice?.id ?? 0}
+      visible={notice !== null}
+      onDismiss={() => setNotice(null)}
+      duration={NOTICE_MS}
+      testID="download-notice"
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
+}
