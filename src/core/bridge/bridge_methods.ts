@@ -137,7 +137,7 @@ export const BRIDGE_METHODS = [
     result: flag,
     handlesOwnFailures: false,
     summary:
-      'Downloads the address (a relative one from the calling page\'s) with the session\'s authorisation into the device\'s downloads as name ("download" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.',
+      "Downloads the address (a relative one from the calling page's) with the session's authorisation into the device's downloads as name (\"download\" without one). Answers once the transfer has ended: true for a saved file, false without url or when it failed.",
     handle: ({ device }, { name, url }, pageUrl) => device._handleDownloadFile(name, url, pageUrl),
   }),
   method({

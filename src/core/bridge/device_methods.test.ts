@@ -88,11 +88,31 @@ describe('device methods', () => {
 
   it.each([
     ['a download without a url', "downloadFile({ id: '1', name: 'a.pdf' })", false, []],
-    ['a download without a name', "downloadFile({ url: '/files/1' })", true, ['downloadFile download https://oa.example.com/files/1']],
+    [
+      'a download without a name',
+      "downloadFile({ url: '/files/1' })",
+      true,
+      ['downloadFile download https://oa.example.com/files/1'],
+    ],
     // A relative address is the calling page's, so the service sees the origin it goes to.
-    ['a download by a path', "downloadFile({ name: 'a', url: 'files/1?v=2' })", true, ['downloadFile a https://oa.example.com/app/files/1?v=2']],
-    ['a download without a scheme', "downloadFile({ name: 'a', url: '//cdn.test/1' })", true, ['downloadFile a https://cdn.test/1']],
-    ['a download by a full address', "downloadFile({ name: 'a', url: 'https://cdn.test/1' })", true, ['downloadFile a https://cdn.test/1']],
+    [
+      'a download by a path',
+      "downloadFile({ name: 'a', url: 'files/1?v=2' })",
+      true,
+      ['downloadFile a https://oa.example.com/app/files/1?v=2'],
+    ],
+    [
+      'a download without a scheme',
+      "downloadFile({ name: 'a', url: '//cdn.test/1' })",
+      true,
+      ['downloadFile a https://cdn.test/1'],
+    ],
+    [
+      'a download by a full address',
+      "downloadFile({ name: 'a', url: 'https://cdn.test/1' })",
+      true,
+      ['downloadFile a https://cdn.test/1'],
+    ],
     ['an opening without a url', 'openExternal()', false, []],
     ['an opening', "openExternal('https://x.test/')", true, ['openExternalUrl https://x.test/']],
   ])('answers %s', async (_label, call, answer, calls) => {

@@ -259,7 +259,11 @@ describe('WebShellPage', () => {
       ['a look-alike of the web base', `${TEST_WEB_BASE}.evil.test/`, false],
     ])('from %s (%s): started %s', async (_case, page, isStarted) => {
       const downloadFile = jest.spyOn(services.downloads, 'downloadFile').mockResolvedValue(true);
-      const site: Site = { [HOME]: { html: '<p>home</p>' }, [page]: { html: link }, [file]: { download: { mimeType: 'application/pdf' } } };
+      const site: Site = {
+        [HOME]: { html: '<p>home</p>' },
+        [page]: { html: link },
+        [file]: { download: { mimeType: 'application/pdf' } },
+      };
       const { view, device, click } = await renderShell(site);
       if (page !== HOME) {
         await act(() => services.webShells.navigateTab(page));
