@@ -68,13 +68,61 @@ function benchDeps(): BridgeDeps {
   };
 }
 
+/** Each call's moments on the shell's clock; filled only by a run that asks for stages. */
+export interface StageStamps {
+  /** The page handed its request to the web view's handler. */
+  sent: number;
+  /** The shell's handler took it. */
+  delivered: number;
+  /** The shell began to evaluate the answer. */
+  answering: number;
+  /** Time spent in the shell's log calls (redaction, entry, hand-off to the file writer). */
+  logMs: number;
+}
+
+export const stamps: StageStamps = { sent: 0, delivered: 0, answering: 0, logMs: 0 };
+/** The same moments of the floor's calls; it has no log. */
+export const floorStamps: StageStamps = { sent: 0, delivered: 0, answering: 0, logMs: 0 };
+
+type LogMethod = 'debug' | 'info' | 'warn' | 'error';
+
+/** Times the logger's calls; they return at once, so their time is all spent on the caller's thread. */
+function timeLogCalls(): void {
+  const logger = AppLogger as unknown as Record<LogMethod, (...args: unknown[]) => void>;
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+    const original = logger[level];
+    logger[level] = (...args: unknown[]) => {
+      const started = performance.now();
+      original.apply(AppLogger, args);
+      stamps.logMs += performance.now() - started;
+    };
+  }
+}
+
+/** Notes when the dispatcher's handler is entered and when it evaluates an answer. */
+function stampController(host: WebFrameHost): void {
+  const addHandler = host.addJavaScriptHandler.bind(host);
+  host.addJavaScriptHandler = (name, handler) =>
+    addHandler(name, (call) => {
+      stamps.delivered = performance.now();
+      return handler(call);
+    });
+  const evaluate = host.evaluateJavascript.bind(host);
+  host.evaluateJavascript = (source) => {
+    if (source.includes('_receiveCallback(')) stamps.answering = performance.now();
+    return evaluate(source);
+  };
+}
+
 /**
  * Loads the frame's page through the web host; resolves once the bridge is in it. The app writes
- * its log file; `writesLogFile` false measures the dispatcher without it.
+ * its log file; `writesLogFile` false measures the dispatcher without it. With `stages`, each
+ * call's moments are noted in `stamps` (which costs a little, so such a run is not timed).
  */
-export function startShell(frameId: string, pageUrl: string, writesLogFile: boolean): Promise<void> {
+export function startShell(frameId: string, pageUrl: string, writesLogFile: boolean, stages = false): Promise<void> {
   installLogHost();
   AppLogger.init({ enableFileLogging: writesLogFile });
+  if (stages) timeLogCalls();
   return new Promise((resolve, reject) => {
     let handler: JsBridgeHandler | null = null;
     const host = new WebFrameHost(
@@ -82,14 +130,17 @@ export function startShell(frameId: string, pageUrl: string, writesLogFile: bool
       { onLoadStop: () => void handler?.initialize().then(resolve, reject) },
       buildWebPageHelper(window.location.origin),
     );
+    if (stages) stampController(host);
     handler = new JsBridgeHandler(host, { screen: 'main' }, MAIN_ALLOWED_METHODS, null, null, benchDeps());
     host.start(pageUrl, null);
   });
 }
 
 /**
- * The floor: the frame posts its request as JSON text, the shell parses it, runs a handler and
- * evaluates the answer in the frame. `window.floorCall(method, params)` in the frame calls it.
+ * The floor: what the wire protocol itself asks of a call and nothing of the shell's own. The
+ * frame sends the request's five members (method, params, callback id, page address, the stack of
+ * a fresh error) as one JSON text; the shell parses it, reads the members, runs the handler and
+ * evaluates the answer statement in the frame. `window.floorCall(method, params)` in the frame calls it.
  */
 export function startFloor(frameId: string, pageUrl: string): Promise<void> {
   const frame = frameNamed(frameId);
@@ -103,10 +154,20 @@ export function startFloor(frameId: string, pageUrl: string): Promise<void> {
   };
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
-    const request = JSON.parse(event.data) as { id: number; method: string; params: Record<string, unknown> };
-    const result = handlers[request.method]!(request.params);
+    floorStamps.delivered = performance.now();
+    const request = JSON.parse(event.data) as {
+      method: string;
+      params: Record<string, unknown>;
+      callbackId: string;
+      _pageUrl: string;
+      _caller: string;
+    };
+    const { method, params, callbackId } = request;
+    if (typeof request._pageUrl !== 'string' || typeof request._caller !== 'string') return;
+    const result = handlers[method]!(params ?? {});
+    floorStamps.answering = performance.now();
     (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(
-      `window.floorAnswer(${request.id}, ${JSON.stringify(result)})`,
+      `window.floorAnswer('${callbackId}', ${JSON.stringify(result)});`,
     );
   });
   return new Promise((resolve) => {
@@ -114,14 +175,21 @@ export function startFloor(frameId: string, pageUrl: string): Promise<void> {
       'load',
       () => {
         (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(`(function () {
-          var pending = new Map();
-          var next = 0;
-          window.floorAnswer = function (id, result) { pending.get(id)(result); pending.delete(id); };
+          var pending = {};
+          window.floorAnswer = function (id, result) { pending[id](result); delete pending[id]; };
           window.floorCall = function (method, params) {
             return new Promise(function (resolve) {
-              var id = next++;
-              pending.set(id, resolve);
-              window.parent.postMessage(JSON.stringify({ id: id, method: method, params: params }), location.origin);
+              var id = 'cb_' + Date.now() + '_' + Math.random().toString(36).slice(2, 11);
+              pending[id] = resolve;
+              var request = JSON.stringify({
+                method: method,
+                params: params,
+                callbackId: id,
+                _pageUrl: location.href,
+                _caller: new Error().stack || ''
+              });
+              if (window.floorSent) window.floorSent();
+              window.parent.postMessage(request, location.origin);
             });
           };
         })();`);
