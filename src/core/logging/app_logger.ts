@@ -30,13 +30,21 @@ export const MAX_ENTRY_BYTES = 8 * 1024;
 // Shorter texts would blank ordinary words; the session's tokens are far longer.
 const MIN_SECRET_LENGTH = 8;
 
+/** Text with its size in UTF-8 bytes, counted once. */
+export interface SizedText {
+  text: string;
+  bytes: number;
+}
+
 /** The text cut to `maxBytes` of UTF-8, on a character boundary, with a line saying how much was cut. */
-export function capEntryText(text: string, maxBytes = MAX_ENTRY_BYTES): string {
+export function capEntryText(text: string, maxBytes = MAX_ENTRY_BYTES): SizedText {
   const total = utf8Length(text);
-  if (total <= maxBytes) return text;
+  if (total <= maxBytes) return { text, bytes: total };
   // Room for the marker line, which is short and ASCII.
   const kept = utf8Prefix(text, maxBytes - 40);
-  return `${kept}\n…[${total - utf8Length(kept)} bytes cut]`;
+  const keptBytes = utf8Length(kept);
+  const capped = `${kept}\n…[${total - keptBytes} bytes cut]`;
+  return { text: capped, bytes: keptBytes + utf8Length(capped.slice(kept.length)) };
 }
 
 function withoutSecrets(text: string, secrets: readonly string[]): string {
@@ -138,7 +146,7 @@ export class Logger {
         level,
         redacted
           .filter((_, i) => i === 0 || (parts[i] !== null && parts[i] !== undefined))
-          .map((section) => capEntryText(section)),
+          .map((section) => capEntryText(section).text),
       );
       return this._writeToFile(TAGS[level], capEntryText(redacted.join('\n')));
     } catch {
@@ -146,11 +154,13 @@ export class Logger {
     }
   }
 
-  private _writeToFile(tag: string, redactedMessage: string): Promise<void> {
+  private _writeToFile(tag: string, redactedMessage: SizedText): Promise<void> {
     if (this._folder === null || this._clock === null) return Promise.resolve();
-    const entry = `[${localIsoTime(this._clock.now())}] [${tag}] ${redactedMessage}\n`;
+    // The prefix is ASCII, so the entry's size is its length plus the message's.
+    const prefix = `[${localIsoTime(this._clock.now())}] [${tag}] `;
+    const entry = `${prefix}${redactedMessage.text}\n`;
     try {
-      return this._folder.append(entry).then(
+      return this._folder.append(entry, prefix.length + redactedMessage.bytes + 1).then(
         () => undefined,
         () => undefined,
       );

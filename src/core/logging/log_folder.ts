@@ -1,6 +1,5 @@
 import type { Clock } from '../../host/clock/types';
 import type { LogFileSystem } from '../../host/log_files/types';
-import { utf8Length } from './utf8';
 
 export interface LogFolderLimits {
   /** Past this a new file is begun; an entry is never split between files. */
@@ -52,8 +51,8 @@ export class LogFolder {
     return this._file;
   }
 
-  append(entry: string): Promise<void> {
-    const bytes = utf8Length(entry);
+  /** `bytes` is the entry's size in UTF-8, which the caller has counted already. */
+  append(entry: string, bytes: number): Promise<void> {
     if (this._fileBytes > 0 && this._fileBytes + bytes > this._limits.fileBytes) {
       this._file = this._nextName();
       this._fileBytes = 0;

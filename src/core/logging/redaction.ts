@@ -2,19 +2,30 @@ export const REDACTION_MARKER = '***REDACTED***';
 
 // Applied in this order, each to the result of the one before. The keyword patterns and the digit
 // runs cannot backtrack far (bounded gaps, literal prefixes), so they stay regular expressions.
-const KEYWORD_AND_DIGIT_PATTERNS: readonly RegExp[] = [
-  /token.{0,5}[a-zA-Z0-9_-]+/gi,
-  /password.{0,5}[a-zA-Z0-9_-]+/gi,
-  /Bearer [a-zA-Z0-9._-]+/gi,
-  /\d{18}/g,
-  /\d{11}/g,
+const KEYWORD_PATTERNS: ReadonlyArray<{ keyword: string; pattern: RegExp }> = [
+  { keyword: 'token', pattern: /token.{0,5}[a-zA-Z0-9_-]+/gi },
+  { keyword: 'password', pattern: /password.{0,5}[a-zA-Z0-9_-]+/gi },
+  { keyword: 'bearer ', pattern: /Bearer [a-zA-Z0-9._-]+/gi },
 ];
+const DIGIT_PATTERNS: readonly RegExp[] = [/\d{18}/g, /\d{11}/g];
+const ELEVEN_DIGITS = /\d{11}/;
 
-/** Replaces every credential-like or personal piece of `text` by the marker. */
+/**
+ * Replaces every credential-like or personal piece of `text` by the marker. Most entries hold no
+ * keyword, no long digit run and no "@": a cheap look for each comes first, and a pattern runs
+ * only on text it can match. A marker holds none of them, so an earlier replacement never makes a
+ * later pattern match.
+ */
 export function sanitize(text: string): string {
   let result = text;
-  for (const pattern of KEYWORD_AND_DIGIT_PATTERNS) result = result.replace(pattern, REDACTION_MARKER);
-  return redactEmails(result);
+  const lower = text.toLowerCase();
+  for (const { keyword, pattern } of KEYWORD_PATTERNS) {
+    if (lower.includes(keyword)) result = result.replace(pattern, REDACTION_MARKER);
+  }
+  if (ELEVEN_DIGITS.test(result)) {
+    for (const pattern of DIGIT_PATTERNS) result = result.replace(pattern, REDACTION_MARKER);
+  }
+  return result.includes('@') ? redactEmails(result) : result;
 }
 
 const AT = 0x40;

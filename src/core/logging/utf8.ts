@@ -13,12 +13,18 @@ function characterAt(text: string, i: number): { bytes: number; units: number } 
   return isPairAt(text, i) ? { bytes: 4, units: 2 } : { bytes: 3, units: 1 };
 }
 
+// Every entry is counted, so this loop makes no object per character; a surrogate pair counts
+// 2 + 2 and a lone surrogate 3, as the encoder writes them.
 export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length;) {
-    const character = characterAt(text, i);
-    bytes += character.bytes;
-    i += character.units;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (isPairAt(text, i)) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
   }
   return bytes;
 }

@@ -49,6 +49,29 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])(
       expect(browser.pageErrors).toEqual([]);
     });
 
+    it('sends the entries of one turn to the worker as one message', async () => {
+      if (kind === 'page') return;
+      const sent = await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/turns');
+      const post = Worker.prototype.postMessage;
+      const batches = [];
+      Worker.prototype.postMessage = function (message) {
+        batches.push(message.length);
+        return post.call(this, message);
+      };
+      try {
+        await Promise.all([logFileSystem.append('/turns/a.log', 'one\\n'), logFileSystem.append('/turns/a.log', 'two\\n')]);
+        await logFileSystem.append('/turns/a.log', 'three\\n');
+      } finally {
+        Worker.prototype.postMessage = post;
+      }
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('turns');
+      return { batches, text: await (await (await folder.getFileHandle('a.log')).getFile()).text() };
+    })()`);
+      expect(sent).toEqual({ batches: [2, 1], text: 'one\ntwo\nthree\n' });
+    });
+
     it('appends to an existing file and creates nested folders', async () => {
       const text = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;

@@ -168,14 +168,16 @@ interface Waiter {
 }
 
 /**
- * The page's side of the worker. Requests made while a batch is being written wait and go
- * together as the next batch; when the page is hidden, what waits goes at once, then a flush.
+ * The page's side of the worker. Requests made in one turn of the page (a bridge call's entries)
+ * go as one batch, one message; those made while a batch is being written wait and go together
+ * as the next. When the page is hidden, what waits goes at once, then a flush.
  */
 class WorkerWriter {
   private _nextId = 0;
   private readonly _waiters = new Map<number, Waiter>();
   private _waiting: WriterRequest[] = [];
   private _batchesOut = 0;
+  private _isSendDue = false;
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<WriterAnswer[]>) => this._answered(event.data);
@@ -188,7 +190,13 @@ class WorkerWriter {
     const id = this._nextId++;
     const answer = new Promise<FileEntry[] | undefined>((resolve, reject) => this._waiters.set(id, { resolve, reject }));
     this._waiting.push({ id, op });
-    if (this._batchesOut === 0) this._send();
+    if (this._batchesOut === 0 && !this._isSendDue) {
+      this._isSendDue = true;
+      queueMicrotask(() => {
+        this._isSendDue = false;
+        if (this._batchesOut === 0) this._send();
+      });
+    }
     return answer;
   }
 
@@ -280,21 +288,26 @@ function startWorker(): Promise<WorkerWriter | null> {
 }
 
 let writer: Promise<WorkerWriter | null> | null = null;
+/** The started writer once known, so a request need not wait a turn for it. */
+let readyWriter: WorkerWriter | null | undefined;
 // The fallback's requests, one at a time: overlapping copies would drop each other's text.
 let pageQueue: Promise<unknown> = Promise.resolve();
 
 function startedWriter(): Promise<WorkerWriter | null> {
-  writer ??= startWorker();
+  writer ??= startWorker().then((started) => (readyWriter = started));
   return writer;
 }
 
+function runOn(worker: WorkerWriter | null, op: WriterOp): Promise<FileEntry[] | undefined> {
+  if (worker !== null) return worker.run(op);
+  const onPage = pageQueue.then(() => runOnPage(op));
+  pageQueue = onPage.catch(() => undefined);
+  return onPage;
+}
+
 function request(op: WriterOp): Promise<FileEntry[] | undefined> {
-  return startedWriter().then((worker) => {
-    if (worker !== null) return worker.run(op);
-    const onPage = pageQueue.then(() => runOnPage(op));
-    pageQueue = onPage.catch(() => undefined);
-    return onPage;
-  });
+  if (readyWriter !== undefined) return runOn(readyWriter, op);
+  return startedWriter().then((worker) => runOn(worker, op));
 }
 
 /** Which way this page writes its files: through the worker, or by copies on the page. */
