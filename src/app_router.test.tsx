@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './core/networking/http_exchange';
 
 import type { AndroidDevice } from '../test/android_web_view_model';
 import { captureLogs } from '../test/log_capture';
@@ -42,7 +42,7 @@ async function tokenManager(stored: Record<string, string>, status = 200) {
   const http: TokenHttp = {
     get: async (path) => {
       requests.push(path);
-      return { status, data: {} } as AxiosResponse;
+      return { status, data: {} } as HttpResponse;
     },
     post: () => Promise.reject(new Error('unexpected')),
   };

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../networking/http_exchange';
 import type { Clock } from '../../host/clock/types';
 import type { Preferences, PreferencesHost } from '../../host/preferences/types';
 import { AppLogger } from '../logging/app_logger';
@@ -10,7 +10,7 @@ const MAX_CACHE_AGE_MS = 3600 * 1000;
 
 /** The part of the HTTP client the configuration fetch uses. */
 export interface ConfigHttp {
-  get(path: string): Promise<AxiosResponse>;
+  get(path: string): Promise<HttpResponse>;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -1,17 +1,17 @@
-import type { AxiosError } from 'axios';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { TokenManager } from '../security/token_manager';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { AppHttpClient } from './app_http_client';
 import { appHttpErrorOf } from './app_http_error';
+import type { HttpClientError } from './http_exchange';
 import type { Answer, LoopbackServer, ReceivedRequest } from './testing/loopback_server';
 import { refusedBaseUrl, startLoopbackServer } from './testing/loopback_server';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const LATER = '2026-01-15T09:00:00.000Z';
 
-describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (adapter) => {
+describe('AppHttpClient over the platform fetch against a real server', () => {
   let logs: LogCapture;
   let server: LoopbackServer | null = null;
 
@@ -25,10 +25,10 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
   });
 
   /** A client and a real token manager sending through each other, as in the app. */
-  async function wire(baseUrl: string, stored: Record<string, string>, timeoutMs?: number) {
+  async function wire(baseUrl: string, stored: Record<string, string>, timeoutMs?: number, fetchFn?: typeof fetch) {
     const store = new MemorySecureStore(stored);
     let tokens: TokenManager | null = null;
-    const client = new AppHttpClient({ baseUrl: () => baseUrl, tokens: () => tokens as TokenManager, adapter, timeoutMs });
+    const client = new AppHttpClient({ baseUrl: () => baseUrl, tokens: () => tokens as TokenManager, timeoutMs, fetch: fetchFn });
     tokens = new TokenManager(store, client, { now: () => NOW });
     await tokens.initialize();
     logs.entries.length = 0;
@@ -40,11 +40,11 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     return server;
   }
 
-  async function failureOf(request: Promise<unknown>): Promise<AxiosError> {
+  async function failureOf(request: Promise<unknown>): Promise<HttpClientError> {
     try {
       await request;
     } catch (error) {
-      return error as AxiosError;
+      return error as HttpClientError;
     }
     throw new Error('The request succeeded');
   }
@@ -107,7 +107,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
       {
         level: 'error',
         message: `HTTP Error: 401 ${baseUrl}/api/v1/data`,
-        error: expect.objectContaining({ code: 'ERR_BAD_REQUEST' }),
+        error: expect.objectContaining({ kind: 'badResponse' }),
       },
     ]);
   });
@@ -120,7 +120,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
 
     expect(requests.map((r) => r.path)).toEqual(['/api/v1/data', '/api/v1/auth/refresh']);
     expect(store.entries.size).toBe(0);
-    expect(failure.config?.url).toBe('/data');
+    expect(failure.request.path).toBe('/data');
     expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: 401, message: '登录已过期，请重新登录' });
     expect(logs.entries.map(({ level, message }) => [level, message])).toEqual([
       ['debug', `HTTP Request: GET ${baseUrl}/api/v1/data`],
@@ -207,9 +207,53 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const failure = await failureOf(client.get('/teapot?size=2'));
 
     expect(failure.response?.data).toEqual({ brew: 'no' });
-    expect(failure.code).toBe('ERR_BAD_REQUEST');
+    expect(failure.kind).toBe('badResponse');
     expect(appHttpErrorOf(failure)?.message).toBe('请求失败 (418)');
     expect(String(appHttpErrorOf(failure))).toMatch(/\(statusCode: 418\)$/);
     expect(logs.entries.at(-1)?.message).toBe(`HTTP Error: 418 ${baseUrl}/teapot?size=2`);
+  });
+
+  it('cancels a request whose signal is aborted, with the cancellation message', async () => {
+    const { baseUrl, requests } = await serve(() => 'hang');
+    const { client } = await wire(baseUrl, {});
+    const cancel = new AbortController();
+
+    const pending = failureOf(client.get('/user-info', { options: { signal: cancel.signal } }));
+    // Cancelled once the server holds the request, so the exchange is under way.
+    while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    cancel.abort();
+    const failure = await pending;
+
+    expect(failure.kind).toBe('cancelled');
+    expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: null, message: '请求已取消' });
+  });
+
+  it("keeps the base address's path, decodes JSON bodies and hands a malformed one over as its text", async () => {
+    const { baseUrl, requests } = await serve((request) =>
+      request.path === '/api/v1/app-config' ? { status: 200, json: { list: [1, { a: null }] } } : { status: 200, text: '{"cut' },
+    );
+    const { client } = await wire(`${baseUrl}/api/v1/`, {});
+
+    const decoded = await client.get('/app-config');
+    const malformed = await client.get('broken');
+
+    expect(requests.map((r) => r.path)).toEqual(['/api/v1/app-config', '/api/v1/broken']);
+    expect(decoded.data).toEqual({ list: [1, { a: null }] });
+    expect(malformed.data).toBe('{"cut');
+  });
+
+  it('tells a refused certificate from a refused connection', async () => {
+    // Node's fetch (undici's lib/web/fetch/index.js) rejects with TypeError("fetch failed") whose
+    // cause is the socket's error, which carries the TLS verification code.
+    const tls = Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' });
+    const rejecting = (async () => {
+      throw new TypeError('fetch failed', { cause: tls });
+    }) as typeof fetch;
+    const { client } = await wire('https://oa.example.test', {}, undefined, rejecting);
+
+    const failure = await failureOf(client.get('/user-info'));
+
+    expect(failure.kind).toBe('badCertificate');
+    expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: null, message: '网络请求失败，请稍后重试' });
   });
 });

@@ -1,8 +1,8 @@
-import axios, { AxiosError, isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppLogger } from '../logging/app_logger';
 import { ProcessInstance } from '../process_instance';
 import { AppHttpError } from './app_http_error';
+import { exchange, HttpClientError, joinUrl } from './http_exchange';
+import type { HttpMethod, HttpRequest, HttpResponse } from './http_exchange';
 
 /** What the client needs of the token store; the token manager in turn sends through this client. */
 export interface TokenSource {
@@ -17,20 +17,42 @@ export interface AppHttpClientOptions {
   /** Read per request, so the token manager can be created after the client. */
   tokens: () => TokenSource;
   timeoutMs?: number;
-  adapter?: AxiosRequestConfig['adapter'];
+  /** The platform's fetch unless a test gives its own. */
+  fetch?: typeof fetch;
 }
 
-export type RequestOptions = Pick<AxiosRequestConfig, 'headers'>;
+/** Per-request options: headers added to the base ones, and a signal that cancels the request. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
 
 /** Paths that must go without a token: the configuration fetch comes before any session exists. */
 const EXEMPT_PATHS = ['/auth/login', '/auth/refresh', '/app-config'];
 
-function isExempt(config: AxiosRequestConfig): boolean {
-  const path = config.url ?? '';
-  return EXEMPT_PATHS.some((exempt) => path.includes(exempt));
+const BASE_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+function isExempt(request: HttpRequest): boolean {
+  return EXEMPT_PATHS.some((exempt) => request.path.includes(exempt));
 }
 
-/** The application's gateway to the server's REST interface. */
+/** Sets a header in place of any of the same name, whatever its case. */
+function withHeader(headers: Record<string, string>, name: string, value: string | null): Record<string, string> {
+  const kept = Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name.toLowerCase()));
+  return value === null ? kept : { ...kept, [name]: value };
+}
+
+interface BaseOptions {
+  baseUrl: string;
+  timeoutMs: number;
+  fetch: typeof fetch;
+}
+
+/**
+ * The application's gateway to the server's REST interface. A request goes through three steps
+ * in order: the token (with one renewal and repeat on a 401), the log, and the conversion of every
+ * failure into an AppHttpError carried by the rejected HttpClientError.
+ */
 export class AppHttpClient {
   static readonly processInstance = new ProcessInstance<AppHttpClient>('AppHttpClient');
 
@@ -38,97 +60,100 @@ export class AppHttpClient {
     return AppHttpClient.processInstance.get();
   }
 
-  private _client: AxiosInstance | null = null;
+  private _base: BaseOptions | null = null;
 
   constructor(private readonly _options: AppHttpClientOptions) {}
 
   initialize(): void {
-    if (this._client !== null) return;
-    const timeout = this._options.timeoutMs ?? 30000;
-    const client = axios.create({
-      baseURL: this._options.baseUrl(),
-      timeout,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      ...(this._options.adapter === undefined ? {} : { adapter: this._options.adapter }),
-    });
-    // axios runs request interceptors last-added-first and has no way to stop a later
-    // failure handler from seeing an answer the renewal already recovered, so the three
-    // steps (auth, logging, error conversion) live in one pair, in that order.
-    client.interceptors.request.use((config) => this._onRequest(config));
-    client.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onFailure(error),
-    );
-    this._client = client;
+    if (this._base !== null) return;
+    this._base = {
+      baseUrl: this._options.baseUrl(),
+      timeoutMs: this._options.timeoutMs ?? 30000,
+      // Called unbound, as the browser's fetch must be.
+      fetch: this._options.fetch ?? ((input, init) => fetch(input, init)),
+    };
   }
 
-  private _ensureInitialized(): AxiosInstance {
+  private _ensureInitialized(): BaseOptions {
     this.initialize();
-    return this._client as AxiosInstance;
+    return this._base as BaseOptions;
   }
 
-  get<T = unknown>(path: string, { options }: { options?: RequestOptions } = {}): Promise<AxiosResponse<T>> {
-    return this._ensureInitialized().get<T>(path, options);
+  get<T = unknown>(path: string, { options }: { options?: RequestOptions } = {}): Promise<HttpResponse<T>> {
+    return this._request<T>('GET', path, null, options);
   }
 
-  post<T = unknown>(path: string, body: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return this._ensureInitialized().post<T>(path, body);
+  post<T = unknown>(path: string, body: Record<string, unknown>, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this._request<T>('POST', path, JSON.stringify(body), options);
   }
 
-  private _fullUrl(config: AxiosRequestConfig | undefined): string {
-    return config === undefined ? '' : this._ensureInitialized().getUri(config);
-  }
-
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async _request<T>(
+    method: HttpMethod,
+    path: string,
+    body: string | null,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse<T>> {
+    const base = this._ensureInitialized();
+    let request: HttpRequest = {
+      method,
+      path,
+      url: joinUrl(base.baseUrl, path),
+      headers: { ...BASE_HEADERS, ...options.headers },
+      body,
+      timeoutMs: base.timeoutMs,
+      signal: options.signal ?? null,
+    };
     try {
-      if (!isExempt(config)) {
-        const header = await this._options.tokens().getAuthorizationHeader();
-        if (header !== null) config.headers.set('Authorization', header);
+      if (!isExempt(request)) {
+        request = {
+          ...request,
+          headers: withHeader(request.headers, 'Authorization', await this._options.tokens().getAuthorizationHeader()),
+        };
       }
     } catch (error) {
-      // Keep the request's config on the failure so that it is logged and converted like any other.
-      throw AxiosError.from(error, undefined, config);
+      // A token store that cannot be read fails the request like any other failure: logged and converted.
+      return this._onFailure(new HttpClientError(String(error), 'unknown', request, null, { cause: error }));
     }
-    AppLogger.debug(`HTTP Request: ${(config.method ?? 'get').toUpperCase()} ${this._fullUrl(config)}`);
-    return config;
+    AppLogger.debug(`HTTP Request: ${method} ${request.url}`);
+    let response: HttpResponse;
+    try {
+      response = await exchange(base.fetch, request);
+    } catch (error) {
+      return this._onFailure(error as HttpClientError);
+    }
+    AppLogger.debug(`HTTP Response: ${response.status} ${request.url}`);
+    return response as HttpResponse<T>;
   }
 
-  private _onResponse(response: AxiosResponse): AxiosResponse {
-    AppLogger.debug(`HTTP Response: ${response.status} ${this._fullUrl(response.config)}`);
-    return response;
-  }
-
-  private async _onFailure(error: unknown): Promise<AxiosResponse> {
-    const failure = isAxiosError(error) ? error : AxiosError.from(error);
-    let repeated: AxiosResponse | null = null;
+  private async _onFailure<T>(failure: HttpClientError): Promise<HttpResponse<T>> {
+    let repeated: HttpResponse | null = null;
     try {
       repeated = await this._renewAndRepeat(failure);
     } catch {
       // A token store that cannot be read or cleared leaves the first failure standing, so the
       // caller still gets a client failure with its AppHttpError.
     }
-    if (repeated !== null) return repeated;
+    if (repeated !== null) return repeated as HttpResponse<T>;
 
-    AppLogger.error(`HTTP Error: ${failure.response?.status ?? null} ${this._fullUrl(failure.config)}`, failure);
-
-    const appError = AppHttpError.fromClientError(failure);
-    const rejected = new AxiosError(failure.message, failure.code, failure.config, failure.request, failure.response);
-    rejected.cause = appError;
-    throw rejected;
+    AppLogger.error(`HTTP Error: ${failure.response?.status ?? null} ${failure.request.url}`, failure);
+    throw new HttpClientError(failure.message, failure.kind, failure.request, failure.response, {
+      cause: AppHttpError.fromClientError(failure),
+    });
   }
 
   /** One renewal and one repeat for a 401; null when the first failure stands. */
-  private async _renewAndRepeat(failure: AxiosError): Promise<AxiosResponse | null> {
-    const config = failure.config;
-    if (failure.response?.status !== 401 || config === undefined || isExempt(config)) return null;
+  private async _renewAndRepeat(failure: HttpClientError): Promise<HttpResponse | null> {
+    const { request } = failure;
+    if (failure.response?.status !== 401 || isExempt(request)) return null;
     const tokens = this._options.tokens();
     if (await tokens.refreshAccessToken()) {
       const header = await tokens.getAuthorizationHeader();
-      if (header === null) config.headers.delete('Authorization');
-      else config.headers.set('Authorization', header);
       try {
-        // A plain client has no interceptors, so the repeat is neither logged nor renewed again.
-        return await axios.create().request(config);
+        // The repeat is a bare exchange: it is neither logged nor renewed again.
+        return await exchange(this._ensureInitialized().fetch, {
+          ...request,
+          headers: withHeader(request.headers, 'Authorization', header),
+        });
       } catch {
         // The repeat's own failure is dropped; the caller sees the first one.
       }

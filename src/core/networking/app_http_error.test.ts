@@ -1,18 +1,23 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppHttpError, appHttpErrorOf } from './app_http_error';
+import { HttpClientError } from './http_exchange';
+import type { HttpFailureKind, HttpRequest } from './http_exchange';
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+const request: HttpRequest = {
+  method: 'GET',
+  path: '/user-info',
+  url: 'http://127.0.0.1/user-info',
+  headers: {},
+  body: null,
+  timeoutMs: 30000,
+  signal: null,
+};
 
-function answered(status: number): AxiosError {
-  const response = { status, statusText: '', headers: {}, config, data: null } as AxiosResponse;
-  return new AxiosError('failed', status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE', config, {}, response);
+function answered(status: number): HttpClientError {
+  return new HttpClientError('failed', 'badResponse', request, { status, headers: new Headers(), data: null, request });
 }
 
-function unanswered(code: string | undefined, cause?: Error): AxiosError {
-  const error = new AxiosError('failed', code, config, {});
-  if (cause !== undefined) error.cause = cause;
-  return error;
+function unanswered(kind: HttpFailureKind, cause?: unknown): HttpClientError {
+  return new HttpClientError('failed', kind, request, null, { cause });
 }
 
 describe('AppHttpError.fromClientError', () => {
@@ -32,25 +37,14 @@ describe('AppHttpError.fromClientError', () => {
     expect([error.statusCode, error.message]).toEqual([status, message]);
   });
 
-  it.each([
-    ['ECONNABORTED', undefined, '网络连接超时，请检查网络后重试'],
-    ['ETIMEDOUT', undefined, '网络连接超时，请检查网络后重试'],
-    ['ERR_NETWORK', undefined, '网络连接失败，请检查网络设置'],
-    ['ECONNREFUSED', undefined, '网络连接失败，请检查网络设置'],
-    ['ENOTFOUND', undefined, '网络连接失败，请检查网络设置'],
-    ['ECONNRESET', undefined, '网络连接失败，请检查网络设置'],
-    ['ERR_CANCELED', undefined, '请求已取消'],
-    ['CERT_HAS_EXPIRED', undefined, '网络请求失败，请稍后重试'],
-    // The fetch adapter wraps a TLS failure as a network error with the TLS error as its cause.
-    [
-      'ERR_NETWORK',
-      Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }),
-      '网络请求失败，请稍后重试',
-    ],
-    ['ERR_BAD_OPTION', undefined, '网络请求失败，请稍后重试'],
-    [undefined, undefined, '网络请求失败，请稍后重试'],
-  ])('classifies code %s (cause %p) without an answer', (code, cause, message) => {
-    const error = AppHttpError.fromClientError(unanswered(code, cause));
+  it.each<[HttpFailureKind, string]>([
+    ['timeout', '网络连接超时，请检查网络后重试'],
+    ['connectionError', '网络连接失败，请检查网络设置'],
+    ['cancelled', '请求已取消'],
+    ['badCertificate', '网络请求失败，请稍后重试'],
+    ['unknown', '网络请求失败，请稍后重试'],
+  ])('gives a failure of kind %s without an answer the message %s', (kind, message) => {
+    const error = AppHttpError.fromClientError(unanswered(kind));
     expect([error.statusCode, error.message]).toEqual([null, message]);
   });
 
@@ -61,8 +55,8 @@ describe('AppHttpError.fromClientError', () => {
 
   it('is read back only from a client failure that carries it', () => {
     const carried = new AppHttpError('请求已取消');
-    expect(appHttpErrorOf(unanswered('ERR_CANCELED', carried))).toBe(carried);
-    expect(appHttpErrorOf(unanswered('ERR_CANCELED'))).toBeNull();
+    expect(appHttpErrorOf(unanswered('cancelled', carried))).toBe(carried);
+    expect(appHttpErrorOf(unanswered('cancelled'))).toBeNull();
     expect(appHttpErrorOf(carried)).toBeNull();
   });
 });

@@ -1,49 +1,13 @@
-import { isAxiosError } from 'axios';
-import type { AxiosError } from 'axios';
+import { HttpClientError } from './http_exchange';
+import type { HttpFailureKind } from './http_exchange';
 
-/** Kinds of failure that carry no error status. */
-type FailureKind = 'timeout' | 'badCertificate' | 'cancelled' | 'connectionError' | 'unknown';
-
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ENOTFOUND', 'ECONNRESET']);
-// Node's TLS verification codes; the fetch adapter reports them as the cause of ERR_NETWORK.
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_REVOKED',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'CERT_SIGNATURE_FAILURE',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const MESSAGES: Record<FailureKind, string> = {
+const MESSAGES: Record<Exclude<HttpFailureKind, 'badResponse'>, string> = {
   timeout: '网络连接超时，请检查网络后重试',
   badCertificate: '网络请求失败，请稍后重试',
   cancelled: '请求已取消',
   connectionError: '网络连接失败，请检查网络设置',
   unknown: '网络请求失败，请稍后重试',
 };
-
-function codeOf(value: unknown): string | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const code = (value as { code?: unknown }).code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function kindOf(error: AxiosError): FailureKind {
-  const code = error.code ?? '';
-  if (code === 'ERR_CANCELED') return 'cancelled';
-  if (TIMEOUT_CODES.has(code)) return 'timeout';
-  if (CERTIFICATE_CODES.has(code) || CERTIFICATE_CODES.has(codeOf(error.cause) ?? '')) return 'badCertificate';
-  if (CONNECTION_CODES.has(code)) return 'connectionError';
-  return 'unknown';
-}
 
 function messageForStatusCode(status: number): string {
   switch (status) {
@@ -76,11 +40,10 @@ export class AppHttpError extends Error {
     this.statusCode = statusCode;
   }
 
-  static fromClientError(error: AxiosError): AppHttpError {
-    const status = error.response?.status;
-    if (status === undefined) return new AppHttpError(MESSAGES[kindOf(error)], null);
-    const isErrorStatus = status < 200 || status > 299;
-    return new AppHttpError(isErrorStatus ? messageForStatusCode(status) : MESSAGES[kindOf(error)], status);
+  static fromClientError(error: HttpClientError): AppHttpError {
+    const status = error.response?.status ?? null;
+    if (error.kind === 'badResponse') return new AppHttpError(messageForStatusCode(status ?? 0), status);
+    return new AppHttpError(MESSAGES[error.kind], status);
   }
 
   override toString(): string {
@@ -89,11 +52,10 @@ export class AppHttpError extends Error {
 }
 
 /**
- * The client rejects with an AxiosError (same config, request, response and code as the
- * original failure) whose `cause` is the AppHttpError; this reads it back, or null for any
- * other value.
+ * The client rejects with an HttpClientError (same request, answer and kind as the original
+ * failure) whose `cause` is the AppHttpError; this reads it back, or null for any other value.
  */
 export function appHttpErrorOf(error: unknown): AppHttpError | null {
-  if (!isAxiosError(error)) return null;
+  if (!(error instanceof HttpClientError)) return null;
   return error.cause instanceof AppHttpError ? error.cause : null;
 }

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../networking/http_exchange';
 import type { Clock } from '../../host/clock/types';
 import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
 import { AppLogger } from '../logging/app_logger';
@@ -12,8 +12,8 @@ const KEY_EXPIRY = 'token_expiry';
 
 /** The part of the HTTP client the token manager sends through. */
 export interface TokenHttp {
-  get(path: string, params?: { options?: RequestOptions }): Promise<AxiosResponse>;
-  post(path: string, body: Record<string, unknown>): Promise<AxiosResponse>;
+  get(path: string, params?: { options?: RequestOptions }): Promise<HttpResponse>;
+  post(path: string, body: Record<string, unknown>): Promise<HttpResponse>;
 }
 
 export interface SaveTokenOptions {
