@@ -6,7 +6,7 @@ import { createStore } from 'zustand/vanilla';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
-import { WebShellPage } from './features/webshell/web_shell_page';
+import { MainScreen } from './features/webshell/main_screen';
 import { useServices } from './services_context';
 
 export enum AppStatus {
@@ -89,7 +89,7 @@ export function MainScaffold() {
   const [startUrl] = useState(() => memory.startUrl());
   return (
     <View style={styles.frame}>
-      <WebShellPage
+      <MainScreen
         key="main-shell"
         initialUrl={startUrl}
         onLogout={() => {

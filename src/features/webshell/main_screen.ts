@@ -1,0 +1,3 @@
+// The main screen as the router shows it. A device's bundle is one file whichever way it is
+// reached, so here it is the page itself; the web export loads it on demand (main_screen.web.tsx).
+export { WebShellPage as MainScreen } from './web_shell_page';
