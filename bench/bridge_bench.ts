@@ -181,13 +181,18 @@ type StageTimes = Record<Stage, number>;
 async function stages(): Promise<{ ours: StageTimes; floor: StageTimes }> {
   const browser = await openBench(true, true);
   try {
-    const rows = (await browser.page.evaluate(`window.bench.stages(${STAGE_CALLS})`)) as Record<
-      'ours' | 'floor',
-      StageTimes[]
-    >;
+    const rows = (await browser.page.evaluate(`window.bench.stages(${STAGE_CALLS})`)) as Record<'ours' | 'floor', StageTimes[]>;
     if (browser.pageErrors.length > 0) throw new Error(`The page failed: ${browser.pageErrors.join('; ')}`);
     const medians = (of: StageTimes[]) =>
-      Object.fromEntries(STAGES.map((name) => [name, quantile(of.map((row) => row[name]), 0.5)])) as StageTimes;
+      Object.fromEntries(
+        STAGES.map((name) => [
+          name,
+          quantile(
+            of.map((row) => row[name]),
+            0.5,
+          ),
+        ]),
+      ) as StageTimes;
     return { ours: medians(rows.ours), floor: medians(rows.floor) };
   } finally {
     await browser.close();
@@ -262,11 +267,12 @@ async function main(): Promise<void> {
   console.log(
     `  where a cheap call's time goes, ours against the floor (medians of ${STAGE_CALLS} calls each, log file on; the stamps add a little):`,
   );
-  for (const name of STAGES) console.log(`    ${name.padEnd(10)} ${ms(stage.ours[name]).padStart(8)}  ${ms(stage.floor[name]).padStart(8)}`);
+  for (const name of STAGES)
+    console.log(`    ${name.padEnd(10)} ${ms(stage.ours[name]).padStart(8)}  ${ms(stage.floor[name]).padStart(8)}`);
   console.log(
-    '    page: the page script until its handler call; delivery: until the shell\'s handler runs; ' +
+    "    page: the page script until its handler call; delivery: until the shell's handler runs; " +
       'dispatcher: until the answer is evaluated, less the log; log: redaction, entries, hand-off to the writer; ' +
-      'answer: the answer script until the page\'s promise settles',
+      "answer: the answer script until the page's promise settles",
   );
 }
 

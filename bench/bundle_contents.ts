@@ -34,7 +34,20 @@ export function packageOf(source: string): string {
  * counts as "(unmapped)".
  */
 export function bytesByPackage(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
-  const lines = code.split('\n');
+  return bytesByPackageOfLines(
+    code.split('\n').map((line) => line.length),
+    map,
+  );
+}
+
+/**
+ * The same over generated lines of the given lengths: Hermes bytecode is one line whose columns
+ * are bytecode offsets, so its file's size is that line's length.
+ */
+export function bytesByPackageOfLines(
+  lineLengths: readonly number[],
+  map: { sources: string[]; mappings: string },
+): Map<string, number> {
   const sizes = new Map<string, number>();
   const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   let sourceIndex = 0;
@@ -56,7 +69,7 @@ export function bytesByPackage(code: string, map: { sources: string[]; mappings:
         owner = '(unmapped)';
       }
     }
-    add(owner, (lines[lineNumber]?.length ?? 0) - start);
+    add(owner, (lineLengths[lineNumber] ?? 0) - start);
   });
   return sizes;
 }
