@@ -9,11 +9,18 @@ const TEMPLATE = join(ROOT, 'node_modules/expo-template-bare-minimum');
 
 /**
  * The blank app in `dir`: Expo's bare template's App.js and entry, exported the way the app is
- * (Metro, one web page, served under /app). Returns `dir`.
+ * (Metro, one web page, served under /app). With `framedPage`, its App.js shows that address in
+ * a frame that fills the screen, as the app's login screen does. Returns `dir`.
  */
-export function makeBlankApp(dir: string): string {
+export function makeBlankApp(dir: string, { framedPage }: { framedPage?: string } = {}): string {
   mkdirSync(dir, { recursive: true });
   for (const file of ['App.js', 'index.js']) copyFileSync(join(TEMPLATE, file), join(dir, file));
+  if (framedPage !== undefined) {
+    writeFileSync(
+      join(dir, 'App.js'),
+      `import { View } from 'react-native';\n\nexport default function App() {\n  return (\n    <View style={{ flex: 1 }}>\n      <iframe src=${JSON.stringify(framedPage)} style={{ flex: 1, border: 0 }} />\n    </View>\n  );\n}\n`,
+    );
+  }
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
   const expo = {
     name: 'blank',
