@@ -32,6 +32,12 @@ interface MethodDefinition<N extends string, P, R> {
   result: Shape<R>;
   /** The method turns its own failures into a neutral answer (false, null), so it never answers FAILED. */
   handlesOwnFailures: boolean;
+  /**
+   * The answer comes from what the app holds (the package's constants) and waits on nothing, so
+   * the page that asked is still the page shown when it is ready; others may wait on a device, a
+   * screen or the network, while the user goes elsewhere.
+   */
+  answersFromMemory?: true;
   /** For the web team, in the SDK's declarations and README. */
   summary: string;
   // The types come from the shapes alone, so a handler that answers anything else does not compile.
@@ -94,6 +100,7 @@ export const BRIDGE_METHODS = [
     params: NO_PARAMS,
     result: text,
     handlesOwnFailures: false,
+    answersFromMemory: true,
     summary: 'The installed package\'s name ("com.zoval.oa"); the web preview answers the app config\'s slug.',
     handle: ({ device }) => device._handleGetAppBundleId(),
   }),
@@ -104,6 +111,7 @@ export const BRIDGE_METHODS = [
     params: NO_PARAMS,
     result: text,
     handlesOwnFailures: false,
+    answersFromMemory: true,
     summary: "The app's display name.",
     handle: ({ device }) => device._handleGetAppName(),
   }),

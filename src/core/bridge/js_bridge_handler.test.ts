@@ -180,6 +180,19 @@ describe('request handling', () => {
     });
   });
 
+  it('reads the shown page again only after a method that may have waited', async () => {
+    const { view, bridge } = await setup();
+    view.run(`window.dorurIdeBridge = { _receiveCallback: function () {} }`);
+    const reads = jest.spyOn(view, 'getUrl');
+
+    await bridge._handleRequest(call(request('getAppName')));
+    const afterConstant = reads.mock.calls.length;
+    await bridge._handleRequest(call(request('getToken')));
+
+    expect([afterConstant, reads.mock.calls.length - afterConstant]).toEqual([1, 2]);
+    expect(answersOf(view)).toHaveLength(2);
+  });
+
   it('ignores a handler call without arguments', async () => {
     const { view, bridge } = await setup();
     view.evaluated.length = 0;

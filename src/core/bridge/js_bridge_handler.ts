@@ -197,7 +197,8 @@ export class JsBridgeHandler {
     }
 
     let answer: Answer;
-    if (request.isMethodText && bridgeMethodNamed(method) !== undefined && !this._isMethodAllowed(method)) {
+    const entry = request.isMethodText ? bridgeMethodNamed(method) : undefined;
+    if (entry !== undefined && !this._isMethodAllowed(method)) {
       AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
       await this._sendCallback(callbackId, false, notAllowedText(method), pageOrigin);
       return { kind: 'refused-by-allowlist' };
@@ -209,11 +210,13 @@ export class JsBridgeHandler {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
       answer = { success: false, text: failureOf(method, error).text };
     }
-    // The page may have changed while the method ran; an answer goes only to a page that may have it.
-    const answeredUrl = await this.controller.getUrl();
-    if (answeredUrl !== shownUrl && !isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
-      AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${addressForLog(answeredUrl)}`);
-      return { kind: 'answer-dropped' };
+    // The page may have changed while the method waited; an answer goes only to a page that may have it.
+    if (entry?.answersFromMemory !== true) {
+      const answeredUrl = await this.controller.getUrl();
+      if (answeredUrl !== shownUrl && !isTrustedPageUrl(answeredUrl, this._config.webviewBaseUrl, this._config.loginUrl)) {
+        AppLogger.warn(`JS Bridge: dropping the answer to "${method}": the page is now ${addressForLog(answeredUrl)}`);
+        return { kind: 'answer-dropped' };
+      }
     }
     return this._answer(method, callbackId, answer, pageOrigin);
   }
