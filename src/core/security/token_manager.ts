@@ -72,10 +72,16 @@ export class TokenManager {
 
   async initialize(): Promise<void> {
     if (this._storage !== null) throw new Error('TokenManager is already initialized: the secure store is attached');
-    this._storage = await this._storeHost.open();
-    this._cachedToken = await this._storage.read(KEY_TOKEN);
-    this._cachedUcToken = await this._storage.read(KEY_UC_TOKEN);
-    await this._handSecretsToLogger();
+    const storage = await this._storeHost.open();
+    this._storage = storage;
+    // All at once: start-up waits for them, and the web host's store answers each read after a
+    // database round of its own.
+    const [token, ucToken, refreshToken] = await Promise.all(
+      [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN].map((key) => storage.read(key)),
+    );
+    this._cachedToken = token ?? null;
+    this._cachedUcToken = ucToken ?? null;
+    AppLogger.setSessionSecrets([this._cachedToken, this._cachedUcToken, refreshToken ?? null]);
     AppLogger.debug(`TokenManager initialized, hasToken: ${this._cachedToken !== null}`);
   }
 
