@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import type { ScannerOpener } from '../../core/bridge/device_methods';
 import { AppFrame } from '../../host/app_frame/app_frame';
-import { ScannerPage } from './scanner_page';
+import { ScannerScreen } from './scanner_screen';
 import type { ScanResult } from './scanner_page';
 
 interface ScanRequest {
@@ -51,7 +51,7 @@ export function ScannerHost() {
   return (
     <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => finish(top, null)}>
       <AppFrame>
-        <ScannerPage key={top.id} formats={top.formats} onClose={(result) => finish(top, result)} />
+        <ScannerScreen key={top.id} formats={top.formats} onClose={(result) => finish(top, result)} />
       </AppFrame>
     </Modal>
   );
