@@ -231,7 +231,8 @@ async function main(): Promise<void> {
       floor: ms(floor),
       ratio,
       goal,
-      note: `${ofRuns} of ${ROUND_TRIPS} calls each, spread ${spread}; ${withoutLog(unlogged.trips, q)}`,
+      spread,
+      note: `${ofRuns} of ${ROUND_TRIPS} calls each; ${withoutLog(unlogged.trips, q)}`,
     });
   }
 
@@ -243,11 +244,12 @@ async function main(): Promise<void> {
     floor: ms(burst.floor),
     ratio: burst.ratio,
     goal: 1.5,
+    spread: burst.spread,
     note:
       (unsettled.length === 0
         ? `every call of all bursts settled, each answered once`
         : `NOT all settled once: ${unsettled.join('; ')}`) +
-      `; ${ofRuns} of the medians of ${BURSTS} bursts, spread ${burst.spread}; ${withoutLog(unlogged.bursts.times)}`,
+      `; ${ofRuns} of the medians of ${BURSTS} bursts; ${withoutLog(unlogged.bursts.times)}`,
   });
 
   const big = medianRun(runs.map((run) => ratioOf(run.big.times)));
@@ -258,8 +260,9 @@ async function main(): Promise<void> {
     floor: ms(big.floor),
     ratio: big.ratio,
     goal: 3,
+    spread: big.spread,
     note:
-      `${ofRuns} of the medians of ${BIG_CALLS}, spread ${big.spread}; the pages' values in the typed preferences over memory ` +
+      `${ofRuns} of the medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory ` +
       `(the web host's localStorage holds 5 M characters an origin); answers: ${[...answers].join(', ')}; ${withoutLog(unlogged.big.times)}`,
   });
 

@@ -97,6 +97,7 @@ function main(): void {
       floor: kb(floorBytes),
       ratio: oursBytes / floorBytes,
       goal: 2.2,
+      spread: 'none: sizes of one export',
       note:
         `the script index.html loads (Brotli: ${kb(brotliSize(ours.entry))} against ${kb(brotliSize(floor.entry))}); ` +
         `loaded on demand: ${ours.chunks.length === 0 ? 'nothing' : `${kb(size(ours.chunks))} in ${ours.chunks.length} script(s)`}; ` +
@@ -114,6 +115,7 @@ function main(): void {
       floor: kb(floorHermes),
       ratio: oursHermes / floorHermes,
       goal: 1.5,
+      spread: 'none: sizes of one export',
       note: `most over the blank app's, by package (of the mapped build, ${kb(size(oursHbc))} against ${kb(size(floorHbc))}): ${heaviestOver(hermesPackageSizes(oursHbc), hermesPackageSizes(floorHbc)).join(', ')}`,
     });
   } finally {

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     floor: ms(empty),
     ratio: eight / empty,
     goal: 1.5,
+    spread: `one run of ${APPENDS} appends a file`,
     note: comparison('8 MB', copyEight),
   });
   reportRow({
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
     floor: ms(empty),
     ratio: thirtyTwo / empty,
     goal: 1.5,
+    spread: `one run of ${APPENDS} appends a file`,
     note: comparison('32 MB', copyThirtyTwo),
   });
 }

@@ -9,6 +9,8 @@ export interface BenchRow {
   ratio: number;
   /** The ratio the row should stay at or under. */
   goal: number;
+  /** How far the ratio moved over the runs it is the median of, or why it has no spread. */
+  spread: string;
   /** What the figures hold, or what stands in the way. */
   note?: string;
 }
@@ -16,7 +18,7 @@ export interface BenchRow {
 export function reportRow(row: BenchRow): void {
   const verdict = row.ratio <= row.goal ? 'met' : 'MISSED';
   console.log(
-    `  ${row.measure}: ours ${row.ours}, floor ${row.floor} → ${row.ratio.toFixed(2)}× (goal ≤ ${row.goal}×, ${verdict})`,
+    `  ${row.measure}: ours ${row.ours}, floor ${row.floor} → ${row.ratio.toFixed(2)}× (goal ≤ ${row.goal}×, ${verdict}; spread ${row.spread})`,
   );
   if (row.note !== undefined) console.log(`    ${row.note}`);
   const file = process.env.BENCH_RESULTS;

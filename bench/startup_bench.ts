@@ -179,7 +179,8 @@ async function main(): Promise<void> {
         floor: ms(consent.floor),
         ratio: consent.ratio,
         goal: 1.5,
-        note: `median of ${ROUNDS} rounds of ${RUNS} starts, each in a new profile; spread ${consent.spread}`,
+        spread: consent.spread,
+        note: `median of ${ROUNDS} rounds of ${RUNS} starts, each in a new profile`,
       });
       const login = medianRound(warm);
       const splash = warm.find((round) => round.ours === login.ours)!.splash;
@@ -189,9 +190,10 @@ async function main(): Promise<void> {
         floor: ms(login.floor),
         ratio: login.ratio,
         goal: 2,
+        spread: login.spread,
         note:
           `against a blank app that shows the same login page in a frame; median of ${ROUNDS} rounds of ${RUNS} new tabs of a ` +
-          `profile that has given consent, spread ${login.spread}; the splash showed at ${ms(splash)}, ` +
+          `profile that has given consent; the splash showed at ${ms(splash)}, ` +
           `the login page ${ms(login.ours - splash)} after the splash's two seconds`,
       });
     } finally {

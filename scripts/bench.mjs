@@ -32,7 +32,7 @@ try {
   for (const row of rows) {
     const verdict = row.ratio <= row.goal ? 'met' : 'MISSED';
     console.log(
-      `  ${row.measure.padEnd(width)}  ${row.ratio.toFixed(2).padStart(6)}×  goal ≤ ${row.goal}×  ${verdict}  (${row.ours} against ${row.floor})`,
+      `  ${row.measure.padEnd(width)}  ${row.ratio.toFixed(2).padStart(6)}×  goal ≤ ${row.goal}×  ${verdict.padEnd(6)}  ${row.ours} against ${row.floor}; spread ${row.spread}`,
     );
   }
 } finally {
