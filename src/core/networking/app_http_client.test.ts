@@ -171,13 +171,16 @@ describe('AppHttpClient over the platform fetch against a real server', () => {
     expect(requests[0]!.headers.authorization).toBeUndefined();
   });
 
-  it("puts the stored token in place of a caller's Authorization header", async () => {
+  it.each([
+    ['puts the stored token in place of', { auth_token: 'stored' }, 'Bearer stored'],
+    ['without a stored token keeps', {}, 'Bearer caller'],
+  ])("%s a caller's Authorization header", async (_, stored: Record<string, string>, sent) => {
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
-    const { client } = await wire(baseUrl, { auth_token: 'stored' });
+    const { client } = await wire(baseUrl, stored);
 
     await client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } });
 
-    expect(requests[0]!.headers.authorization).toBe('Bearer stored');
+    expect(requests[0]!.headers.authorization).toBe(sent);
   });
 
   it('reports a refused connection as a connection failure with no status', async () => {

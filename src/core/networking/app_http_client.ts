@@ -104,12 +104,8 @@ export class AppHttpClient {
       signal: options.signal ?? null,
     };
     try {
-      if (!isExempt(request)) {
-        request = {
-          ...request,
-          headers: withHeader(request.headers, 'Authorization', await this._options.tokens().getAuthorizationHeader()),
-        };
-      }
+      const header = isExempt(request) ? null : await this._options.tokens().getAuthorizationHeader();
+      if (header !== null) request = { ...request, headers: withHeader(request.headers, 'Authorization', header) };
     } catch (error) {
       // A token store that cannot be read fails the request like any other failure: logged and converted.
       return this._onFailure(new HttpClientError(String(error), 'unknown', request, null, { cause: error }));
