@@ -51,7 +51,7 @@ function hermesPackageSizes(files: readonly string[]): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const file of files) {
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
-    for (const [name, bytes] of bytesByPackageOfLines([statSync(file).size], map))
+    for (const [name, bytes] of bytesByPackageOfLines([statSync(file).size], map, { isTailUnmapped: true }))
       sizes.set(name, (sizes.get(name) ?? 0) + bytes);
   }
   return sizes;

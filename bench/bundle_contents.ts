@@ -42,11 +42,14 @@ export function bytesByPackage(code: string, map: { sources: string[]; mappings:
 
 /**
  * The same over generated lines of the given lengths: Hermes bytecode is one line whose columns
- * are bytecode offsets, so its file's size is that line's length.
+ * are bytecode offsets, so its file's size is that line's length. There what follows the last
+ * instruction mapped (the string tables and the rest) is no one package's, so with
+ * `isTailUnmapped` it counts as "(unmapped)".
  */
 export function bytesByPackageOfLines(
   lineLengths: readonly number[],
   map: { sources: string[]; mappings: string },
+  { isTailUnmapped = false } = {},
 ): Map<string, number> {
   const sizes = new Map<string, number>();
   const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
@@ -69,7 +72,7 @@ export function bytesByPackageOfLines(
         owner = '(unmapped)';
       }
     }
-    add(owner, (lineLengths[lineNumber] ?? 0) - start);
+    add(isTailUnmapped ? '(unmapped)' : owner, (lineLengths[lineNumber] ?? 0) - start);
   });
   return sizes;
 }
