@@ -50,15 +50,12 @@ function growth(work: (text: string) => unknown, long: string, short: string, bo
   let fastestLong = Infinity;
   let fastestShort = Infinity;
   for (let round = 0; round < rounds && !(fastestLong / fastestShort < bound); round++) {
-    for (let i = 0; i < 5; i++)
-      fastestShort = Math.min(
-        fastestShort,
-        timed(() => work(short)),
-      );
-    fastestLong = Math.min(
-      fastestLong,
-      timed(() => work(long)),
-    );
+    for (let i = 0; i < 5; i++) {
+      const shortTime = timed(() => work(short));
+      fastestShort = Math.min(fastestShort, shortTime);
+    }
+    const longTime = timed(() => work(long));
+    fastestLong = Math.min(fastestLong, longTime);
   }
   return fastestLong / fastestShort;
 }
