@@ -132,6 +132,25 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     ]);
   });
 
+  it.each([
+    [403, '没有访问权限'],
+    [500, '服务器错误，请稍后重试'],
+  ])('renews nothing for a %i: one request, the tokens kept', async (status, message) => {
+    const { baseUrl, requests } = await serve((request) =>
+      request.path === '/api/v1/auth/refresh'
+        ? { status: 200, json: { token: 'fresh', refresh_token: 'r2', expiry: LATER } }
+        : { status, json: { error: 'no' } },
+    );
+    const stored = { auth_token: 'kept', refresh_token: 'r1', token_expiry: String(Date.parse(LATER)) };
+    const { client, store } = await wire(`${baseUrl}/api/v1`, stored);
+
+    const failure = await failureOf(client.get('/data'));
+
+    expect(requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/api/v1/data', 'Bearer kept']]);
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: status, message });
+  });
+
   it('repeats at most once: a repeat refused again ends the session', async () => {
     const { baseUrl, requests } = await serve((request) =>
       request.path === '/api/v1/auth/refresh' ? { status: 200, json: { token: 'also-refused' } } : { status: 401 },
