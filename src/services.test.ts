@@ -73,6 +73,22 @@ describe('the composition root', () => {
     expect(seen(named)).toEqual(['/api/v2/user-info Bearer T2']);
   });
 
+  it("gives the bridge the pages' key-values, a store apart from the app's own", async () => {
+    const storage = new MemoryTextStorage();
+    const first = createServices(facilities(builtIn.baseUrl, storage));
+    await first.config.initialize();
+    const pageValues = await first.bridge.openPageValues();
+    // The app's cached configuration is not a page's to read, nor to replace for the next start.
+    expect(pageValues.getString('remote_config_cache')).toBeNull();
+    const forged = JSON.stringify({ api_base_url: `${builtIn.baseUrl}/forged`, webview_base_url: `${builtIn.baseUrl}/forged` });
+    await expect(pageValues.setString('remote_config_cache', forged)).resolves.toBe(true);
+
+    const next = createServices(facilities(builtIn.baseUrl, storage));
+    await next.config.initialize();
+    expect(next.config.webviewBaseUrl).toBe(`${named.baseUrl}/web`);
+    expect((await next.bridge.openPageValues()).getString('remote_config_cache')).toBe(forged);
+  });
+
   it("hands each class's instance what it built, and builds the app's only once", () => {
     expect(() => TokenManager.instance).toThrow('TokenManager.instance is not built yet');
     const host = facilities(builtIn.baseUrl, new MemoryTextStorage());
