@@ -7,8 +7,13 @@ import type { BridgeCallOutcome, BridgeCallRecord } from '../../core/bridge/brid
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
 
-// The list renders its rows in batches on a short timer; the last batch lands inside act, before the screen unmounts.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+// The list renders its rows in batches on a timer. On Jest's clock that timer fires only inside
+// act(), never between a test's steps or after its end; the promise machinery stays real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] }));
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 // Local time, so the row's clock reads the same in every time zone.
 const NINE_O_FIVE = new Date(2026, 11, 30, 9, 5, 7, 42).getTime();

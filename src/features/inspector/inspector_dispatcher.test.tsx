@@ -12,8 +12,13 @@ import { MemorySecureStore } from '../../core/security/testing/memory_secure_sto
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
 
-// The list renders its rows in batches on a short timer; the last batch lands inside act, before the screen unmounts.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+// The list renders its rows in batches on a timer. On Jest's clock that timer fires only inside
+// act(), never between a test's steps or after its end; the promise machinery stays real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] }));
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 const PAGE = 'https://oa.example.com/app/approvals?id=7#top';
 const CONFIG = { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://sso.example.com/user/login' };
