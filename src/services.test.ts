@@ -4,6 +4,7 @@ import type { LogCapture } from '../test/log_capture';
 import { MemoryPreferences, MemoryTextStorage } from '../test/memory_preferences';
 import { AppConfig } from './core/config/app_config';
 import { AppHttpClient } from './core/networking/app_http_client';
+import { answered } from './core/networking/testing/answered';
 import { startLoopbackServer } from './core/networking/testing/loopback_server';
 import type { LoopbackServer } from './core/networking/testing/loopback_server';
 import { PlatformService } from './core/platform/platform_service';
@@ -59,7 +60,7 @@ describe('the composition root', () => {
     await first.config.initialize();
     await first.tokenManager.initialize();
     await first.tokenManager.saveTokens('T1');
-    await first.http.get('/user-info');
+    await answered(first.http.get('/user-info'));
     expect(first.config.webviewBaseUrl).toBe(`${named.baseUrl}/web`);
     expect(seen(builtIn)).toEqual(['/api/v1/app-config -', '/api/v1/user-info Bearer T1']);
     expect(seen(named)).toEqual([]);
@@ -68,7 +69,7 @@ describe('the composition root', () => {
     const next = createServices(facilities(builtIn.baseUrl, storage, new MemorySecureStore({ auth_token: 'T2' })));
     await next.config.initialize();
     await next.tokenManager.initialize();
-    await next.http.get('/user-info');
+    await answered(next.http.get('/user-info'));
     expect(seen(builtIn)).toHaveLength(2);
     expect(seen(named)).toEqual(['/api/v2/user-info Bearer T2']);
   });

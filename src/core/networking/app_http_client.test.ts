@@ -5,6 +5,7 @@ import { TokenManager } from '../security/token_manager';
 import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { AppHttpClient } from './app_http_client';
 import { appHttpErrorOf } from './app_http_error';
+import { answered } from './testing/answered';
 import type { Answer, LoopbackServer, ReceivedRequest } from './testing/loopback_server';
 import { refusedBaseUrl, startLoopbackServer } from './testing/loopback_server';
 
@@ -66,7 +67,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const { baseUrl, requests } = await api();
     const { client, store } = await wire(`${baseUrl}/api/v1`, { auth_token: 'stale', refresh_token: 'r1' });
 
-    const response = await client.get('/data');
+    const response = await answered(client.get('/data'));
 
     expect(response.status).toBe(200);
     expect(response.data).toEqual({ items: [1, 2] });
@@ -185,7 +186,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, { auth_token: 'secret' });
 
-    await client.get(path);
+    await answered(client.get(path));
 
     expect(requests[0]!.headers.authorization).toBeUndefined();
   });
@@ -194,7 +195,7 @@ describe.each(['http', 'fetch'] as const)('AppHttpClient over the %s adapter', (
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, { auth_token: 'stored' });
 
-    await client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } });
+    await answered(client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } }));
 
     expect(requests[0]!.headers.authorization).toBe('Bearer stored');
   });
