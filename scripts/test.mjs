@@ -23,11 +23,11 @@ if (chromium === null && isContinuousIntegration()) {
 const work = mkdtempSync(join(tmpdir(), 'npm-test-'));
 const results = (name) => join(work, `${name}.json`);
 
-/** What a Jest run's results file says ran: "948 tests in 120 files", and any skipped. */
-function jestSummary(file) {
+/** What a Jest run's results file says passed: "948 unit tests in 70 files", and any skipped. */
+function jestSummary(file, kind) {
   const { numPassedTests, numPendingTests, numTodoTests, numTotalTestSuites } = JSON.parse(readFileSync(file, 'utf8'));
   const skipped = numPendingTests + numTodoTests;
-  return `${numPassedTests} tests in ${numTotalTestSuites} files${skipped > 0 ? ` (${skipped} skipped)` : ''}`;
+  return `${numPassedTests} ${kind} tests in ${numTotalTestSuites} files${skipped > 0 ? ` (${skipped} skipped)` : ''}`;
 }
 
 const steps = [
@@ -37,7 +37,7 @@ const steps = [
     name: 'unit, browser and screen tests',
     command: 'npx',
     args: ['jest', '--json', `--outputFile=${results('jest')}`],
-    summary: () => `${jestSummary(results('jest'))} (unit, ${chromium ? 'browser, ' : ''}screen)`,
+    summary: () => jestSummary(results('jest'), chromium ? 'unit, browser and screen' : 'unit and screen'),
   },
   {
     name: 'Android check (codegen, prebuild, Hermes bundle, native syntax)',
@@ -51,7 +51,7 @@ if (chromium) {
     name: 'end-to-end tests',
     command: 'npm',
     args: ['run', '--silent', 'test:e2e', '--', '--json', `--outputFile=${results('e2e')}`],
-    summary: () => `${jestSummary(results('e2e'))} end to end`,
+    summary: () => jestSummary(results('e2e'), 'end-to-end'),
   });
 }
 
