@@ -1,13 +1,18 @@
 /** Unit, browser and screen tests; the end-to-end suite has its own config (jest.e2e.config.js). */
 const { findChromium } = require('./scripts/chromium.js');
+const { isContinuousIntegration } = require('./scripts/ci.js');
 
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
-// The browser tests drive a Chromium; a machine without one runs the rest and says so.
+// The browser tests drive a Chromium; a newcomer's machine without one runs the rest and says so.
+// Under CI they stay in, so a missing Chromium fails the run instead of passing it.
 const hasChromium = findChromium() !== null;
-if (!hasChromium) console.warn('No Chromium on PATH or in CHROME_PATH: the browser tests (*.web.test.ts) are skipped.');
+const runsBrowserTests = hasChromium || isContinuousIntegration();
+if (!runsBrowserTests) console.warn('No Chromium on PATH or in CHROME_PATH: the browser tests (*.web.test.ts) are skipped.');
 
 module.exports = {
+  // A time-out only stops a test that hangs: a loaded machine may run any test many times slower.
+  testTimeout: 120000,
   projects: [
     {
       displayName: 'core',
@@ -16,7 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },
-    ...(hasChromium
+    ...(runsBrowserTests
       ? [
           {
             displayName: 'browser',
@@ -31,6 +36,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/screen_teardown.ts'],
     },
   ],
 };

@@ -4,6 +4,7 @@ module.exports = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  testTimeout: 120000,
+  // A time-out only stops a scenario that hangs: on a loaded machine Chromium may be many times slower.
+  testTimeout: 240000,
   maxWorkers: 2,
 };

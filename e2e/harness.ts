@@ -101,6 +101,9 @@ export class Phone {
       locale: 'zh-CN',
       args: [...CHROMIUM_ARGS, ...chromiumArgs],
     });
+    // Waits end on what they wait for; the limit only stops one that never would, and a loaded
+    // machine may be many times slower than an idle one.
+    context.setDefaultTimeout(60_000);
     await context.grantPermissions([...permissions]);
     for (const script of initScripts) await context.addInitScript(script);
     return new Phone(context, profileDir);
@@ -186,7 +189,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits until the app's log holds the text; entries reach the file a moment after they are logged. */
-export async function waitForLog(page: Page, text: string, timeoutMs = 10_000): Promise<string> {
+export async function waitForLog(page: Page, text: string, timeoutMs = 60_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const log = await readAppLog(page);

@@ -33,7 +33,7 @@ afterEach(async () => {
 
 /** Reloads the console until it lists the one registered device as the server sees it now. */
 async function waitForReach(consolePage: Page, reach: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     await consolePage.goto(server.pushConsoleUrl);
     const shown = await consolePage.locator('.push-reach').allTextContents();

@@ -97,7 +97,7 @@ describe('scanner from a page', () => {
 
     await openScannerFromPage(page, '');
     const frame = await webViewFrame(page);
-    await frame.waitForFunction('window.scans.length === 1', undefined, { timeout: 15_000 });
+    await frame.waitForFunction('window.scans.length === 1');
     expect(await pageScans(page)).toEqual([{ result: CODE_TEXT, format: 'qrCode' }]);
     await byTestId(page, 'scanner-page').waitFor({ state: 'detached' });
     await waitForLog(page, `Scanned: ${CODE_TEXT} (qrCode)`);
@@ -113,9 +113,8 @@ describe('scanner from a page', () => {
     await startSignedIn(page);
 
     await openScannerFromPage(page, `{ formats: ['ean13'] }`);
-    await page.waitForFunction('document.querySelector("video")?.readyState >= 2');
-    // Several seconds of frames that all hold the QR code.
-    await page.waitForTimeout(3000);
+    // The camera's code was read, and passed over for its format.
+    await waitForLog(page, 'Passed over a qrCode code: the page asked for ean13');
     await scannerInPlace(page);
     await screenshot(page, 'scanner-01-other-format');
     expect(await pageScans(page)).toEqual([]);

@@ -1,32 +1,76 @@
 // The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
 // layering rules, unit, browser and screen tests, the Android check, then the end-to-end suite in
-// Chromium. Stops at the first failing step. Without a Chromium the browser tests (left out by
-// jest.config.js) and the end-to-end suite are skipped.
+// Chromium. Stops at the first failing step, and ends with one line that sums up what ran.
+// Without a Chromium the browser tests (left out by jest.config.js) and the end-to-end suite are
+// skipped, and that line says so; under CI a missing Chromium fails the run instead.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import chromiumLookup from './chromium.js';
+import ciLookup from './ci.js';
 
 const { findChromium } = chromiumLookup;
+const { isContinuousIntegration } = ciLookup;
+
+const NO_CHROMIUM = 'no Chromium on PATH or in CHROME_PATH';
+const chromium = findChromium();
+if (chromium === null && isContinuousIntegration()) {
+  console.error(`npm test failed: ${NO_CHROMIUM}, and under CI the browser tests and the end-to-end suite must run.`);
+  process.exit(1);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'npm-test-'));
+const results = (name) => join(work, `${name}.json`);
+
+/** What a Jest run's results file says passed: "948 unit tests in 70 files", and any skipped. */
+function jestSummary(file, kind) {
+  const { numPassedTests, numPendingTests, numTodoTests, numTotalTestSuites } = JSON.parse(readFileSync(file, 'utf8'));
+  const skipped = numPendingTests + numTodoTests;
+  return `${numPassedTests} ${kind} tests in ${numTotalTestSuites} files${skipped > 0 ? ` (${skipped} skipped)` : ''}`;
+}
 
 const steps = [
-  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
-  ['page SDK sample type-check', 'npx', ['tsc', '-p', 'sdk/sample/tsconfig.json']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['unit, browser and screen tests', 'npx', ['jest']],
-  ['Android check (codegen, prebuild, Hermes bundle, native syntax)', 'node', ['scripts/device_check.mjs']],
+  { name: 'type-check', command: 'npm', args: ['run', '--silent', 'typecheck'], summary: () => 'type-check' },
+  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], summary: () => 'lint' },
+  {
+    name: 'unit, browser and screen tests',
+    command: 'npx',
+    args: ['jest', '--json', `--outputFile=${results('jest')}`],
+    summary: () => jestSummary(results('jest'), chromium ? 'unit, browser and screen' : 'unit and screen'),
+  },
+  {
+    name: 'Android check (codegen, prebuild, Hermes bundle, native syntax)',
+    command: 'node',
+    args: ['scripts/device_check.mjs'],
+    summary: () => 'the Android check',
+  },
 ];
-const chromium = findChromium();
 if (chromium) {
-  steps.push(['end-to-end tests', 'npm', ['run', '--silent', 'test:e2e']]);
+  steps.push({
+    name: 'end-to-end tests',
+    command: 'npm',
+    args: ['run', '--silent', 'test:e2e', '--', '--json', `--outputFile=${results('e2e')}`],
+    summary: () => jestSummary(results('e2e'), 'end-to-end'),
+  });
 }
 
-for (const [name, command, args] of steps) {
-  console.log(`\n== ${name}`);
-  const { status } = spawnSync(command, args, { stdio: 'inherit' });
-  if (status !== 0) {
-    console.error(`\n${name} failed`);
-    process.exit(status ?? 1);
+const passed = [];
+try {
+  for (const { name, command, args, summary } of steps) {
+    console.log(`\n== ${name}`);
+    const { status } = spawnSync(command, args, { stdio: 'inherit' });
+    if (status !== 0) {
+      console.error(`\nnpm test failed at ${name}${passed.length > 0 ? `, after ${passed.join(', ')}` : ''}.`);
+      process.exitCode = status ?? 1;
+      break;
+    }
+    passed.push(summary());
   }
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
-if (!chromium) {
-  console.log('\nNo Chromium on PATH or in CHROME_PATH: the browser tests and the end-to-end suite were skipped.');
+if (process.exitCode === undefined) {
+  const skipped = chromium ? '' : `; ${NO_CHROMIUM}: the browser tests and the end-to-end suite were skipped`;
+  console.log(`\nnpm test passed: ${passed.join(', ')}${skipped}.`);
 }

@@ -54,32 +54,28 @@ it('runs from its environment: port, credentials and the web export folder', asy
     });
   expect((await login('demo', 'demo123')).status).toBe(401);
   expect((await login('li', 'pw-li')).status).toBe(200);
-}, 30_000);
+});
 
 it.each([
   ['npm start', undefined],
   ['npm run start:dev', 'start:dev'],
-])(
-  'on a port in use says how to start with another, as %s',
-  async (command, script) => {
-    const taken = createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    const { port } = taken.address() as AddressInfo;
-    try {
-      // Asynchronous, so that this process's own server can still answer meanwhile.
-      const result = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
-        const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-          env: { ...process.env, PORT: String(port), npm_lifecycle_event: script ?? 'start' },
-          stdio: ['ignore', 'ignore', 'pipe'],
-        });
-        let stderr = '';
-        proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-        proc.on('exit', (status) => resolve({ status, stderr }));
+])('on a port in use says how to start with another, as %s', async (command, script) => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    // Asynchronous, so that this process's own server can still answer meanwhile.
+    const result = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+        env: { ...process.env, PORT: String(port), npm_lifecycle_event: script ?? 'start' },
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
-      expect(result).toEqual({ status: 1, stderr: `Port ${port} is in use: start with PORT=<another> ${command}\n` });
-    } finally {
-      await new Promise((resolve) => taken.close(resolve));
-    }
-  },
-  30_000,
-);
+      let stderr = '';
+      proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+      proc.on('exit', (status) => resolve({ status, stderr }));
+    });
+    expect(result).toEqual({ status: 1, stderr: `Port ${port} is in use: start with PORT=<another> ${command}\n` });
+  } finally {
+    await new Promise((resolve) => taken.close(resolve));
+  }
+});

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { BrowserContext } from 'playwright-core';
 import { buildBridgeScript } from '../src/core/bridge/bridge_protocol';
 import type { BrowserPage } from '../test/browser';
 import { startBrowserPage } from '../test/browser';
@@ -53,15 +54,21 @@ describe('pages of the demo server in a real Chromium', () => {
     await app?.close();
   });
 
-  // A fresh browser context per test, so init scripts and session storage do not carry over.
+  // A fresh browser context per test, so init scripts and session storage do not carry over. Each
+  // is closed after its test, awaited, also when the test failed before closing its page.
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
   async function openPage(
     path: string,
     options: { bridgeAtStart?: boolean; inShell?: boolean; session?: Record<string, string> } = {},
   ) {
     const context = await browser.page.context().browser()?.newContext();
     if (!context) throw new Error('the test page has no browser');
+    contexts.push(context);
     const page = await context.newPage();
-    page.on('close', () => void context.close());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     if (options.inShell !== false) await page.addInitScript(FAKE_SHELL);

@@ -2,6 +2,7 @@ import { get } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { waitUntil } from '../test/wait_until';
 import { createServer } from './app';
 import { PushDevices } from './push_devices';
 import { PushProvider } from './push_provider';
@@ -127,8 +128,7 @@ describe('push provider of the web host', () => {
     expect(stream.messages).toEqual([message]);
 
     stream.response.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(provider.hasOpenStream(mine)).toBe(false);
+    await waitUntil(() => !provider.hasOpenStream(mine), 'the server has seen the stream close');
   });
 
   it.each(['', '?token=web-unknown'])('refuses a stream for %j, so the browser closes it for good', async (query) => {

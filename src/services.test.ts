@@ -4,6 +4,7 @@ import type { LogCapture } from '../test/log_capture';
 import { MemoryPreferences, MemoryTextStorage } from '../test/memory_preferences';
 import { AppConfig } from './core/config/app_config';
 import { AppHttpClient } from './core/networking/app_http_client';
+import { answered } from './core/networking/testing/answered';
 import { startLoopbackServer } from './core/networking/testing/loopback_server';
 import type { LoopbackServer } from './core/networking/testing/loopback_server';
 import { PlatformService } from './core/platform/platform_service';
@@ -59,7 +60,7 @@ describe('the composition root', () => {
     await first.config.initialize();
     await first.tokenManager.initialize();
     await first.tokenManager.saveTokens('T1');
-    await first.http.get('/user-info');
+    await answered(first.http.get('/user-info'));
     expect(first.config.webviewBaseUrl).toBe(`${named.baseUrl}/web`);
     expect(seen(builtIn)).toEqual(['/api/v1/app-config -', '/api/v1/user-info Bearer T1']);
     expect(seen(named)).toEqual([]);
@@ -68,9 +69,25 @@ describe('the composition root', () => {
     const next = createServices(facilities(builtIn.baseUrl, storage, new MemorySecureStore({ auth_token: 'T2' })));
     await next.config.initialize();
     await next.tokenManager.initialize();
-    await next.http.get('/user-info');
+    await answered(next.http.get('/user-info'));
     expect(seen(builtIn)).toHaveLength(2);
     expect(seen(named)).toEqual(['/api/v2/user-info Bearer T2']);
+  });
+
+  it("gives the bridge the pages' key-values, a store apart from the app's own", async () => {
+    const storage = new MemoryTextStorage();
+    const first = createServices(facilities(builtIn.baseUrl, storage));
+    await first.config.initialize();
+    const pageValues = await first.bridge.openPageValues();
+    // The app's cached configuration is not a page's to read, nor to replace for the next start.
+    expect(pageValues.getString('remote_config_cache')).toBeNull();
+    const forged = JSON.stringify({ api_base_url: `${builtIn.baseUrl}/forged`, webview_base_url: `${builtIn.baseUrl}/forged` });
+    await expect(pageValues.setString('remote_config_cache', forged)).resolves.toBe(true);
+
+    const next = createServices(facilities(builtIn.baseUrl, storage));
+    await next.config.initialize();
+    expect(next.config.webviewBaseUrl).toBe(`${named.baseUrl}/web`);
+    expect((await next.bridge.openPageValues()).getString('remote_config_cache')).toBe(forged);
   });
 
   it("hands each class's instance what it built, and builds the app's only once", () => {

@@ -3,6 +3,7 @@ import type { LogCapture } from '../../../test/log_capture';
 import { MemoryPreferences, MemoryTextStorage } from '../../../test/memory_preferences';
 import { AppHttpClient } from '../networking/app_http_client';
 import type { TokenSource } from '../networking/app_http_client';
+import { answered } from '../networking/testing/answered';
 import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
 import { startLoopbackServer } from '../networking/testing/loopback_server';
 import { AppConfig } from './app_config';
@@ -95,7 +96,7 @@ describe('AppConfig with the remote document', () => {
     expect(prefs.getInt('remote_config_last_fetch')).toBe(T0 + HOUR + 1);
     // The fetch built the client first, so it stays on the built-in address for the process.
     expect(config.apiBaseUrl).toBe('https://api.example.test/v9');
-    await http.get('/app-config');
+    await answered(http.get('/app-config'));
     expect(server.requests).toHaveLength(2);
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LogFileSystem } from '../../host/log_files/types';
 import { captureLogs } from '../../../test/log_capture';
+import { waitUntil } from '../../../test/wait_until';
 import type { ConsoleSink, LogFileFacilities, LogLevel } from './app_logger';
 import { AppLogger, Logger, MAX_ENTRY_BYTES } from './app_logger';
 
@@ -172,6 +173,30 @@ describe('Logger', () => {
     );
   });
 
+  it("keeps the session's tokens out of an error entry's message, error and stack, in the file and on the console", async () => {
+    const printed: string[] = [];
+    const print = (text: string) => void printed.push(text);
+    const logger = new Logger({ debug: print, info: print, warn: print, error: print }, true, () => ({
+      logFiles: nodeLogFiles({ external: dir }),
+      clock,
+    }));
+    await logger.init({ enableFileLogging: true });
+    logger.setSessionSecrets(['s3ss10nAcc3ss', 'uc-9f8e7d6c']);
+    const failure = new Error('the server refused s3ss10nAcc3ss');
+
+    await logger.error('renewal failed for s3ss10nAcc3ss', failure, `${failure.stack}\n    at seed (uc-9f8e7d6c)`);
+
+    const written = await readFile(logger.logFile!, 'utf8');
+    for (const text of [written, printed.join('\n')]) {
+      expect(text).not.toMatch(/s3ss10nAcc3ss|uc-9f8e7d6c/);
+      expect(text).toContain('renewal failed for ***REDACTED***');
+      expect(text).toContain('Error: the server refused ***REDACTED***');
+      expect(text).toContain('at seed (***REDACTED***)');
+    }
+    // The stack is there, only without the tokens: its first line repeats the message.
+    expect(written.split('Error: the server refused ***REDACTED***')).toHaveLength(3);
+  });
+
   it('begins a new file past the file limit and removes the oldest past the folder limit', async () => {
     let now = START;
     const logs = join(dir, 'logs');
@@ -180,8 +205,18 @@ describe('Logger', () => {
     await writeFile(join(logs, 'app_2025-01-01T00-00-00.000.log'), 'x'.repeat(300));
     await writeFile(join(logs, 'app_2025-02-01T00-00-00.000.log'), 'x'.repeat(300));
     await writeFile(join(logs, 'notes.txt'), 'x'.repeat(5000));
+    // The oldest files are removed in the background; counting the folder's reads and removals in
+    // flight tells when that has ended.
+    const files = nodeLogFiles({ external: dir });
+    let inFlight = 0;
+    const counted =
+      <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+      (...args: A) => {
+        inFlight += 1;
+        return operation(...args).finally(() => (inFlight -= 1));
+      };
     const logger = quietLogger(() => ({
-      logFiles: nodeLogFiles({ external: dir }),
+      logFiles: { ...files, list: counted(files.list), remove: counted(files.remove) },
       clock: { now: () => now },
       limits: { fileBytes: 200, folderBytes: 700 },
     }));
@@ -191,7 +226,9 @@ describe('Logger', () => {
       now += 1000;
       await logger.info(entry);
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A pass starts its next step in the same turn as the last one ends, so between turns nothing
+    // in flight means every pass has ended.
+    await waitUntil(() => inFlight === 0, 'the removal of the oldest files has ended');
 
     const names = (await readdir(logs)).sort();
     const sizes = await Promise.all(names.filter((n) => n.endsWith('.log')).map(async (n) => (await stat(join(logs, n))).size));

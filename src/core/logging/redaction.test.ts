@@ -34,6 +34,32 @@ function randomText(random: () => number, pieces: readonly string[], maxLength: 
   return text;
 }
 
+/** Milliseconds that one run of `work` took. */
+function timed(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+/**
+ * How many times longer `work` takes on the long text than on the short one, by the fastest run of
+ * each (the one least disturbed by the rest of the machine), both timed in turn in the same rounds.
+ * Rounds end once the ratio is under `bound`, or after `rounds`.
+ */
+function growth(work: (text: string) => unknown, long: string, short: string, bound: number, rounds = 8): number {
+  let fastestLong = Infinity;
+  let fastestShort = Infinity;
+  for (let round = 0; round < rounds && !(fastestLong / fastestShort < bound); round++) {
+    for (let i = 0; i < 5; i++) {
+      const shortTime = timed(() => work(short));
+      fastestShort = Math.min(fastestShort, shortTime);
+    }
+    const longTime = timed(() => work(long));
+    fastestLong = Math.min(fastestLong, longTime);
+  }
+  return fastestLong / fastestShort;
+}
+
 describe('redaction', () => {
   it.each([
     ['login with password=s3cret-1 done', `login with ${M} done`],
@@ -93,19 +119,22 @@ describe('redaction', () => {
     expect(mismatches.slice(0, 5)).toEqual([]);
   });
 
-  // The plain e-mail pattern takes many seconds on these; a linear pass takes milliseconds.
+  // The plain e-mail pattern takes many seconds on 100 KB of these: its time grows with the square
+  // of the length. Ours grows in step with the length: 36 KB is timed against a tenth of the same
+  // text in the same run, so the machine's speed cancels out. Linear growth gives a ratio near 10,
+  // quadratic near 100.
   it.each([
-    ['letters only', 'a'.repeat(100_000), (text: string) => text],
-    ['"a@" then letters', 'a@' + 'b'.repeat(100_000), (text: string) => text],
-    ['"a@" then dotted single letters', 'a@' + 'b.'.repeat(50_000), (text: string) => text],
-    ['many "@"', 'a@'.repeat(50_000), (text: string) => text],
-    ['"token" over and over', 'token'.repeat(20_000), () => M],
-    ['digits only', '7'.repeat(100_000), () => M.repeat(5555) + '7'.repeat(10)],
-  ])('redacts 100 KB of %s in linear time', (_kind, text, expected) => {
-    const started = performance.now();
-    const result = sanitize(text);
-    const elapsed = performance.now() - started;
-    expect(result).toBe(expected(text));
-    expect(elapsed).toBeLessThan(1000);
+    ['letters only', (size: number) => 'a'.repeat(size), (text: string) => text],
+    ['"a@" then letters', (size: number) => 'a@' + 'b'.repeat(size - 2), (text: string) => text],
+    ['"a@" then dotted single letters', (size: number) => 'a@' + 'b.'.repeat(size / 2 - 1), (text: string) => text],
+    ['many "@"', (size: number) => 'a@'.repeat(size / 2), (text: string) => text],
+    ['"token" over and over', (size: number) => 'token'.repeat(size / 5), () => M],
+    ['digits only', (size: number) => '7'.repeat(size), () => M.repeat(2000)],
+  ])('redacts %s in time that grows in step with the length', (_kind, make, expected) => {
+    const long = make(36_000);
+    const short = make(3_600);
+    expect(sanitize(long)).toBe(expected(long));
+    const ratio = growth(sanitize, long, short, 40);
+    expect(ratio).toBeLessThan(40);
   });
 });

@@ -5,6 +5,7 @@ import { MemorySecureStore } from '../security/testing/memory_secure_store';
 import { AppHttpClient } from './app_http_client';
 import { appHttpErrorOf } from './app_http_error';
 import type { HttpClientError } from './http_exchange';
+import { answered } from './testing/answered';
 import type { Answer, LoopbackServer, ReceivedRequest } from './testing/loopback_server';
 import { refusedBaseUrl, startLoopbackServer } from './testing/loopback_server';
 
@@ -66,7 +67,7 @@ describe('AppHttpClient over the platform fetch against a real server', () => {
     const { baseUrl, requests } = await api();
     const { client, store } = await wire(`${baseUrl}/api/v1`, { auth_token: 'stale', refresh_token: 'r1' });
 
-    const response = await client.get('/data');
+    const response = await answered(client.get('/data'));
 
     expect(response.status).toBe(200);
     expect(response.data).toEqual({ items: [1, 2] });
@@ -132,6 +133,25 @@ describe('AppHttpClient over the platform fetch against a real server', () => {
     ]);
   });
 
+  it.each([
+    [403, '没有访问权限'],
+    [500, '服务器错误，请稍后重试'],
+  ])('renews nothing for a %i: one request, the tokens kept', async (status, message) => {
+    const { baseUrl, requests } = await serve((request) =>
+      request.path === '/api/v1/auth/refresh'
+        ? { status: 200, json: { token: 'fresh', refresh_token: 'r2', expiry: LATER } }
+        : { status, json: { error: 'no' } },
+    );
+    const stored = { auth_token: 'kept', refresh_token: 'r1', token_expiry: String(Date.parse(LATER)) };
+    const { client, store } = await wire(`${baseUrl}/api/v1`, stored);
+
+    const failure = await failureOf(client.get('/data'));
+
+    expect(requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/api/v1/data', 'Bearer kept']]);
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(appHttpErrorOf(failure)).toMatchObject({ statusCode: status, message });
+  });
+
   it('repeats at most once: a repeat refused again ends the session', async () => {
     const { baseUrl, requests } = await serve((request) =>
       request.path === '/api/v1/auth/refresh' ? { status: 200, json: { token: 'also-refused' } } : { status: 401 },
@@ -166,7 +186,7 @@ describe('AppHttpClient over the platform fetch against a real server', () => {
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, { auth_token: 'secret' });
 
-    await client.get(path);
+    await answered(client.get(path));
 
     expect(requests[0]!.headers.authorization).toBeUndefined();
   });
@@ -178,7 +198,7 @@ describe('AppHttpClient over the platform fetch against a real server', () => {
     const { baseUrl, requests } = await serve(() => ({ status: 200, json: {} }));
     const { client } = await wire(baseUrl, stored);
 
-    await client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } });
+    await answered(client.get('/user-info', { options: { headers: { Authorization: 'Bearer caller' } } }));
 
     expect(requests[0]!.headers.authorization).toBe(sent);
   });

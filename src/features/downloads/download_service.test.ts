@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { downloadHost } from '../../host/downloads/downloads';
+import type { DownloadHost } from '../../host/downloads/types';
 import { blobUtilDouble } from '../../host/downloads/testing/blob_util_double';
 import type { Permission, PermissionAnswer } from '../../host/permissions/types';
 import { DownloadService, plainFileName } from './download_service';
@@ -39,10 +40,10 @@ let timers: ManualTimers;
 const folder = () => join(dir, 'storage/emulated/0/Download/ZOVAL_OA');
 const setApiLevel = (level: number) => void ((Platform as { Version: number }).Version = level);
 
-function makeService(webviewBaseUrl = server.baseUrl, apiBaseUrl = `${server.baseUrl}/api/v1`) {
+function makeService(webviewBaseUrl = server.baseUrl, apiBaseUrl = `${server.baseUrl}/api/v1`, downloads = downloadHost) {
   let now = 1_767_000_000_000;
   return new DownloadService(
-    downloadHost,
+    downloads,
     { request: async (permission) => (permissionRequests.push(permission), permissionAnswer) },
     { getAuthorizationHeader: async () => (token === null ? null : `Bearer ${token}`) },
     { webviewBaseUrl, apiBaseUrl },
@@ -215,6 +216,26 @@ describe('DownloadService: the bearer header goes only to the application server
     const resolve = (base: string) =>
       base.replace('SERVER_HOST', server.baseUrl.slice('http://'.length)).replace('SERVER', server.baseUrl);
     await makeService(resolve(webBase), resolve(apiBase)).downloadFile('a.txt', `${server.baseUrl}/public/a.txt`);
+    expect(server.requests.map((request) => request.authorization)).toEqual([isSent ? `Bearer ${TOKEN}` : null]);
+  });
+
+  // The device host with every name resolved to the test server, so that the server sees what a
+  // download from any host would be sent.
+  const everyNameOnServer = (): DownloadHost => ({
+    ...downloadHost,
+    fetchToFile: (url, ...rest) => {
+      const { pathname, search } = new URL(url);
+      return downloadHost.fetchToFile(`${server.baseUrl}${pathname}${search}`, ...rest);
+    },
+  });
+
+  it.each([
+    ['the server itself', 'https://oa.test:844', 'https://oa.test:844/public/a.txt', true],
+    ['its default port written out', 'https://oa.test', 'https://oa.test:443/public/a.txt', true],
+    ["a host that begins with the server's", 'https://oa.test', 'https://oa.test.evil.net/public/a.txt', false],
+    ["a port that begins with the server's digits", 'https://oa.test:844', 'https://oa.test:8443/public/a.txt', false],
+  ])('to %s', async (_case, webBase, address, isSent) => {
+    await makeService(webBase, 'https://api.elsewhere.test/api/v1', everyNameOnServer()).downloadFile('a.txt', address);
     expect(server.requests.map((request) => request.authorization)).toEqual([isSent ? `Bearer ${TOKEN}` : null]);
   });
 

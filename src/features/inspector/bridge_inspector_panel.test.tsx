@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { runTimersOnJestClock } from '../../../test/list_timers';
 import { FakeWebView, renderScreen } from '../../../test/screen_kit';
 import { BridgeCallLog } from '../../core/bridge/bridge_call_log';
 import type { BridgeCallOutcome, BridgeCallRecord } from '../../core/bridge/bridge_call_log';
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
 
-// The list renders its rows in batches on a short timer; the last batch lands inside act, before the screen unmounts.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+runTimersOnJestClock();
 
 // Local time, so the row's clock reads the same in every time zone.
 const NINE_O_FIVE = new Date(2026, 11, 30, 9, 5, 7, 42).getTime();

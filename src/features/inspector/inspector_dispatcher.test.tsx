@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { openMemoryPageValues } from '../../../test/memory_preferences';
+import { runTimersOnJestClock } from '../../../test/list_timers';
 import { FakeWebView, renderScreen } from '../../../test/screen_kit';
 import { BridgeCallLog } from '../../core/bridge/bridge_call_log';
 import { BRIDGE_HANDLER_NAME } from '../../core/bridge/bridge_protocol';
@@ -12,8 +13,7 @@ import { MemorySecureStore } from '../../core/security/testing/memory_secure_sto
 import { BridgeCallHistory } from './bridge_call_history';
 import { BridgeInspectorPanel } from './bridge_inspector_panel';
 
-// The list renders its rows in batches on a short timer; the last batch lands inside act, before the screen unmounts.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+runTimersOnJestClock();
 
 const PAGE = 'https://oa.example.com/app/approvals?id=7#top';
 const CONFIG = { webviewBaseUrl: 'https://oa.example.com/app', loginUrl: 'https://sso.example.com/user/login' };

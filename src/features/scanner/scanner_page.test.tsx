@@ -153,6 +153,7 @@ describe('ScannerPage', () => {
       { result: 'https://oa.test/x', format: 'qrCode' },
     ],
     ['never matches names of another case', ['QRCODE', 'qrcode'], [[qr('a')], [qr('b')]], null],
+    ['accepts no code when the list of formats is empty', [], [[qr('a')], [ean13('6901234567892')]], null],
     [
       'passes over frames without a code or without text',
       null,

@@ -155,7 +155,11 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
     // Only the first code of a frame counts.
     const code = codes[0];
     if (code === undefined || code.rawValue === null || code.rawValue === '') return;
-    if (formats !== null && !formats.includes(code.format)) return;
+    if (formats !== null && !formats.includes(code.format)) {
+      // Tells a page's developer why a code in view gives no answer.
+      AppLogger.debug(`Passed over a ${code.format} code: the page asked for ${formats.join(', ') || 'no format'}`);
+      return;
+    }
     _hasScanned.current = true;
     AppLogger.info(`Scanned: ${code.rawValue} (${code.format})`);
     onClose({ result: code.rawValue, format: code.format });

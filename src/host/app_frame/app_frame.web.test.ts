@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 let browser: BrowserPage;
 let entryDir: string;
 

@@ -5,16 +5,14 @@ import { join } from 'node:path';
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 let browser: BrowserPage;
 let entryDir: string;
 
 /*
  * In the page: `fakeCamera(code)` stands in for getUserMedia with a canvas's capture stream that
  * shows the code (or a blank picture), recording each request's constraints; `newCamera()` makes a
- * WebBarcodeCamera on a video element that records what it reports. `code` is
- * { writer: 'qr' | 'dataMatrix' | 'aztec', text }.
+ * WebBarcodeCamera on a video element that records what it reports, and `framesAnalysed` counts
+ * the frames it has looked at since. `code` is { writer: 'qr' | 'dataMatrix' | 'aztec', text }.
  */
 const PAGE_KIT = `
 window.requests = [];
@@ -50,7 +48,15 @@ window.fakeCamera = function (code, failure) {
     return Promise.resolve(stream);
   };
 };
+// Each frame the camera analyses is drawn from its video onto its canvas first.
+window.framesAnalysed = 0;
+var drawImage = CanvasRenderingContext2D.prototype.drawImage;
+CanvasRenderingContext2D.prototype.drawImage = function (source) {
+  if (source instanceof HTMLVideoElement) window.framesAnalysed++;
+  return drawImage.apply(this, arguments);
+};
 window.newCamera = function () {
+  window.framesAnalysed = 0;
   var video = document.createElement('video');
   video.muted = true;
   document.body.append(video);
@@ -114,14 +120,13 @@ describe('WebBarcodeCamera in Chromium', () => {
   it('waits a second after each report, and reports nothing for a picture without a code', async () => {
     const { page } = browser;
     await page.evaluate(`window.fakeCamera({ writer: 'qr', text: 'again' }); window.newCamera().start()`);
-    await page.waitForFunction('window.seen.detections.length >= 3', undefined, { timeout: 10_000 });
+    await page.waitForFunction('window.seen.detections.length >= 3');
     const times = (await seen()).detections.map(({ at }) => at);
     expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(990);
     expect(times[2]! - times[1]!).toBeGreaterThanOrEqual(990);
 
     await page.evaluate(`window.camera.dispose(); window.fakeCamera(null); window.newCamera().start()`);
-    await page.waitForFunction(`window.seen.states.includes('running')`);
-    await page.waitForTimeout(800);
+    await page.waitForFunction('window.framesAnalysed >= 8');
     expect((await seen()).detections).toEqual([]);
   });
 

@@ -3,8 +3,6 @@ import { join } from 'node:path';
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 let browser: BrowserPage;
 
 // The shell's document lives in a folder of the web application's origin, as under the demo server.

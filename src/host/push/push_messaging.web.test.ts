@@ -8,6 +8,7 @@ import { createServer } from '../../../server/app';
 import { PushProvider } from '../../../server/push_provider';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
+import { waitUntil } from '../../../test/wait_until';
 import { NOTIFICATION_PAGE_HOOKS, SHOWN_NOTIFICATIONS } from './testing/notification_page_hooks';
 
 /*
@@ -49,14 +50,6 @@ async function openShell(search = ''): Promise<string> {
 }
 
 const seen = (kind: 'foreground' | 'opened' | 'refreshed') => page.evaluate(`window.__seen.${kind}`) as Promise<unknown[]>;
-
-async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`not so after ${timeoutMs} ms: ${condition.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const APPROVAL = {
   notification: { title: '新的审批', body: '请处理' },
@@ -106,9 +99,9 @@ describe('web push messaging', () => {
 
   it('hands a message to the foreground listener while the shell is visible, and shows nothing', async () => {
     const token = await openShell();
-    await waitUntil(() => provider.hasOpenStream(token));
+    await waitUntil(() => provider.hasOpenStream(token), 'the page has opened its stream');
     const message = provider.send(token, APPROVAL);
-    await waitUntil(async () => (await seen('foreground')).length > 0);
+    await waitUntil(async () => (await seen('foreground')).length > 0, 'a message has reached the open app');
     expect(await seen('foreground')).toEqual([message]);
     expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([]);
   });
@@ -116,10 +109,10 @@ describe('web push messaging', () => {
   it('shows the notification of a message while hidden, and a click on it is a tap', async () => {
     const token = await openShell();
     await page.evaluate('window.__setHidden(true)');
-    await waitUntil(() => provider.hasOpenStream(token));
+    await waitUntil(() => provider.hasOpenStream(token), 'the page has opened its stream');
     provider.send(token, { notification: null, data: { note: 'data only' } });
     const message = provider.send(token, APPROVAL);
-    await waitUntil(async () => ((await page.evaluate(SHOWN_NOTIFICATIONS)) as unknown[]).length > 0);
+    await waitUntil(async () => ((await page.evaluate(SHOWN_NOTIFICATIONS)) as unknown[]).length > 0, 'a notification is shown');
     expect(await page.evaluate(SHOWN_NOTIFICATIONS)).toEqual([
       { title: '新的审批', body: '请处理', tag: message.messageId, closed: false },
     ]);
@@ -153,12 +146,12 @@ describe('web push messaging', () => {
     const token = await openShell();
     await app?.close();
     await startServer();
-    await waitUntil(async () => (await seen('refreshed')).length > 0, 15_000);
+    await waitUntil(async () => (await seen('refreshed')).length > 0, 'the token has been renewed');
     const [renewed] = (await seen('refreshed')) as string[];
     expect(await seen('refreshed')).toEqual([expect.stringMatching(/^web-/)]);
     expect(renewed).not.toBe(token);
     expect(provider.knows(renewed!)).toBe(true);
     await expect(page.evaluate(`localStorage.getItem('zoval_oa.push_token')`)).resolves.toBe(renewed);
-    await waitUntil(() => provider.hasOpenStream(renewed!));
+    await waitUntil(() => provider.hasOpenStream(renewed!), 'the page has opened the renewed stream');
   });
 });

@@ -1,8 +1,6 @@
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 let browser: BrowserPage;
 
 // One bundle for React, react-dom and the component, so they share one React.

@@ -6,8 +6,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 const FORGED = "{ channel: 'zoval-shell-webview', kind: 'handler', name: 'zovalBridge', args: ['{\"method\":\"getToken\"}'] }";
 
 const FILES: Record<string, string> = {
