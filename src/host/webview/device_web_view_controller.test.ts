@@ -413,7 +413,11 @@ describe('device web view translations', () => {
   });
 
   it.each([
-    ['Android', ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'], ['android.webkit.resource.VIDEO_CAPTURE']],
+    [
+      'Android',
+      ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'],
+      ['android.webkit.resource.VIDEO_CAPTURE'],
+    ],
     ['iOS', ['camera', 'microphone'], ['camera']],
     ['an unnamed Android', ['android.webkit.resource.NEW_THING'], []],
   ])('answers %s resources in their own names: only the granted ones', (_host, requested, expected) => {
