@@ -1,6 +1,6 @@
 // The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
-// layering rules, unit, browser and screen tests, the Android check, then the end-to-end suite in
-// Chromium. Stops at the first failing step. Without a Chromium the browser tests (left out by
+// layering rules, unit, browser and screen tests, the Android and iOS checks, then the end-to-end
+// suite in Chromium. Stops at the first failing step. Without a Chromium the browser tests (left out by
 // jest.config.js) and the end-to-end suite are skipped.
 import { spawnSync } from 'node:child_process';
 import chromiumLookup from './chromium.js';
