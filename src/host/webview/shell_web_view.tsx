@@ -120,6 +120,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       javaScriptEnabled
       domStorageEnabled
       allowsFullscreenVideo
+      // iOS plays a page's camera stream only inline; WKWebView's default takes it full screen.
+      allowsInlineMediaPlayback
       setBuiltInZoomControls={false}
       setDisplayZoomControls={false}
       showsHorizontalScrollIndicator={false}
