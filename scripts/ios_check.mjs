@@ -1,13 +1,24 @@
 // The iOS check (`npm run check:ios`, part of `npm test`): what can be verified of the iOS app
 // here, without a Mac and offline. Codegen of every native spec with the patched web view's
-// members, the Hermes bundle, and prebuild of the native project with and without Firebase, its
-// Info.plist, entitlements and privacy manifest read by a strict plist parser. pod install, the
-// compile and link, and the app at run time stay unchecked.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// members, the Hermes bundle, prebuild of the native project with and without Firebase, its
+// Info.plist, entitlements and privacy manifest read by a strict plist parser, and a clang parse
+// of the patched Objective-C against React Native's headers and stubs of Apple's frameworks. pod
+// install, the compile against the real SDK and the link, and the app at run time stay unchecked.
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 
-import { CheckError, MODULES, ROOT, checkHermesExport, copyProject, packTemplate, run, runSteps } from './native_check_kit.mjs';
+import {
+  CheckError,
+  MODULES,
+  ROOT,
+  checkHermesExport,
+  copyProject,
+  packTemplate,
+  patchedFiles,
+  run,
+  runSteps,
+} from './native_check_kit.mjs';
 
 const BUNDLE_ID = 'com.zoval.oa';
 const APP = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
@@ -25,6 +36,34 @@ const REQUIRED_REASONS = {
 };
 const SPEC = 'build/generated/ios/ReactCodegen';
 const WEB_VIEW = join(MODULES, 'react-native-webview/apple');
+const REACT_NATIVE = join(MODULES, 'react-native');
+// Apple's frameworks as far as the patched files and the React Native headers they import use them.
+const APPLE_STUBS = join(ROOT, 'scripts/ios_stubs');
+// The app's deployment target (the SDK's template).
+const CLANG_TARGET = 'arm64-apple-ios16.4';
+const CLANG_LANGUAGES = { '.h': 'objective-c-header', '.m': 'objective-c', '.mm': 'objective-c++' };
+// ARC refuses a message that no declared class answers and an unknown property, and clang refuses
+// an undeclared function for Apple's targets; -Werror adds mismatched pointer and integer types,
+// as a wrong member or argument shows. The library's own unbalanced `#pragma clang diagnostic pop`
+// stays a warning.
+const CLANG_FLAGS = ['-fsyntax-only', '-fobjc-arc', '-target', CLANG_TARGET, '-Werror', '-Wno-unknown-pragmas'];
+const NEW_ARCHITECTURE = ['-DRCT_NEW_ARCH_ENABLED=1'];
+// The new architecture's Fabric and TurboModule headers need folly and glog, which neither npm nor
+// Debian ships. The module is parsed as the bridge build compiles it, which holds all its methods;
+// the Fabric view has no bridge build.
+const BRIDGE_ONLY = { 'RNCWebViewModule.mm': 'its TurboModule binding' };
+const UNCHECKED = { 'RNCWebView.mm': 'the Fabric view, C++ on folly throughout' };
+// Sources clang must refuse, so that a parse which accepts anything cannot pass the check.
+const BROKEN_SOURCES = {
+  'an unknown property': 'NSString *f(WKScriptMessage *m) { return m.frameInfo.securityOrigin.hots; }',
+  'an unknown method': 'BOOL f(WKScriptMessage *m) { return [m.frameInfo isMainFrme]; }',
+  'an unknown class method': 'id f(void) { return [NSTimer timerWithTarget:nil]; }',
+  'an undeclared function': 'void f(void) { dispatch_asynch(dispatch_get_main_queue(), ^{}); }',
+  'a mismatched type': 'NSString *f(WKFrameInfo *frame) { return frame.securityOrigin; }',
+  'a delegate method of the wrong signature':
+    '@interface D : NSObject <WKUIDelegate>\n@end\n@implementation D\n- (void)webView:(WKWebView *)webView requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin initiatedByFrame:(WKFrameInfo *)frame type:(WKMediaCaptureType)type decisionHandler:(void (^)(BOOL))decisionHandler {}\n@end',
+  'broken syntax': '@interface A : NSObject\n- (void)f:(int;\n@end',
+};
 
 /** A plist as Python's plistlib reads it: strict, so a malformed file fails here and not in Xcode. */
 function readPlist(path) {
@@ -218,8 +257,104 @@ function prebuildIos(work, withFirebase) {
   }`;
 }
 
+/**
+ * React Native's headers as CocoaPods lays them out for an app, `<React/Name.h>` and
+ * `<RCTDeprecation/...>`, linked into `folder`.
+ */
+function linkReactHeaders(folder) {
+  const react = join(folder, 'React');
+  mkdirSync(react, { recursive: true });
+  const sources = join(REACT_NATIVE, 'React');
+  for (const entry of readdirSync(sources, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.h')) continue;
+    const target = join(react, entry.name);
+    expect(!existsSync(target), `two React Native headers are named ${entry.name}`);
+    symlinkSync(join(entry.parentPath, entry.name), target);
+  }
+  symlinkSync(join(REACT_NATIVE, 'ReactApple/Libraries/RCTFoundation/RCTDeprecation/Exported'), join(folder, 'RCTDeprecation'));
+}
+
+/** Parses one file with clang; a failure carries clang's errors, each with file and line. */
+function parseWithClang(work, file, configuration) {
+  const args = [
+    ...CLANG_FLAGS,
+    ...configuration,
+    '-x',
+    CLANG_LANGUAGES[extname(file)],
+    // An empty system root and no C++ library: nothing of the host's headers stands in for Apple's.
+    '-isysroot',
+    join(work, 'objc-sysroot'),
+    '-nostdinc++',
+    '-I',
+    APPLE_STUBS,
+    '-I',
+    join(work, 'objc-include'),
+    '-I',
+    join(REACT_NATIVE, 'ReactCommon/yoga'),
+    file,
+  ];
+  try {
+    run('clang', args, ROOT);
+  } catch (error) {
+    if (/\bENOENT\b/.test(error.message)) {
+      throw new CheckError("clang not found: install Debian's clang (apt-get install clang), as .ci/run does");
+    }
+    throw error;
+  }
+}
+
+function checkObjectiveC(work) {
+  mkdirSync(join(work, 'objc-sysroot'));
+  linkReactHeaders(join(work, 'objc-include'));
+  Object.entries(BROKEN_SOURCES).forEach(([what, source], index) => {
+    const file = join(work, `broken-${index}.m`);
+    writeFileSync(file, `#import <WebKit/WebKit.h>\n${source}\n`);
+    let refused = false;
+    try {
+      parseWithClang(work, file, NEW_ARCHITECTURE);
+    } catch (error) {
+      refused = error instanceof CheckError && error.message.includes(`${basename(file)}:`);
+    }
+    expect(refused, `clang accepted ${what}: the Objective-C check would pass a broken file`);
+  });
+
+  const files = patchedFiles(Object.keys(CLANG_LANGUAGES));
+  expect(files.length > 0, 'no Objective-C file found in patches/');
+  const names = files.map((file) => basename(file));
+  const checked = files.filter((file) => !(basename(file) in UNCHECKED));
+  const failures = [];
+  for (const file of checked) {
+    if (!existsSync(join(ROOT, file))) {
+      failures.push(`${file} is missing: is patches/ applied (npx patch-package)?`);
+      continue;
+    }
+    const builds = basename(file) in BRIDGE_ONLY ? { bridge: [] } : { 'new architecture': NEW_ARCHITECTURE, bridge: [] };
+    for (const [build, configuration] of Object.entries(builds)) {
+      try {
+        parseWithClang(work, file, configuration);
+      } catch (error) {
+        if (!(error instanceof CheckError)) throw error;
+        failures.push(`${file}, ${build} build:\n${error.message.split('\n').slice(1).join('\n')}`);
+      }
+    }
+  }
+  expect(failures.length === 0, failures.join('\n'));
+  const limits = [
+    ...Object.entries(BRIDGE_ONLY)
+      .filter(([name]) => names.includes(name))
+      .map(([name, part]) => `${name} in the bridge build only, ${part} unchecked`),
+    ...Object.entries(UNCHECKED)
+      .filter(([name]) => names.includes(name))
+      .map(([name, what]) => `${name} unchecked: ${what}`),
+  ];
+  return `${checked.map((file) => basename(file)).join(', ')} parse with clang for ${CLANG_TARGET} in the new-architecture and bridge builds${
+    limits.length > 0 ? ` (${limits.join('; ')})` : ''
+  }; ${Object.keys(BROKEN_SOURCES).length} broken sources refused`;
+}
+
 await runSteps('iOS', [
   ['codegen', checkCodegen],
+  ['Objective-C', checkObjectiveC],
   ['export', (work) => checkHermesExport(work, 'ios')],
   ['prebuild', (work) => prebuildIos(work, false)],
   ['prebuild with Firebase', (work) => prebuildIos(work, true)],

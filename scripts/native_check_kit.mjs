@@ -1,11 +1,11 @@
 // What the native checks (Android, iOS) share: running a tool with its errors in the failure,
-// the SDK's bare template, a throwaway copy of the project for prebuild, the Hermes export, and
+// the files the patches change, the SDK's bare template, a throwaway copy of the project for prebuild, the Hermes export, and
 // the step runner that prints each step's summary and time.
 import { spawnSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,6 +39,18 @@ export function run(command, args, cwd, env = {}) {
     );
   }
   return output;
+}
+
+/** Paths (from the project root) of the files ending in one of `extensions` that the patches create or change. */
+export function patchedFiles(extensions) {
+  const paths = new Set();
+  for (const name of readdirSync(join(ROOT, 'patches')).filter((file) => file.endsWith('.patch'))) {
+    const patch = readFileSync(join(ROOT, 'patches', name), 'utf8');
+    for (const [, path] of patch.matchAll(/^\+\+\+ b\/(\S+)$/gm)) {
+      if (extensions.includes(extname(path))) paths.add(path);
+    }
+  }
+  return [...paths].sort();
 }
 
 function majorVersion(packageDir) {

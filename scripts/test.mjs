@@ -13,7 +13,7 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit, browser and screen tests', 'npx', ['jest']],
   ['Android check (codegen, prebuild, Hermes bundle, native syntax)', 'node', ['scripts/device_check.mjs']],
-  ['iOS check (codegen, Hermes bundle, prebuild with and without Firebase)', 'node', ['scripts/ios_check.mjs']],
+  ['iOS check (codegen, Objective-C parse, Hermes bundle, prebuild)', 'node', ['scripts/ios_check.mjs']],
 ];
 const chromium = findChromium();
 if (chromium) {
