@@ -313,7 +313,9 @@ function checkObjectiveC(work) {
     try {
       parseWithClang(work, file, NEW_ARCHITECTURE);
     } catch (error) {
-      refused = error instanceof CheckError && error.message.includes(`${basename(file)}:`);
+      // Refused for a fault of its own, not for a missing clang or a fault in the stubs.
+      if (!(error instanceof CheckError) || !error.message.includes(`${basename(file)}:`)) throw error;
+      refused = true;
     }
     expect(refused, `clang accepted ${what}: the Objective-C check would pass a broken file`);
   });
