@@ -33,7 +33,9 @@ module.exports = {
       : []),
     {
       displayName: 'screens',
-      preset: 'jest-expo',
+      // The device host is Android's: its variants (name.ts) and React Native's Platform as
+      // Android's. jest-expo's default preset would take the iOS variants (name.ios.ts) first.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/screen_teardown.ts'],

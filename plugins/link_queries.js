@@ -1,7 +1,8 @@
 // Android 11 and later show an app only the packages its manifest's <queries> ask about, so
 // Linking.canOpenURL answers false for a scheme no query names, even where an installed app takes
 // it. The template asks about https only; pages also open http, mail, phone and text addresses.
-const { withAndroidManifest } = require('expo/config-plugins');
+// iOS answers canOpenURL only for the schemes Info.plist's LSApplicationQueriesSchemes lists.
+const { withAndroidManifest, withInfoPlist, withPlugins } = require('expo/config-plugins');
 
 const LINK_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
 
@@ -12,7 +13,7 @@ function viewIntent(scheme) {
   };
 }
 
-function withLinkQueries(config) {
+function withAndroidLinkQueries(config) {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
     if (!manifest.queries || manifest.queries.length === 0) manifest.queries = [{}];
@@ -26,6 +27,18 @@ function withLinkQueries(config) {
     for (const scheme of LINK_SCHEMES.filter((name) => !queried.has(name))) query.intent.push(viewIntent(scheme));
     return modConfig;
   });
+}
+
+function withIosLinkQueries(config) {
+  return withInfoPlist(config, (modConfig) => {
+    const listed = modConfig.modResults.LSApplicationQueriesSchemes ?? [];
+    modConfig.modResults.LSApplicationQueriesSchemes = [...listed, ...LINK_SCHEMES.filter((scheme) => !listed.includes(scheme))];
+    return modConfig;
+  });
+}
+
+function withLinkQueries(config) {
+  return withPlugins(config, [withAndroidLinkQueries, withIosLinkQueries]);
 }
 
 module.exports = withLinkQueries;

@@ -1,6 +1,6 @@
 // The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
-// layering rules, unit, browser and screen tests, the Android check, then the end-to-end suite in
-// Chromium. Stops at the first failing step, and ends with one line that sums up what ran.
+// layering rules, unit, browser and screen tests, the Android and iOS checks, then the end-to-end
+// suite in Chromium. Stops at the first failing step, and ends with one line that sums up what ran.
 // Without a Chromium the browser tests (left out by jest.config.js) and the end-to-end suite are
 // skipped, and that line says so; under CI a missing Chromium fails the run instead.
 import { spawnSync } from 'node:child_process';
@@ -44,6 +44,12 @@ const steps = [
     command: 'node',
     args: ['scripts/device_check.mjs'],
     summary: () => 'the Android check',
+  },
+  {
+    name: 'iOS check (codegen, Objective-C parse, Hermes bundle, prebuild)',
+    command: 'node',
+    args: ['scripts/ios_check.mjs'],
+    summary: () => 'the iOS check',
   },
 ];
 if (chromium) {

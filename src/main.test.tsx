@@ -10,8 +10,10 @@ import { PRIVACY_CHANNEL } from './host/privacy/types';
 import { AppRoot, _startApp, createRootStore } from './main';
 import type { StartDeps } from './main';
 
-// The device web view's native module is absent under Jest; these tests never reach a web view.
+// The device web view's and Android navigation bar's native modules are absent under Jest; these
+// tests never reach a web view, and start-up gets the test's own system bars.
 jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null }));
+jest.mock('expo-navigation-bar', () => ({ setStyle: () => undefined }));
 
 const { services } = installTestHost();
 let logs: LogCapture;

@@ -1,13 +1,13 @@
 /** The device as its host describes it; the platform service builds the pages' record from it. */
 export interface DeviceFacts {
-  /** "android" on the device, "web" in a browser. */
+  /** "android" or "ios" on the device, "web" in a browser. */
   readonly platform: string;
-  /** The system and its release, which the platform service joins: "Android" and "14"; a browser's name and major version. */
+  /** The system and its release, which the platform service joins: "Android" and "14", "iOS" and "17.4"; a browser's name and major version. */
   readonly osName: string;
   readonly osVersion: string;
-  /** Android: the OS build label (Build.ID), which is not unique per device; web: an id the host keeps for this installation. */
+  /** Android: the OS build label (Build.ID), iOS: the OS build, neither unique per device; web: an id the host keeps for this installation. */
   readonly deviceId: string;
-  /** Android: the brand, a blank and the model; web: the model the browser names, or its platform text. */
+  /** Android and iOS: the brand, a blank and the model; web: the model the browser names, or its platform text. */
   readonly model: string;
 }
 

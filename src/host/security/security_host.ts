@@ -1,18 +1,18 @@
-import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
 import { MissingPluginError } from '../channels/types';
+import { protectScreen, unprotectScreen } from './screen_protection';
 import { SECURITY_CHANNEL } from './types';
 import type { SecurityMethod } from './types';
 
-/** Secure mode on the device: screen capture and recents thumbnails are blocked while it is on. */
+/** Secure mode on the device: screen capture and the app switcher's picture are blocked while it is on. */
 async function handleSecurityCall(call: MethodCall): Promise<null> {
   switch (call.method) {
     case 'enableSecureMode' satisfies SecurityMethod:
-      await preventScreenCaptureAsync();
+      await protectScreen();
       return null;
     case 'disableSecureMode' satisfies SecurityMethod:
-      await allowScreenCaptureAsync();
+      await unprotectScreen();
       return null;
     default:
       throw new MissingPluginError(SECURITY_CHANNEL, call.method);

@@ -1,7 +1,7 @@
-import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import { OrientationLock, lockAsync } from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import { setNavigationBarIconsDark } from './navigation_bar';
 import type { SystemUi } from './types';
 
 // The app draws edge to edge, so both bars are transparent over the screens' white pages;
@@ -10,6 +10,6 @@ export const systemUi: SystemUi = {
   lockPortrait: () => lockAsync(OrientationLock.PORTRAIT),
   applySystemBarStyle() {
     setStatusBarStyle('dark');
-    setNavigationBarStyle('dark');
+    setNavigationBarIconsDark();
   },
 };

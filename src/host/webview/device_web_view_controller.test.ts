@@ -4,10 +4,10 @@ import { captureLogs } from '../../../test/log_capture';
 import { buildBridgeScript, buildCallbackScript } from '../../core/bridge/bridge_protocol';
 import { buildSeedScript, SEED_MARKER_KEY } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
-import type { PageMessageEvent, PageMessageListeners } from './device_web_view_controller';
+import type { NativeWebViewCommands, PageMessageEvent, PageMessageListeners } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
-import { androidResourceName, plainResourceName } from './permission_resources';
+import { grantedNativeResources, plainResourceName } from './permission_resources';
 import type { ConsoleMessage, JavaScriptHandlerCall, SessionStorageSeed } from './types';
 
 const ORIGIN = 'https://oa.example.test';
@@ -250,6 +250,86 @@ describe('DeviceWebViewController on an Android web view', () => {
   });
 });
 
+/** Commands that go nowhere: these cases only send messages into the controller. */
+function commandsDouble(): NativeWebViewCommands {
+  return {
+    injectJavaScript: jest.fn(),
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    clearCache: jest.fn(),
+    load: jest.fn(),
+    dropSessionStorageSeed: () => null,
+  };
+}
+
+/**
+ * A page message as the patched RNCWebViewImpl.m (userContentController:didReceiveScriptMessage:)
+ * builds it on iOS: baseEvent's members, the frame's request address as url, then the frame flag
+ * and the sender's security origin ("" for an opaque one).
+ */
+function iosMessageEvent(data: unknown, frame: { url: string; isMainFrame: boolean; origin: string }): PageMessageEvent {
+  return {
+    ...{ title: 'Page', loading: false, canGoBack: false, canGoForward: false, lockIdentifier: 0 },
+    data: JSON.stringify(data),
+    url: frame.url,
+    isMainFrame: frame.isMainFrame,
+    origin: frame.origin,
+  };
+}
+
+describe('DeviceWebViewController on an iOS web view', () => {
+  const call = { kind: 'handler', name: 'zovalBridge', args: ['{}'] };
+
+  it.each([
+    ['the main frame', { url: PAGE_URL, isMainFrame: true, origin: ORIGIN }, { isMainFrame: true, senderOrigin: ORIGIN }],
+    ['a sub-frame', { url: `${ORIGIN}/frame`, isMainFrame: false, origin: ORIGIN }, { isMainFrame: false, senderOrigin: ORIGIN }],
+    [
+      'a foreign main frame',
+      { url: 'https://evil.example.net/', isMainFrame: true, origin: 'https://evil.example.net' },
+      { isMainFrame: true, senderOrigin: 'https://evil.example.net' },
+    ],
+    // An about:blank frame written by a foreign page: its address says nothing, its origin does.
+    [
+      'a blank frame of a foreign origin',
+      { url: 'about:blank', isMainFrame: false, origin: 'https://evil.example.net:8443' },
+      { isMainFrame: false, senderOrigin: 'https://evil.example.net:8443' },
+    ],
+  ])('hands on a call of %s with the frame and security origin the event names', (_case, frame, expected) => {
+    const controller = new DeviceWebViewController(commandsDouble(), PAGE_URL);
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('zovalBridge', handler);
+    controller.handleMessage(iosMessageEvent(call, frame), {});
+    expect(handler).toHaveBeenCalledWith({ args: ['{}'], ...expected });
+  });
+
+  it('serves no call from an opaque origin, though its address is the trusted one', () => {
+    const logs = captureLogs();
+    const controller = new DeviceWebViewController(commandsDouble(), PAGE_URL);
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('zovalBridge', handler);
+    // A document the server sandboxes (CSP sandbox) keeps its address but has an opaque origin.
+    controller.handleMessage(iosMessageEvent(call, { url: PAGE_URL, isMainFrame: true, origin: '' }), {});
+    logs.restore();
+    expect(handler).not.toHaveBeenCalled();
+    expect(logs.entries.map((entry) => entry.level)).toEqual(['warn']);
+  });
+
+  it('takes titles only from the main frame of the trusted origin', () => {
+    const controller = new DeviceWebViewController(commandsDouble(), PAGE_URL);
+    const titles: string[] = [];
+    const title = (text: string) => ({ kind: 'title', title: text });
+    const frames = [
+      { url: PAGE_URL, isMainFrame: true, origin: ORIGIN },
+      { url: `${ORIGIN}/frame`, isMainFrame: false, origin: ORIGIN },
+      { url: PAGE_URL, isMainFrame: true, origin: 'https://oa.example.test.evil.net' },
+    ];
+    frames.forEach((frame, index) =>
+      controller.handleMessage(iosMessageEvent(title(`title ${index}`), frame), { onTitleChanged: (text) => titles.push(text) }),
+    );
+    expect(titles).toEqual(['title 0']);
+  });
+});
+
 describe('the session storage seed script', () => {
   const seed = { origin: ORIGIN, items: { 'pro__Access-Token': "a'b\\c</script>", pro__UcToken: 'uc' } };
 
@@ -332,9 +412,24 @@ describe('device web view translations', () => {
     expect(webViewErrorType(code)).toBe(type);
   });
 
-  it('names Android permission resources plainly and back', () => {
+  it.each([
+    [
+      'Android',
+      ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'],
+      ['android.webkit.resource.VIDEO_CAPTURE'],
+    ],
+    ['iOS', ['camera', 'microphone'], ['camera']],
+    ['an unnamed Android', ['android.webkit.resource.NEW_THING'], []],
+  ])('answers %s resources in their own names: only the granted ones', (_host, requested, expected) => {
+    expect(grantedNativeResources(requested, ['camera'])).toEqual(expected);
+  });
+
+  it('names Android permission resources plainly, and keeps a name it does not know', () => {
     expect(plainResourceName('android.webkit.resource.VIDEO_CAPTURE')).toBe('camera');
-    expect(androidResourceName('microphone')).toBe('android.webkit.resource.AUDIO_CAPTURE');
-    expect(androidResourceName(plainResourceName('android.webkit.resource.NEW_THING'))).toBe('android.webkit.resource.NEW_THING');
+    expect(plainResourceName('android.webkit.resource.AUDIO_CAPTURE')).toBe('microphone');
+    expect(plainResourceName('android.webkit.resource.NEW_THING')).toBe('android.webkit.resource.NEW_THING');
+    expect(grantedNativeResources(['android.webkit.resource.NEW_THING'], ['android.webkit.resource.NEW_THING'])).toEqual([
+      'android.webkit.resource.NEW_THING',
+    ]);
   });
 });

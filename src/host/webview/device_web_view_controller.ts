@@ -1,10 +1,12 @@
 /**
  * The device web view's controller, kept apart from the component so it runs without the native
  * module. react-native-webview's message listener is open to every origin and frame. Where
- * Android has the web message listener, a message carries its sender's origin and whether the
- * main frame sent it; without it, neither (its address is the main frame's, whoever sent it). So
- * the shown address comes from navigation events only, and a handler call is served only with
- * its sender's frame and origin, for the handler to check.
+ * Android has the web message listener, a message carries its sender's origin (as its url) and
+ * whether the main frame sent it; without it, neither (its address is the main frame's, whoever
+ * sent it). On iOS the patched view sends the frame flag and the sender's security origin apart
+ * from the url, which there is the frame's request address. So the shown address comes from
+ * navigation events only, and a handler call is served only with its sender's frame and origin,
+ * for the handler to check.
  */
 import { AppLogger } from '../../core/logging/app_logger';
 import { webOriginOf } from '../../core/url/web_address';
@@ -23,11 +25,18 @@ export interface NativeWebViewCommands {
   dropSessionStorageSeed(): SessionStorageSeed | null;
 }
 
-/** The library's message event: the page's text, the sender's address, and its frame where Android knows it. */
+/** The library's message event: the page's text, the sender's address, and its frame and origin where known. */
 export interface PageMessageEvent {
   data: string;
   url?: string | null;
   isMainFrame?: boolean;
+  /** iOS: the sender's security origin, empty for an opaque one. */
+  origin?: string;
+}
+
+/** An origin the event names counts even when empty: a frame's address does not tell its origin. */
+function senderOriginOf(event: PageMessageEvent): string | null {
+  return webOriginOf(typeof event.origin === 'string' ? event.origin : event.url);
 }
 
 export interface PageMessageListeners {
@@ -84,7 +93,7 @@ export class DeviceWebViewController implements WebViewController {
     }
     switch (message.kind) {
       case 'handler': {
-        const senderOrigin = webOriginOf(event.url);
+        const senderOrigin = senderOriginOf(event);
         if (typeof event.isMainFrame !== 'boolean' || senderOrigin === null) {
           this._warnOfUnknownSender();
           return;
@@ -116,7 +125,7 @@ export class DeviceWebViewController implements WebViewController {
 
   /** The page's own reports count only from the main frame of the web application's origin: any frame may post. */
   private _isFromTrustedPage(event: PageMessageEvent): boolean {
-    return event.isMainFrame === true && this._trustedOrigin !== null && webOriginOf(event.url) === this._trustedOrigin;
+    return event.isMainFrame === true && this._trustedOrigin !== null && senderOriginOf(event) === this._trustedOrigin;
   }
 
   private _warnOfUnknownSender(): void {

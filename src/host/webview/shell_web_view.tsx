@@ -19,10 +19,10 @@ import { buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
-import { androidResourceName, plainResourceName } from './permission_resources';
+import { grantedNativeResources, plainResourceName } from './permission_resources';
 import type { ShellWebViewProps } from './types';
 
-/** What patches/react-native-webview+13.16.1.patch adds on Android. */
+/** What patches/react-native-webview+13.16.1.patch adds on Android and iOS. */
 interface PermissionRequestEvent {
   requestId: number;
   origin: string;
@@ -103,7 +103,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     let granted: string[] = [];
     try {
       const response = await propsRef.current.onPermissionRequest?.({ origin, resources: resources.map(plainResourceName) });
-      granted = response?.action === 'grant' ? response.resources.map(androidResourceName) : [];
+      granted = response?.action === 'grant' ? grantedNativeResources(resources, response.resources) : [];
     } catch (error) {
       AppLogger.error('Web view permission request failed; denied', error, stackTraceOf(error));
     }
@@ -120,6 +120,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       javaScriptEnabled
       domStorageEnabled
       allowsFullscreenVideo
+      // iOS plays a page's camera stream only inline; WKWebView's default takes it full screen.
+      allowsInlineMediaPlayback
       setBuiltInZoomControls={false}
       setDisplayZoomControls={false}
       showsHorizontalScrollIndicator={false}

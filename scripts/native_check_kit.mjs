@@ -1,0 +1,120 @@
+// What the native checks (Android, iOS) share: running a tool with its errors in the failure,
+// the files the patches change, the SDK's bare template, a throwaway copy of the project for prebuild, the Hermes export, and
+// the step runner that prints each step's summary and time.
+import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const MODULES = join(ROOT, 'node_modules');
+// Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
+const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.tmp', 'coverage', 'e2e/screenshots']);
+// Hermes bytecode opens with the magic number 0x1F1903C103BC1FC6, little-endian.
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+// eslint-disable-next-line no-control-regex
+const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
+const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+export class CheckError extends Error {}
+
+/** Runs a tool; a failure carries its error lines, or its last lines when none says "error". */
+export function run(command, args, cwd, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...ENV, ...env },
+    encoding: 'utf8',
+    timeout: 240_000,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.replace(ANSI_ESCAPES, '');
+  if (result.status !== 0) {
+    const reason = result.error?.message ?? (result.signal ? `was ended by ${result.signal}` : `exited with ${result.status}`);
+    const lines = output.trim().split('\n');
+    const errors = lines.filter((line) => /error/i.test(line));
+    throw new CheckError(
+      `\`${command} ${args.join(' ')}\` ${reason}:\n${(errors.length > 0 ? errors : lines.slice(-25)).join('\n')}`,
+    );
+  }
+  return output;
+}
+
+/** Paths (from the project root) of the files ending in one of `extensions` that the patches create or change. */
+export function patchedFiles(extensions) {
+  const paths = new Set();
+  for (const name of readdirSync(join(ROOT, 'patches')).filter((file) => file.endsWith('.patch'))) {
+    const patch = readFileSync(join(ROOT, 'patches', name), 'utf8');
+    for (const [, path] of patch.matchAll(/^\+\+\+ b\/(\S+)$/gm)) {
+      if (extensions.includes(extname(path))) paths.add(path);
+    }
+  }
+  return [...paths].sort();
+}
+
+function majorVersion(packageDir) {
+  return JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')).version.split('.')[0];
+}
+
+/** The SDK's bare template as a tarball, which prebuild takes offline. */
+export function packTemplate(work) {
+  const template = join(MODULES, 'expo-template-bare-minimum');
+  if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
+    throw new CheckError(
+      `expo-template-bare-minimum ${majorVersion(template)} does not match Expo SDK ${majorVersion(join(MODULES, 'expo'))}: pin the SDK's template in devDependencies`,
+    );
+  }
+  const packed = JSON.parse(
+    run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
+  );
+  return { path: join(work, packed[0].filename), version: packed[0].version };
+}
+
+/** A copy of the project at `path`, its dependencies linked, for prebuild to write into. */
+export function copyProject(path) {
+  cpSync(ROOT, path, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) });
+  symlinkSync(MODULES, join(path, 'node_modules'), 'dir');
+  return path;
+}
+
+/** Exports the platform's bundle and checks that it is one Hermes bytecode file. */
+export function checkHermesExport(work, platform) {
+  const output = join(work, `export-${platform}`);
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', output], ROOT);
+  const bundleDir = join(output, `_expo/static/js/${platform}`);
+  const bundles = existsSync(bundleDir) ? readdirSync(bundleDir) : [];
+  const bytecode = bundles.filter((name) => name.endsWith('.hbc'));
+  if (bytecode.length !== 1) {
+    throw new CheckError(`expected one .hbc bundle in ${relative(output, bundleDir)}, found: ${bundles.join(', ') || 'none'}`);
+  }
+  const bundle = readFileSync(join(bundleDir, bytecode[0]));
+  if (!bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+    throw new CheckError(`${bytecode[0]} does not start with the Hermes bytecode magic number`);
+  }
+  return `Hermes bytecode ${bytecode[0]}, ${(bundle.length / 1024 / 1024).toFixed(2)} MiB`;
+}
+
+/** Runs every step in a fresh work folder, prints each one's summary and time, exits non-zero on a failure. */
+export async function runSteps(title, steps) {
+  const work = mkdtempSync(join(tmpdir(), `zoval-${title.toLowerCase()}-check-`));
+  let failures = 0;
+  try {
+    for (const [name, step] of steps) {
+      const started = Date.now();
+      try {
+        const summary = await step(work);
+        console.log(`${name}: ${summary} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        failures += 1;
+        console.error(`${name}: FAILED\n${error instanceof CheckError ? error.message : error.stack}`);
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (failures > 0) {
+    console.error(`${title} check: ${failures} of ${steps.length} steps failed`);
+    process.exit(1);
+  }
+}
