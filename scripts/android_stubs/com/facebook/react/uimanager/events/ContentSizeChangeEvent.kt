@@ -1,0 +1,8 @@
+package com.facebook.react.uimanager.events
+
+public class ContentSizeChangeEvent(surfaceId: Int, viewTag: Int, width: Int, height: Int) :
+    Event<ContentSizeChangeEvent>(surfaceId, viewTag) {
+  public constructor(viewTag: Int, width: Int, height: Int) : this(-1, viewTag, width, height)
+
+  public override fun getEventName(): String = TODO()
+}
