@@ -132,7 +132,17 @@ function parseMember(line) {
   const defaultMatch = /(?:^|\s)default\s+(.*)$/.exec(tail);
   const modifiers = head.filter((token) => KEPT_MODIFIERS.has(token));
   const typeParameters = head.find((token) => token.startsWith('<')) ?? '';
-  const returnType = kind === 'method' ? head.filter((t) => !KEPT_MODIFIERS.has(t) && !t.startsWith('<') && !['native', 'synchronized', 'strictfp', 'transient', 'volatile'].includes(t)).pop() : null;
+  const returnType =
+    kind === 'method'
+      ? head
+          .filter(
+            (t) =>
+              !KEPT_MODIFIERS.has(t) &&
+              !t.startsWith('<') &&
+              !['native', 'synchronized', 'strictfp', 'transient', 'volatile'].includes(t),
+          )
+          .pop()
+      : null;
   return {
     kind,
     modifiers,
@@ -196,7 +206,9 @@ function placeholder(type, typeVariables) {
 
 /** A type with type variables replaced by the types they stand for. */
 function substitute(type, substitution) {
-  return type.replace(/\b[A-Z]\w*\b/g, (name, offset) => (type[offset - 1] !== '.' && name in substitution ? substitution[name] : name));
+  return type.replace(/\b[A-Z]\w*\b/g, (name, offset) =>
+    type[offset - 1] !== '.' && name in substitution ? substitution[name] : name,
+  );
 }
 
 function substituteMethod(method, substitution) {
@@ -228,7 +240,9 @@ class StubWriter {
 
   constructorsOf(cls) {
     if (cls.kind !== 'class') return [];
-    return cls.constructors.length > 0 ? cls.constructors : [{ synthetic: true, parameters: [], throws: [], modifiers: ['protected'] }];
+    return cls.constructors.length > 0
+      ? cls.constructors
+      : [{ synthetic: true, parameters: [], throws: [], modifiers: ['protected'] }];
   }
 
   /** The super(...) call a stub constructor makes, through the superclass's first constructor without checked exceptions. */
@@ -236,7 +250,9 @@ class StubWriter {
     const superclass = cls.extends[0] && this.resolve(cls.extends[0], cls.packageName);
     if (!superclass) return '';
     const candidates = this.constructorsOf(superclass).filter(
-      (ctor) => !ctor.modifiers.includes('private') && (ctor.modifiers.includes('public') || ctor.modifiers.includes('protected') || superclass.packageName === cls.packageName),
+      (ctor) =>
+        !ctor.modifiers.includes('private') &&
+        (ctor.modifiers.includes('public') || ctor.modifiers.includes('protected') || superclass.packageName === cls.packageName),
     );
     if (candidates.some((ctor) => ctor.parameters.length === 0) || candidates.length === 0) return '';
     const chosen = candidates.find((ctor) => ctor.throws.length === 0) ?? candidates[0];
@@ -315,7 +331,9 @@ class StubWriter {
   writeClass(cls, nested, indent) {
     const simpleName = cls.name.split('.').pop();
     const lines = [];
-    const modifiers = cls.modifiers.filter((m) => !(cls.kind === 'interface' || cls.kind === 'annotation' || cls.kind === 'enum') || m !== 'abstract');
+    const modifiers = cls.modifiers.filter(
+      (m) => !(cls.kind === 'interface' || cls.kind === 'annotation' || cls.kind === 'enum') || m !== 'abstract',
+    );
     const kind = cls.kind === 'annotation' ? '@interface' : cls.kind;
     let header = `${[...cls.annotations, ...modifiers, kind].join(' ')} ${simpleName}${cls.typeParameters}`;
     if (cls.kind === 'interface' || cls.kind === 'annotation') {
@@ -334,9 +352,9 @@ class StubWriter {
     const superThrows = this.superThrows(cls);
     const classVariables = new Set(typeParameterNames(cls.typeParameters));
     for (const ctor of this.constructorsOf(cls)) {
-      const undeclared = [...new Set(ctor.parameters.flatMap((type) => [...type.matchAll(/<([A-Z])>/g)].map((m) => m[1])))].filter(
-        (name) => !classVariables.has(name),
-      );
+      const undeclared = [
+        ...new Set(ctor.parameters.flatMap((type) => [...type.matchAll(/<([A-Z])>/g)].map((m) => m[1]))),
+      ].filter((name) => !classVariables.has(name));
       if (!ctor.typeParameters && undeclared.length > 0) ctor.typeParameters = `<${undeclared.join(', ')}>`;
       const throwsList = [...new Set([...ctor.throws, ...superThrows])];
       const parameters = ctor.parameters.map((type, index) => `${type} p${index}`).join(', ');
@@ -363,7 +381,8 @@ class StubWriter {
     const declaration = `${field.modifiers.join(' ')} ${field.type} ${field.name}`;
     const constant = field.modifiers.includes('static') && field.modifiers.includes('final');
     if (field.value !== undefined) return `${declaration} = ${field.value};`;
-    if (constant || cls.kind === 'interface') return `${declaration} = ${placeholder(field.type, new Set(typeParameterNames(cls.typeParameters)))};`;
+    if (constant || cls.kind === 'interface')
+      return `${declaration} = ${placeholder(field.type, new Set(typeParameterNames(cls.typeParameters)))};`;
     return `${declaration};`;
   }
 
@@ -371,7 +390,8 @@ class StubWriter {
     let modifiers = method.modifiers;
     if (cls.kind === 'enum') modifiers = modifiers.filter((m) => m !== 'abstract');
     const isInterface = cls.kind === 'interface' || cls.kind === 'annotation';
-    const bodiless = modifiers.includes('abstract') || (isInterface && !modifiers.includes('default') && !modifiers.includes('static'));
+    const bodiless =
+      modifiers.includes('abstract') || (isInterface && !modifiers.includes('default') && !modifiers.includes('static'));
     if (cls.kind === 'annotation') modifiers = modifiers.filter((m) => m !== 'abstract' && m !== 'public');
     const parameters = method.parameters.map((type, index) => `${type} p${index}`).join(', ');
     const throwsClause = method.throws.length > 0 ? ` throws ${method.throws.join(', ')}` : '';
@@ -418,7 +438,7 @@ function jdkPackages(jdkHome) {
  * The directory of compiled stub classes for a signature file, built once and kept in cacheRoot
  * under the hash of the file, of this generator and of the JDK: later runs reuse it.
  */
-export function androidApiClasses({ signatureFile, cacheRoot, jdkHome, compileJava }) {
+export async function androidApiClasses({ signatureFile, cacheRoot, jdkHome, compileJava }) {
   const hash = createHash('sha256')
     .update(readFileSync(signatureFile))
     .update(readFileSync(new URL(import.meta.url)))
@@ -442,7 +462,7 @@ export function androidApiClasses({ signatureFile, cacheRoot, jdkHome, compileJa
       files.push(file);
     }
     const output = join(work, 'classes');
-    compileJava({ files, output, classpath: [], label: 'Android API stubs' });
+    await compileJava({ files, output, classpath: [] });
     renameSync(output, target);
   } finally {
     rmSync(work, { recursive: true, force: true });

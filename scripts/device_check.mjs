@@ -1,16 +1,17 @@
 // The Android check (`npm run check:android`, part of `npm test`): what can be verified of the
 // Android app here, without the Android SDK and offline. Codegen of every native spec, prebuild of
-// the native project, the Hermes bundle, and a parse of the Java and Kotlin sources that patches/
-// changes. Gradle, the native compile and link, and the app at run time stay unchecked.
-import { spawnSync } from 'node:child_process';
+// the native project, the Hermes bundle, the compile stubs held to React Native's sources, and a
+// compile of the patched web view package's Java and Kotlin (native_compile.mjs). Gradle, the
+// native link and the app at run time stay unchecked.
 import { Buffer } from 'node:buffer';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parse as parseJava } from 'java-parser';
-import { Language, Parser } from 'web-tree-sitter';
+import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
+import { processOutput } from './process_output.mjs';
+import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MODULES = join(ROOT, 'node_modules');
@@ -38,19 +39,34 @@ const PATCHED_SPEC_MEMBERS = [
 ];
 // Hermes bytecode opens with the magic number 0x1F1903C103BC1FC6, little-endian.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
-// Sources each parser must reject, so that a parser which accepts anything cannot pass the check.
-const BROKEN_SOURCES = { java: 'class A { void f( { }', kotlin: 'class A { fun f( { }' };
+const WEBVIEW = join(MODULES, 'react-native-webview');
+// The app builds the new architecture only: src/oldarch holds the same classes for the old one.
+const WEBVIEW_SOURCE_SETS = ['android/src/main/java', 'android/src/newarch'];
+const REACT_NATIVE_SOURCES = join(MODULES, 'react-native/ReactAndroid/src/main/java');
+const REACT_NATIVE_STUBS = join(STUBS, 'com/facebook/react');
+const KOTLIN_GRAMMAR = join(MODULES, '@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
+// Stubs drifted from React Native's ReadableMap and ReactContext: the comparison must refuse both.
+const DRIFTED_STUBS = [
+  [
+    'bridge/ReadableMap.kt',
+    'package com.facebook.react.bridge\n\npublic interface ReadableMap {\n  public fun getInt(name: String): Long\n}\n',
+  ],
+  [
+    'bridge/ReactContext.java',
+    'package com.facebook.react.bridge;\n\npublic abstract class ReactContext {\n  public Activity getCurrentActivity(int flags) {}\n}\n',
+  ],
+];
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
 const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 class CheckError extends Error {}
 
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, env: ENV, encoding: 'utf8', timeout: 240_000, maxBuffer: 64 * 1024 * 1024 });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.replace(ANSI_ESCAPES, '');
-  if (result.status !== 0) {
-    const reason = result.error?.message ?? (result.signal ? `was ended by ${result.signal}` : `exited with ${result.status}`);
+async function run(command, args, cwd) {
+  const { status, signal, error, output: raw } = await processOutput(command, args, { cwd, env: ENV, timeoutMs: 240_000 });
+  const output = raw.replace(ANSI_ESCAPES, '');
+  if (status !== 0) {
+    const reason = error?.message ?? (signal ? `was ended by ${signal}` : `exited with ${status}`);
     const lines = output.trim().split('\n');
     const errors = lines.filter((line) => /error/i.test(line));
     throw new CheckError(
@@ -64,9 +80,9 @@ function majorVersion(packageDir) {
   return JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')).version.split('.')[0];
 }
 
-function checkCodegen(work) {
+async function checkCodegen(work) {
   const output = join(work, 'codegen');
-  run(
+  await run(
     'node',
     [
       join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
@@ -94,7 +110,7 @@ function checkCodegen(work) {
   return `${specs.length} native specs generated (${specs.sort().join(', ')}), the patched members among them`;
 }
 
-function packTemplate(work) {
+async function packTemplate(work) {
   const template = join(MODULES, 'expo-template-bare-minimum');
   if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
     throw new CheckError(
@@ -102,7 +118,7 @@ function packTemplate(work) {
     );
   }
   const packed = JSON.parse(
-    run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
+    await run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
   );
   return { path: join(work, packed[0].filename), version: packed[0].version };
 }
@@ -119,12 +135,12 @@ function queriedViewSchemes(manifest) {
   return schemes;
 }
 
-function checkPrebuild(work) {
-  const template = packTemplate(work);
+async function checkPrebuild(work) {
+  const template = await packTemplate(work);
   const app = join(work, 'app');
   cpSync(ROOT, app, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) });
   symlinkSync(MODULES, join(app, 'node_modules'), 'dir');
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.path], app);
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.path], app);
 
   const gradle = readFileSync(join(app, 'android/app/build.gradle'), 'utf8');
   for (const key of ['namespace', 'applicationId']) {
@@ -164,9 +180,9 @@ function checkPrebuild(work) {
   return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}`;
 }
 
-function checkExport(work) {
+async function checkExport(work) {
   const output = join(work, 'export');
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', output], ROOT);
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', output], ROOT);
   const bundleDir = join(output, '_expo/static/js/android');
   const bundles = existsSync(bundleDir) ? readdirSync(bundleDir) : [];
   const bytecode = bundles.filter((name) => name.endsWith('.hbc'));
@@ -180,93 +196,142 @@ function checkExport(work) {
   return `Hermes bytecode ${bytecode[0]}, ${(bundle.length / 1024 / 1024).toFixed(2)} MiB`;
 }
 
-/** Paths (from the project root) of the Java and Kotlin files that the patches create or change. */
-function patchedNativeSources() {
-  const paths = new Set();
-  for (const name of readdirSync(join(ROOT, 'patches')).filter((file) => file.endsWith('.patch'))) {
-    const patch = readFileSync(join(ROOT, 'patches', name), 'utf8');
-    for (const match of patch.matchAll(/^\+\+\+ b\/(\S+\.(?:java|kt))$/gm)) paths.add(match[1]);
+/** Each stubbed React Native member against React Native's own source of the same class. */
+async function checkStubMembers() {
+  await initKotlin(KOTLIN_GRAMMAR);
+  for (const [path, source] of DRIFTED_STUBS) {
+    const real = join(REACT_NATIVE_SOURCES, 'com/facebook/react', path);
+    if (driftedMembers(declarations(path, source), declarations(real, readFileSync(real, 'utf8'))).length === 0) {
+      throw new CheckError(`the member comparison let a drifted ${path} through`);
+    }
   }
-  return [...paths].sort();
+  const problems = [];
+  let members = 0;
+  const stubs = nativeSources(REACT_NATIVE_STUBS);
+  for (const stub of stubs) {
+    const path = relative(REACT_NATIVE_STUBS, stub);
+    const real = ['.kt', '.java']
+      .map((extension) => join(REACT_NATIVE_SOURCES, 'com/facebook/react', path.replace(/\.(kt|java)$/, extension)))
+      .find((candidate) => existsSync(candidate));
+    const shown = relative(ROOT, stub);
+    if (!real) {
+      problems.push(`${shown}: React Native has no such class in ${relative(ROOT, REACT_NATIVE_SOURCES)}`);
+      continue;
+    }
+    const declared = declarations(stub, readFileSync(stub, 'utf8'));
+    members += declared.length;
+    for (const { member, candidates } of driftedMembers(declared, declarations(real, readFileSync(real, 'utf8')))) {
+      problems.push(
+        `${shown}:${member.line}: ${member.path} ${member.signature}; ${relative(ROOT, real)} declares ${candidates.length > 0 ? candidates.join(' | ') : `no ${member.name}`}`,
+      );
+    }
+  }
+  if (problems.length > 0) throw new CheckError(problems.join('\n'));
+  return `${members} members of ${stubs.length} React Native stubs match ${relative(ROOT, REACT_NATIVE_SOURCES)}`;
 }
 
-function javaSyntaxError(source) {
-  try {
-    parseJava(source);
-    return null;
-  } catch (error) {
-    return error.message.split('\n').slice(0, 3).join(' ');
-  }
+/** The web view package's Java from its patched specs, made as its Gradle build makes it (React Native's GenerateCodegenSchemaTask and GenerateCodegenArtifactsTask). */
+async function webViewCodegen(work) {
+  const config = JSON.parse(readFileSync(join(WEBVIEW, 'package.json'), 'utf8')).codegenConfig;
+  const schema = join(work, 'webview-schema.json');
+  const output = join(work, 'webview-codegen');
+  await run(
+    'node',
+    [
+      join(MODULES, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
+      '--platform',
+      'android',
+      schema,
+      join(WEBVIEW, config.jsSrcsDir),
+    ],
+    ROOT,
+  );
+  await run(
+    'node',
+    [
+      join(MODULES, 'react-native/scripts/generate-specs-cli.js'),
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      output,
+      '--libraryName',
+      config.name,
+      '--javaPackageName',
+      config.android.javaPackageName,
+    ],
+    ROOT,
+  );
+  return nativeSources(join(output, 'java'));
 }
 
-function firstErrorNode(node) {
-  if (node.isError || node.isMissing) return node;
-  if (!node.hasError) return null;
-  for (const child of node.children) {
-    const found = firstErrorNode(child);
-    if (found) return found;
-  }
-  return node;
+/** Java and Kotlin in the prebuilt project that the template did not bring: what config plugins add. */
+function appNativeSources(work) {
+  const fromTemplate = new Set(
+    nativeSources(join(MODULES, 'expo-template-bare-minimum/android/app/src')).map((path) => basename(path)),
+  );
+  return nativeSources(join(work, 'app/android/app/src')).filter((path) => !fromTemplate.has(basename(path)));
 }
 
-async function kotlinChecker() {
-  await Parser.init();
-  const parser = new Parser();
-  parser.setLanguage(await Language.load(join(MODULES, '@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm')));
-  return (source) => {
-    const tree = parser.parse(source);
-    const node = firstErrorNode(tree.rootNode);
-    const error =
-      node &&
-      `line ${node.startPosition.row + 1}, column ${node.startPosition.column + 1}: ${node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`}`;
-    tree.delete();
-    return error;
-  };
+async function checkNativeCompile(work) {
+  const jdk = findJdk();
+  const { classpath, cached } = await stubClasspath(jdk);
+  const library = WEBVIEW_SOURCE_SETS.flatMap((set) => nativeSources(join(WEBVIEW, set)));
+  const codegen = await webViewCodegen(work);
+  const own = appNativeSources(work);
+  const counts = await compileMixed({
+    sources: [...library, ...codegen, ...own],
+    classpath,
+    output: join(work, 'native-classes'),
+    jdk,
+    bases: [ROOT, join(work, 'app'), work],
+    what: 'native compile',
+  });
+  return `${counts.kotlin} Kotlin and ${counts.java} Java files compile as one: react-native-webview's Android package (${library.length}), its codegen (${codegen.length}), the app's own (${own.length}); stubs ${cached ? 'from the cache' : 'built and cached'}`;
 }
 
-async function checkNativeSyntax() {
-  const checkers = { java: javaSyntaxError, kotlin: await kotlinChecker() };
-  for (const [language, source] of Object.entries(BROKEN_SOURCES)) {
-    if (checkers[language](source) === null) throw new CheckError(`the ${language} parser accepted a broken source`);
-  }
-  const sources = patchedNativeSources();
-  if (sources.length === 0) throw new CheckError('no Java or Kotlin file found in patches/');
-  const errors = [];
-  for (const path of sources) {
-    const check = path.endsWith('.kt') ? checkers.kotlin : checkers.java;
-    const file = join(ROOT, path);
-    const error = existsSync(file) ? check(readFileSync(file, 'utf8')) : 'missing: is patches/ applied (npx patch-package)?';
-    if (error) errors.push(`${path}: ${error}`);
-  }
-  if (errors.length > 0) throw new CheckError(errors.join('\n'));
-  const count = (extension) => sources.filter((path) => path.endsWith(extension)).length;
-  return `${count('.java')} Java and ${count('.kt')} Kotlin files from patches/ parse`;
-}
-
-const STEPS = [
-  ['codegen', checkCodegen],
-  ['prebuild', checkPrebuild],
-  ['export', checkExport],
-  ['native syntax', checkNativeSyntax],
+// Stages run one after another, the steps of a stage side by side. The compile reads prebuild's
+// output for the app's own native code.
+const STAGES = [
+  [['codegen', checkCodegen]],
+  [['prebuild', checkPrebuild]],
+  [
+    ['export', checkExport],
+    ['stub members', checkStubMembers],
+    ['native compile', checkNativeCompile],
+  ],
 ];
+
+async function timed(name, step, work) {
+  const started = Date.now();
+  const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  try {
+    return { ok: true, text: `${name}: ${await step(work)} (${seconds()})` };
+  } catch (error) {
+    const known = error instanceof CheckError || error instanceof CompileError;
+    return { ok: false, text: `${name}: FAILED (${seconds()})\n${known ? error.message : error.stack}` };
+  }
+}
 
 const work = mkdtempSync(join(tmpdir(), 'zoval-android-check-'));
 let failures = 0;
+let steps = 0;
 try {
-  for (const [name, step] of STEPS) {
-    const started = Date.now();
-    try {
-      const summary = await step(work);
-      console.log(`${name}: ${summary} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    } catch (error) {
-      failures += 1;
-      console.error(`${name}: FAILED\n${error instanceof CheckError ? error.message : error.stack}`);
+  for (const stage of STAGES) {
+    for (const result of await Promise.all(stage.map(([name, step]) => timed(name, step, work)))) {
+      steps += 1;
+      if (result.ok) console.log(result.text);
+      else {
+        failures += 1;
+        console.error(result.text);
+      }
     }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
 if (failures > 0) {
-  console.error(`Android check: ${failures} of ${STEPS.length} steps failed`);
+  console.error(`Android check: ${failures} of ${steps} steps failed`);
   process.exit(1);
 }

@@ -6,7 +6,20 @@ import { Language, Parser } from 'web-tree-sitter';
 
 // Annotations that change the Java-visible shape of a Kotlin member.
 const JVM_ANNOTATION = /^@(?:get:|set:)?Jvm(?:Static|Field|Overloads|Name|Synthetic)\b/;
-const JAVA_MODIFIERS = new Set(['public', 'protected', 'private', 'static', 'final', 'abstract', 'synchronized', 'native', 'default', 'strictfp', 'transient', 'volatile']);
+const JAVA_MODIFIERS = new Set([
+  'public',
+  'protected',
+  'private',
+  'static',
+  'final',
+  'abstract',
+  'synchronized',
+  'native',
+  'default',
+  'strictfp',
+  'transient',
+  'volatile',
+]);
 
 function squeeze(text) {
   return text.replace(/\s+/g, '').replace(/,(?=[>)])/g, '');
@@ -35,10 +48,12 @@ function kotlinAnnotations(node) {
 }
 
 function kotlinParameters(node) {
-  return node.namedChildren.filter((child) => child.type === 'parameter' || child.type === 'class_parameter').map((parameter) => {
-    const type = parameter.namedChildren.find(isType);
-    return squeeze(type ? type.text : '?');
-  });
+  return node.namedChildren
+    .filter((child) => child.type === 'parameter' || child.type === 'class_parameter')
+    .map((parameter) => {
+      const type = parameter.namedChildren.find(isType);
+      return squeeze(type ? type.text : '?');
+    });
 }
 
 function kotlinMembers(node, path, out) {
@@ -47,12 +62,20 @@ function kotlinMembers(node, path, out) {
     const annotations = kotlinAnnotations(child);
     const prefix = annotations.length > 0 ? `${annotations.join(' ')} ` : '';
     if (['class_declaration', 'object_declaration', 'companion_object'].includes(child.type)) {
-      const name = child.type === 'companion_object' ? 'Companion' : child.namedChildren.find((c) => c.type === 'identifier' || c.type === 'type_identifier')?.text;
+      const name =
+        child.type === 'companion_object'
+          ? 'Companion'
+          : child.namedChildren.find((c) => c.type === 'identifier' || c.type === 'type_identifier')?.text;
       const classPath = [...path, name];
       const primary = child.namedChildren.find((c) => c.type === 'primary_constructor');
       if (primary) {
         const parameters = primary.namedChildren.find((c) => c.type === 'class_parameters');
-        out.push({ path: classPath.join('.'), name: '<init>', line, signature: `${prefix}constructor(${parameters ? kotlinParameters(parameters).join(',') : ''})` });
+        out.push({
+          path: classPath.join('.'),
+          name: '<init>',
+          line,
+          signature: `${prefix}constructor(${parameters ? kotlinParameters(parameters).join(',') : ''})`,
+        });
       }
       const body = child.namedChildren.find((c) => c.type === 'class_body' || c.type === 'enum_class_body');
       if (body) kotlinMembers(body, classPath, out);
@@ -74,7 +97,12 @@ function kotlinMembers(node, path, out) {
       out.push({ path: path.join('.'), name, line, signature: `${prefix}val ${name}:${type ? squeeze(type.text) : '?'}` });
     } else if (child.type === 'secondary_constructor') {
       const parameters = child.namedChildren.find((c) => c.type === 'function_value_parameters');
-      out.push({ path: path.join('.'), name: '<init>', line, signature: `${prefix}constructor(${kotlinParameters(parameters).join(',')})` });
+      out.push({
+        path: path.join('.'),
+        name: '<init>',
+        line,
+        signature: `${prefix}constructor(${kotlinParameters(parameters).join(',')})`,
+      });
     }
   }
 }
@@ -116,7 +144,11 @@ function javaHead(head, path, className, line) {
   const match = /^([\s\S]*?)\b(\w+)\s*\(([\s\S]*)\)\s*(?:throws[\s\S]*)?$/.exec(head.trim());
   if (!match) return null;
   const [, before, name, parameterText] = match;
-  let rest = before.trim().split(/\s+/).filter((token) => token && !JAVA_MODIFIERS.has(token)).join(' ');
+  let rest = before
+    .trim()
+    .split(/\s+/)
+    .filter((token) => token && !JAVA_MODIFIERS.has(token))
+    .join(' ');
   let typeParameters = '';
   if (rest.startsWith('<')) {
     let depth = 0;
@@ -129,7 +161,10 @@ function javaHead(head, path, className, line) {
     rest = rest.slice(end + 1).trim();
   }
   const parameters = splitTopLevel(parameterText).map((parameter) => {
-    const tokens = parameter.trim().split(/\s+/).filter((token) => token !== 'final');
+    const tokens = parameter
+      .trim()
+      .split(/\s+/)
+      .filter((token) => token !== 'final');
     tokens.pop();
     return squeeze(tokens.join(' '));
   });
@@ -138,7 +173,9 @@ function javaHead(head, path, className, line) {
     path,
     name: isConstructor ? '<init>' : name,
     line,
-    signature: isConstructor ? `constructor(${parameters.join(',')})` : `${typeParameters}${squeeze(rest)} ${name}(${parameters.join(',')})`,
+    signature: isConstructor
+      ? `constructor(${parameters.join(',')})`
+      : `${typeParameters}${squeeze(rest)} ${name}(${parameters.join(',')})`,
   };
 }
 
@@ -160,7 +197,15 @@ export function javaDeclarations(source) {
       } else {
         const top = stack.at(-1);
         if (top?.isClass && head.includes('(')) {
-          const member = javaHead(head, stack.filter((s) => s.isClass).map((s) => s.name).join('.'), top.name, headStart);
+          const member = javaHead(
+            head,
+            stack
+              .filter((s) => s.isClass)
+              .map((s) => s.name)
+              .join('.'),
+            top.name,
+            headStart,
+          );
           if (member) out.push(member);
         }
         stack.push({ isClass: false });
@@ -172,7 +217,15 @@ export function javaDeclarations(source) {
     } else if (char === ';') {
       const top = stack.at(-1);
       if (top?.isClass && head.includes('(') && !head.includes('=')) {
-        const member = javaHead(head, stack.filter((s) => s.isClass).map((s) => s.name).join('.'), top.name, headStart);
+        const member = javaHead(
+          head,
+          stack
+            .filter((s) => s.isClass)
+            .map((s) => s.name)
+            .join('.'),
+          top.name,
+          headStart,
+        );
         if (member) out.push(member);
       }
       head = '';
@@ -196,6 +249,8 @@ export function driftedMembers(stub, real) {
     .filter((member) => !realSignatures.has(`${member.path}#${member.signature}`))
     .map((member) => ({
       member,
-      candidates: real.filter((candidate) => candidate.path === member.path && candidate.name === member.name).map((candidate) => candidate.signature),
+      candidates: real
+        .filter((candidate) => candidate.path === member.path && candidate.name === member.name)
+        .map((candidate) => candidate.signature),
     }));
 }

@@ -40,7 +40,7 @@ const steps = [
     summary: () => jestSummary(results('jest'), chromium ? 'unit, browser and screen' : 'unit and screen'),
   },
   {
-    name: 'Android check (codegen, prebuild, Hermes bundle, native syntax)',
+    name: 'Android check (codegen, prebuild, Hermes bundle, stub members, native compile)',
     command: 'node',
     args: ['scripts/device_check.mjs'],
     summary: () => 'the Android check',

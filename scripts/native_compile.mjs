@@ -1,0 +1,197 @@
+// Compiles Android Java and Kotlin here, with no Android SDK: kotlinc from the kotlin-compiler
+// package and the JDK's javac, against stubs. Android's public API comes from its signature file
+// (android_api_stubs.mjs); what neither npm nor Debian ships (React Native's Android classes,
+// AndroidX, Fresco's logger) from the hand-written stubs in android_stubs/. Both compile once and
+// stay in a cache outside the project, keyed by the hash of what they are made from.
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { androidApiClasses } from './android_api_stubs.mjs';
+import { processOutput } from './process_output.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const KOTLINC = join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+export const STUBS = join(ROOT, 'scripts/android_stubs');
+const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zoval-oa-mobile');
+// Where scripts/fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
+export const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
+const COMPILED = join(CACHE, 'android-compile');
+// Both compilers are short-lived JVMs: the client compiler alone starts them sooner.
+const JVM_OPTIONS = ['-Xmx1g', '-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
+const FIRST_ERRORS = 5;
+// "path:line:column: error: message" from kotlinc, "path:line: error: message" from javac.
+const ERROR_LINE = /^(\/[^:]+):(\d+)(?::\d+)?: error: /;
+
+export class CompileError extends Error {}
+
+/**
+ * The JDK to compile with: Debian's OpenJDK 17 where installed, else the one in JAVA_HOME or on
+ * PATH. Its bin/ holds javac, java and jimage.
+ */
+export function findJdk() {
+  const jvms = existsSync('/usr/lib/jvm')
+    ? readdirSync('/usr/lib/jvm').filter((name) => /^java-17-openjdk-[\w-]+$/.test(name))
+    : [];
+  const candidates = [
+    ...jvms.map((name) => join('/usr/lib/jvm', name, 'bin/javac')),
+    process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin/javac'),
+  ];
+  for (const directory of (process.env.PATH ?? '').split(delimiter)) candidates.push(join(directory, 'javac'));
+  const javac = candidates.find((path) => path && existsSync(path));
+  if (!javac) throw new CompileError('no javac on PATH or in JAVA_HOME: install openjdk-17-jdk-headless (.ci/run does)');
+  return dirname(dirname(realpathSync(javac)));
+}
+
+/** A path from the first of the directories that holds it. */
+function displayPath(path, bases) {
+  const base = bases.find((directory) => !relative(directory, path).startsWith('..'));
+  return base ? relative(base, path) : path;
+}
+
+/** The compiler's first errors, each with the source line and caret it prints after it, paths from `bases`. */
+function firstErrors(output, bases) {
+  const lines = output.split('\n');
+  const errors = [];
+  for (let index = 0; index < lines.length && errors.length < FIRST_ERRORS; index += 1) {
+    const match = ERROR_LINE.exec(lines[index]);
+    if (!match) continue;
+    const context = [];
+    for (let next = index + 1; next < lines.length && next <= index + 3 && !ERROR_LINE.test(lines[next]); next += 1)
+      context.push(lines[next]);
+    errors.push([lines[index].replace(match[1], displayPath(match[1], bases)), ...context].join('\n'));
+  }
+  const total = lines.filter((line) => ERROR_LINE.test(line)).length;
+  if (errors.length === 0) return lines.slice(-25).join('\n');
+  return `${errors.join('\n')}${total > errors.length ? `\n… ${total - errors.length} more errors` : ''}`;
+}
+
+async function compile(command, args, { jdk, bases, what }) {
+  const env = { ...process.env, JAVA_HOME: jdk, JAVACMD: join(jdk, 'bin/java'), JAVA_OPTS: JVM_OPTIONS.join(' ') };
+  const { status, signal, error, output } = await processOutput(command, args, { env, timeoutMs: 240_000 });
+  if (error) throw new CompileError(`${what}: ${command} could not start: ${error.message}`);
+  if (status !== 0)
+    throw new CompileError(`${what} ${signal ? `was ended by ${signal}` : 'failed'}:\n${firstErrors(output, bases)}`);
+}
+
+/** Java and Kotlin sources compiled as one compilation: kotlinc reads the Java beside the Kotlin, javac then compiles the Java against kotlinc's classes. */
+export async function compileMixed({ sources, classpath, output, jdk, bases, what, kotlinOptions = [] }) {
+  mkdirSync(output, { recursive: true });
+  const kotlin = sources.filter((path) => path.endsWith('.kt'));
+  const java = sources.filter((path) => path.endsWith('.java'));
+  if (kotlin.length > 0) {
+    const argsFile = join(output, '..', `${what.replace(/\W+/g, '_')}.kotlinc-args`);
+    writeFileSync(argsFile, sources.map((path) => JSON.stringify(path)).join('\n'));
+    await compile(
+      KOTLINC,
+      [
+        '-nowarn',
+        '-jvm-target',
+        '17',
+        '-jdk-home',
+        jdk,
+        '-no-reflect',
+        ...kotlinOptions,
+        '-cp',
+        classpath.join(delimiter),
+        '-d',
+        output,
+        `@${argsFile}`,
+      ],
+      { jdk, bases, what: `${what} (kotlinc)` },
+    );
+  }
+  if (java.length > 0)
+    await compileJava({ files: java, classpath: [...classpath, output], output, jdk, bases, what: `${what} (javac)` });
+  return { kotlin: kotlin.length, java: java.length };
+}
+
+export async function compileJava({ files, classpath, output, jdk, bases, what }) {
+  mkdirSync(output, { recursive: true });
+  const argsFile = join(output, '..', `${what.replace(/\W+/g, '_')}.javac-args`);
+  writeFileSync(argsFile, files.map((path) => JSON.stringify(path)).join('\n'));
+  await compile(
+    join(jdk, 'bin/javac'),
+    [
+      ...JVM_OPTIONS.map((option) => `-J${option}`),
+      '--release',
+      '17',
+      '-proc:none',
+      '-implicit:none',
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      ...(classpath.length > 0 ? ['-cp', classpath.join(delimiter)] : []),
+      '-d',
+      output,
+      `@${argsFile}`,
+    ],
+    { jdk, bases, what },
+  );
+}
+
+/** Every .java and .kt file under a directory. */
+export function nativeSources(directory) {
+  if (!existsSync(directory)) return [];
+  return readdirSync(directory, { recursive: true })
+    .map((name) => join(directory, name))
+    .filter((path) => /\.(java|kt)$/.test(path) && statSync(path).isFile())
+    .sort();
+}
+
+function kotlinVersion() {
+  return readFileSync(join(ROOT, 'node_modules/kotlin-compiler/build.txt'), 'utf8').trim();
+}
+
+/** The classpath the patched native code compiles against: [Android API stubs, library stubs], and whether they were cached. */
+export async function stubClasspath(jdk) {
+  if (!existsSync(SIGNATURE_FILE)) {
+    throw new CompileError(
+      `no Android API signature file at ${SIGNATURE_FILE}: run scripts/fetch_android_api.sh (.ci/run does), or point ANDROID_API_SIGNATURES at api/current.txt of Debian's android-platform-frameworks-base`,
+    );
+  }
+  const android = await androidApiClasses({
+    signatureFile: SIGNATURE_FILE,
+    cacheRoot: COMPILED,
+    jdkHome: jdk,
+    compileJava: ({ files, output, classpath }) =>
+      compileJava({ files, output, classpath, jdk, bases: [COMPILED], what: 'Android API stubs' }),
+  });
+  const sources = nativeSources(STUBS);
+  const hash = createHash('sha256').update(android.classes).update(kotlinVersion());
+  for (const path of sources) hash.update(relative(STUBS, path)).update(readFileSync(path));
+  const target = join(COMPILED, `library-stubs-${hash.digest('hex').slice(0, 16)}`);
+  const cached = existsSync(target);
+  if (!cached) {
+    mkdirSync(COMPILED, { recursive: true });
+    const work = mkdtempSync(join(COMPILED, 'building-'));
+    try {
+      // React Native builds its Kotlin with interface methods as Java default methods; Java callers see them so.
+      await compileMixed({
+        sources,
+        classpath: [android.classes],
+        output: join(work, 'classes'),
+        jdk,
+        bases: [ROOT],
+        what: 'library stubs',
+        kotlinOptions: ['-Xjvm-default=all'],
+      });
+      renameSync(join(work, 'classes'), target);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  return { classpath: [android.classes, target], cached: android.cached && cached };
+}
