@@ -19,8 +19,14 @@ const PACKAGE_NAME = 'com.zoval.oa';
 const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
+  // The web view grants the own site's pages the microphone they ask for; Android gives it only with this.
+  'android.permission.RECORD_AUDIO',
   'android.permission.POST_NOTIFICATIONS',
 ];
+// expo-system-ui's string that its activity listener (in SystemUIPackage, linked by autolinking)
+// turns into the app's night mode at start; without it the DayNight theme follows the phone.
+const USER_INTERFACE_STYLE_STRING = 'expo_system_ui_user_interface_style';
+const SYSTEM_UI_PACKAGE = 'expo.modules.systemui.SystemUIPackage';
 // Firebase's config plugins join only when the project has this file (app.config.js).
 const GOOGLE_SERVICES_FILE = 'google-services.json';
 const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
@@ -177,7 +183,34 @@ async function checkPrebuild(work) {
     );
   }
   const firebase = withFirebase ? 'Firebase configured' : `Firebase left out (no ${GOOGLE_SERVICES_FILE})`;
-  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}`;
+  const style = await checkInterfaceStyle(app);
+  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}, ${style}`;
+}
+
+/** A fixed interface style in app.json holds in the phone's dark mode too: the frame's theme and the pages' colour scheme. */
+async function checkInterfaceStyle(app) {
+  const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
+  const style = expo.android?.userInterfaceStyle ?? expo.userInterfaceStyle ?? 'automatic';
+  if (style === 'automatic') return 'interface style follows the phone';
+  const resources = join(app, 'android/app/src/main/res');
+  const strings = readFileSync(join(resources, 'values/strings.xml'), 'utf8');
+  const value = new RegExp(`<string name="${USER_INTERFACE_STYLE_STRING}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+  if (value !== style) {
+    throw new CheckError(
+      `res/values/strings.xml has ${value === undefined ? `no ${USER_INTERFACE_STYLE_STRING}` : `${USER_INTERFACE_STYLE_STRING} "${value}"`} where app.json asks for "${style}": is expo-system-ui a dependency?`,
+    );
+  }
+  const nightResources = readdirSync(resources).filter((name) => /(^|-)night(-|$)/.test(name));
+  if (nightResources.length > 0)
+    throw new CheckError(`res/${nightResources.join(', res/')} would restyle the app in the phone's dark mode`);
+  if (/name="android:forceDarkAllowed"\s*>\s*true/.test(readFileSync(join(resources, 'values/styles.xml'), 'utf8'))) {
+    throw new CheckError('res/values/styles.xml lets Android darken the app (android:forceDarkAllowed)');
+  }
+  const linked = JSON.parse(await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], app));
+  if (!linked.modules.some((module) => module.projects.some((project) => project.packages?.includes(SYSTEM_UI_PACKAGE)))) {
+    throw new CheckError(`autolinking does not link ${SYSTEM_UI_PACKAGE}, which applies ${USER_INTERFACE_STYLE_STRING} at start`);
+  }
+  return `interface style ${style} (${USER_INTERFACE_STYLE_STRING}, ${SYSTEM_UI_PACKAGE} linked)`;
 }
 
 async function checkExport(work) {
