@@ -1,7 +1,14 @@
 // app.json holds the configuration; this adds what depends on the build's environment.
 //
-// Firebase's config plugins join only when the project has both hosts' files: google-services.json
-// for Android and GoogleService-Info.plist for iOS. Each plugin stops prebuild when its host's file
+// A build's settings (eas.json's profiles set them; a local build may too):
+// - OA_WEB_BASE_URL: the company server the app opens, in place of app.json's extra.webviewBaseUrl;
+// - GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST: the paths of the Firebase files (on Expo's
+//   build service, file variables), in place of the project's google-services.json and
+//   GoogleService-Info.plist;
+// - APS_ENVIRONMENT: the push entitlement's environment, below.
+//
+// Firebase's config plugins join only when there are both hosts' files: google-services.json for
+// Android and GoogleService-Info.plist for iOS. Each plugin stops prebuild when its host's file
 // is not there, and the Google services Gradle plugin fails the build without it. Without them the
 // app builds and runs with push messaging off: start-up logs "Failed to initialize push service"
 // and goes on. Firebase's iOS pods are built as static frameworks, as Firebase's React Native
@@ -11,31 +18,64 @@
 // development profile (APS_ENVIRONMENT=development, as eas.json's development profile sets),
 // "production" for everything that goes to testers or the App Store.
 const { existsSync } = require('node:fs');
-const { join } = require('node:path');
+const { isAbsolute, join } = require('node:path');
+const { URL } = require('node:url');
 
-const GOOGLE_SERVICES_FILES = { android: 'google-services.json', ios: 'GoogleService-Info.plist' };
+// Each host's Firebase file: the setting that names it, and its name in the project root.
+const GOOGLE_SERVICES_FILES = {
+  android: { setting: 'GOOGLE_SERVICES_JSON', file: 'google-services.json' },
+  ios: { setting: 'GOOGLE_SERVICE_INFO_PLIST', file: 'GoogleService-Info.plist' },
+};
 const FIREBASE_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 const APS_ENVIRONMENTS = ['development', 'production'];
 
-function apsEnvironment() {
-  const environment = process.env.APS_ENVIRONMENT ?? 'production';
+function apsEnvironment(env) {
+  const environment = env.APS_ENVIRONMENT ?? 'production';
   if (!APS_ENVIRONMENTS.includes(environment)) {
     throw new Error(`APS_ENVIRONMENT must be one of ${APS_ENVIRONMENTS.join(', ')}, not "${environment}"`);
   }
   return environment;
 }
 
-module.exports = ({ config, projectRoot }) => {
+/** The server address as the app joins paths to it: http or https, no query or fragment, no trailing slash. */
+function webBaseUrl(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`OA_WEB_BASE_URL is not an address: ${JSON.stringify(text)}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new Error(`OA_WEB_BASE_URL must be a plain http or https address: ${JSON.stringify(text)}`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** A host's Firebase file as the build uses it, or null when there is none. A setting naming no file stops the build. */
+function googleServicesFile(projectRoot, env, { setting, file }) {
+  const configured = env[setting];
+  if (configured) {
+    const path = isAbsolute(configured) ? configured : join(projectRoot, configured);
+    if (!existsSync(path)) throw new Error(`${setting} names ${configured}, which does not exist`);
+    return path;
+  }
+  return existsSync(join(projectRoot, file)) ? `./${file}` : null;
+}
+
+module.exports = ({ config, projectRoot }, env = process.env) => {
+  const extra = env.OA_WEB_BASE_URL ? { ...config.extra, webviewBaseUrl: webBaseUrl(env.OA_WEB_BASE_URL) } : config.extra;
   const withPush = {
     ...config,
-    ios: { ...config.ios, entitlements: { ...config.ios?.entitlements, 'aps-environment': apsEnvironment() } },
+    extra,
+    ios: { ...config.ios, entitlements: { ...config.ios?.entitlements, 'aps-environment': apsEnvironment(env) } },
   };
-  const hasFirebase = Object.values(GOOGLE_SERVICES_FILES).every((file) => existsSync(join(projectRoot, file)));
-  if (!hasFirebase) return withPush;
+  const android = googleServicesFile(projectRoot, env, GOOGLE_SERVICES_FILES.android);
+  const ios = googleServicesFile(projectRoot, env, GOOGLE_SERVICES_FILES.ios);
+  if (!android || !ios) return withPush;
   return {
     ...withPush,
-    android: { ...withPush.android, googleServicesFile: `./${GOOGLE_SERVICES_FILES.android}` },
-    ios: { ...withPush.ios, googleServicesFile: `./${GOOGLE_SERVICES_FILES.ios}` },
+    android: { ...withPush.android, googleServicesFile: android },
+    ios: { ...withPush.ios, googleServicesFile: ios },
     plugins: [...(withPush.plugins ?? []), ...FIREBASE_PLUGINS, ['expo-build-properties', { ios: { useFrameworks: 'static' } }]],
   };
 };

@@ -64,7 +64,9 @@ const DRIFTED_STUBS = [
 ];
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
-const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The check builds the project as committed: the build settings that app.config.js reads are left out.
+const { OA_WEB_BASE_URL: _webBaseUrl, GOOGLE_SERVICES_JSON: _firebaseFile, ...BUILD_ENV } = process.env;
+const ENV = { ...BUILD_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 class CheckError extends Error {}
 
