@@ -6,8 +6,9 @@
 // Nullability annotations are dropped, as the SDK's own jar keeps them only as warnings for Kotlin.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { cachedDirectory } from './build_cache.mjs';
 
 const STUB_BODY = '{ throw new RuntimeException("Stub!"); }';
 const PRIMITIVE_DEFAULTS = {
@@ -156,7 +157,7 @@ function parseMember(line) {
 }
 
 /** The packages and classes of a signature file, each class under its dotted name within its package. */
-export function parseSignatures(text) {
+function parseSignatures(text) {
   const classes = new Map();
   let packageName = null;
   let current = null;
@@ -445,27 +446,17 @@ export async function androidApiClasses({ signatureFile, cacheRoot, jdkHome, com
     .update(jdkHome)
     .digest('hex')
     .slice(0, 16);
-  const target = join(cacheRoot, `android-api-${hash}`);
-  if (existsSync(target)) return { classes: target, cached: true };
-  mkdirSync(cacheRoot, { recursive: true });
-  const work = mkdtempSync(join(cacheRoot, 'building-'));
-  try {
+  return cachedDirectory(join(cacheRoot, `android-api-${hash}`), async (output, scratch) => {
     const classes = parseSignatures(readFileSync(signatureFile, 'utf8'));
     const jdk = jdkPackages(jdkHome);
     const skipped = new Set([...classes.values()].map((cls) => cls.packageName).filter((name) => jdk.has(name)));
-    const sourceRoot = join(work, 'src');
     const files = [];
     for (const [path, text] of new StubWriter(classes, skipped).sources()) {
-      const file = join(sourceRoot, path);
+      const file = join(scratch, 'src', path);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, text);
       files.push(file);
     }
-    const output = join(work, 'classes');
     await compileJava({ files, output, classpath: [] });
-    renameSync(output, target);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-  return { classes: target, cached: false };
+  });
 }

@@ -13,7 +13,7 @@ PACKAGE=android-platform-frameworks-base
 
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
-mkdir -p "$WORK/sources.list.d" "$WORK/lists/partial" "$WORK/download"
+mkdir -p "$WORK/sources.list.d" "$WORK/lists/partial" "$WORK/cache/archives/partial" "$WORK/download"
 touch "$WORK/derived.list"
 
 # One-line entries ("deb [options] uri suite components") and deb822 stanzas ("Types: deb ...").
@@ -31,7 +31,7 @@ for sources in /etc/apt/sources.list.d/*.sources; do
 done
 
 APT=(-o "Dir::Etc::SourceList=$WORK/derived.list" -o "Dir::Etc::SourceParts=$WORK/sources.list.d"
-  -o "Dir::State::Lists=$WORK/lists" -o "APT::Sandbox::User=root" -q)
+  -o "Dir::State::Lists=$WORK/lists" -o "Dir::Cache=$WORK/cache" -o "APT::Sandbox::User=root" -q)
 # A source without a Sources index (a deb-only mirror) is reported and left out; apt-get source says if none had the package.
 apt-get "${APT[@]}" update || echo "apt-get update reported errors; going on with the sources it could read" >&2
 (cd "$WORK/download" && apt-get "${APT[@]}" source --download-only "$PACKAGE")

@@ -4,22 +4,12 @@
 // AndroidX, Fresco's logger) from the hand-written stubs in android_stubs/. Both compile once and
 // stay in a cache outside the project, keyed by the hash of what they are made from.
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidApiClasses } from './android_api_stubs.mjs';
+import { cachedDirectory } from './build_cache.mjs';
 import { processOutput } from './process_output.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,7 +17,7 @@ const KOTLINC = join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
 export const STUBS = join(ROOT, 'scripts/android_stubs');
 const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zoval-oa-mobile');
 // Where scripts/fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
-export const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
+const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
 const COMPILED = join(CACHE, 'android-compile');
 // Both compilers are short-lived JVMs: the client compiler alone starts them sooner.
 const JVM_OPTIONS = ['-Xmx1g', '-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
@@ -118,7 +108,7 @@ export async function compileMixed({ sources, classpath, output, jdk, bases, wha
   return { kotlin: kotlin.length, java: java.length };
 }
 
-export async function compileJava({ files, classpath, output, jdk, bases, what }) {
+async function compileJava({ files, classpath, output, jdk, bases, what }) {
   mkdirSync(output, { recursive: true });
   const argsFile = join(output, '..', `${what.replace(/\W+/g, '_')}.javac-args`);
   writeFileSync(argsFile, files.map((path) => JSON.stringify(path)).join('\n'));
@@ -170,28 +160,19 @@ export async function stubClasspath(jdk) {
       compileJava({ files, output, classpath, jdk, bases: [COMPILED], what: 'Android API stubs' }),
   });
   const sources = nativeSources(STUBS);
-  const hash = createHash('sha256').update(android.classes).update(kotlinVersion());
+  const hash = createHash('sha256').update(android.path).update(kotlinVersion());
   for (const path of sources) hash.update(relative(STUBS, path)).update(readFileSync(path));
-  const target = join(COMPILED, `library-stubs-${hash.digest('hex').slice(0, 16)}`);
-  const cached = existsSync(target);
-  if (!cached) {
-    mkdirSync(COMPILED, { recursive: true });
-    const work = mkdtempSync(join(COMPILED, 'building-'));
-    try {
-      // React Native builds its Kotlin with interface methods as Java default methods; Java callers see them so.
-      await compileMixed({
-        sources,
-        classpath: [android.classes],
-        output: join(work, 'classes'),
-        jdk,
-        bases: [ROOT],
-        what: 'library stubs',
-        kotlinOptions: ['-Xjvm-default=all'],
-      });
-      renameSync(join(work, 'classes'), target);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
-  }
-  return { classpath: [android.classes, target], cached: android.cached && cached };
+  // React Native builds its Kotlin with interface methods as Java default methods; Java callers see them so.
+  const library = await cachedDirectory(join(COMPILED, `library-stubs-${hash.digest('hex').slice(0, 16)}`), (output) =>
+    compileMixed({
+      sources,
+      classpath: [android.path],
+      output,
+      jdk,
+      bases: [ROOT],
+      what: 'library stubs',
+      kotlinOptions: ['-Xjvm-default=all'],
+    }),
+  );
+  return { classpath: [android.path, library.path], cached: android.cached && library.cached };
 }
