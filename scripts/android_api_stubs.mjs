@@ -21,8 +21,9 @@ const PRIMITIVE_DEFAULTS = {
   float: '0f',
   double: '0d',
 };
-// Modifiers that a stub keeps; `native` and `synchronized` say nothing to a caller and would forbid a body.
 const KEPT_MODIFIERS = new Set(['public', 'protected', 'private', 'static', 'final', 'abstract', 'default']);
+// These say nothing to a caller, and `native` would forbid the stub's body.
+const DROPPED_MODIFIERS = new Set(['native', 'synchronized', 'strictfp', 'transient', 'volatile']);
 // Annotations on an annotation type decide where Kotlin and Java let it be used: those stay.
 const META_ANNOTATION = /^@java\.lang\.annotation\./;
 
@@ -51,9 +52,18 @@ function splitAnnotations(text) {
   let rest = '';
   let index = 0;
   while (index < text.length) {
+    if (text[index] === '"' || text[index] === "'") {
+      // A constant's value is copied as it stands, "@" and all.
+      let end = index + 1;
+      while (end < text.length && text[end] !== text[index]) end += text[end] === '\\' ? 2 : 1;
+      rest += text.slice(index, end + 1);
+      index = end + 1;
+      continue;
+    }
     const name = text[index] === '@' ? /^@[\w.]+/.exec(text.slice(index)) : null;
     if (!name) {
-      rest += text[index];
+      const whitespace = /\s/.test(text[index]);
+      if (!whitespace || !rest.endsWith(' ')) rest += whitespace ? ' ' : text[index];
       index += 1;
       continue;
     }
@@ -75,7 +85,7 @@ function splitAnnotations(text) {
     annotations.push(text.slice(index, end));
     index = end;
   }
-  return { annotations, rest: rest.replace(/\s+/g, ' ').trim() };
+  return { annotations, rest: rest.trim() };
 }
 
 function stripAnnotations(text) {
@@ -117,7 +127,9 @@ function parseMember(line) {
   const [, kind, rest] = /^(\w+)\s+(.*?);(?:\s*\/\/.*)?$/.exec(line.trim());
   const text = stripAnnotations(rest);
   if (kind === 'field' || kind === 'enum_constant') {
-    const [declaration, value] = text.split(/ = /, 2);
+    const equals = text.indexOf(' = ');
+    const declaration = equals < 0 ? text : text.slice(0, equals);
+    const value = equals < 0 ? undefined : text.slice(equals + 3);
     const tokens = splitTopLevel(declaration, ' ');
     const name = tokens.pop();
     const type = tokens.pop();
@@ -135,14 +147,7 @@ function parseMember(line) {
   const typeParameters = head.find((token) => token.startsWith('<')) ?? '';
   const returnType =
     kind === 'method'
-      ? head
-          .filter(
-            (t) =>
-              !KEPT_MODIFIERS.has(t) &&
-              !t.startsWith('<') &&
-              !['native', 'synchronized', 'strictfp', 'transient', 'volatile'].includes(t),
-          )
-          .pop()
+      ? head.filter((token) => !KEPT_MODIFIERS.has(token) && !DROPPED_MODIFIERS.has(token) && !token.startsWith('<')).pop()
       : null;
   return {
     kind,
