@@ -187,6 +187,17 @@ export function javaDeclarations(source) {
   let head = '';
   let headStart = 0;
   let line = 1;
+  // A head that ends at "{" or ";" right in a class body, with a parameter list and no initialiser, declares a method or constructor.
+  const addMember = () => {
+    const top = stack.at(-1);
+    if (!top?.isClass || !head.includes('(') || head.includes('=')) return;
+    const path = stack
+      .filter((entry) => entry.isClass)
+      .map((entry) => entry.name)
+      .join('.');
+    const member = javaHead(head, path, top.name, headStart);
+    if (member) out.push(member);
+  };
   for (let index = 0; index < text.length; index += 1) {
     const char = text[index];
     if (char === '\n') line += 1;
@@ -195,19 +206,7 @@ export function javaDeclarations(source) {
       if (classMatch) {
         stack.push({ name: classMatch[1], isClass: true });
       } else {
-        const top = stack.at(-1);
-        if (top?.isClass && head.includes('(')) {
-          const member = javaHead(
-            head,
-            stack
-              .filter((s) => s.isClass)
-              .map((s) => s.name)
-              .join('.'),
-            top.name,
-            headStart,
-          );
-          if (member) out.push(member);
-        }
+        addMember();
         stack.push({ isClass: false });
       }
       head = '';
@@ -215,19 +214,7 @@ export function javaDeclarations(source) {
       stack.pop();
       head = '';
     } else if (char === ';') {
-      const top = stack.at(-1);
-      if (top?.isClass && head.includes('(') && !head.includes('=')) {
-        const member = javaHead(
-          head,
-          stack
-            .filter((s) => s.isClass)
-            .map((s) => s.name)
-            .join('.'),
-          top.name,
-          headStart,
-        );
-        if (member) out.push(member);
-      }
+      addMember();
       head = '';
     } else {
       if (!head.trim() && char.trim()) headStart = line;
