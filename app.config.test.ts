@@ -5,6 +5,7 @@ import { join } from 'node:path';
 type AppConfig = {
   extra?: Record<string, unknown>;
   android?: Record<string, unknown>;
+  ios?: Record<string, unknown>;
   plugins?: unknown[];
 };
 type ConfigFunction = (context: { config: AppConfig; projectRoot: string }, env: Record<string, string | undefined>) => AppConfig;
@@ -12,7 +13,11 @@ type ConfigFunction = (context: { config: AppConfig; projectRoot: string }, env:
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appConfig = require('./app.config.js') as ConfigFunction;
 
-const FIREBASE_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
+const FIREBASE_PLUGINS = [
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+];
 const base: AppConfig = {
   extra: { webviewBaseUrl: 'https://oa.zoval.com', other: 1 },
   android: { package: 'com.zoval.oa' },
@@ -26,8 +31,9 @@ describe('app.config.js', () => {
   });
   afterEach(() => rmSync(projectRoot, { recursive: true, force: true }));
 
-  it('keeps app.json as it is when the environment sets nothing and there is no Firebase file', () => {
-    expect(appConfig({ config: base, projectRoot }, {})).toEqual(base);
+  it('keeps app.json as it is, push entitlement for production, when the environment sets nothing and there is no Firebase file', () => {
+    const config = appConfig({ config: base, projectRoot }, {});
+    expect(config).toEqual({ ...base, ios: { entitlements: { 'aps-environment': 'production' } } });
   });
 
   it.each([
@@ -46,20 +52,33 @@ describe('app.config.js', () => {
     },
   );
 
-  it("adds Firebase's plugins with the project's google-services.json", () => {
+  it("adds Firebase's plugins with both hosts' files in the project, and not with the Android one alone", () => {
     writeFileSync(join(projectRoot, 'google-services.json'), '{}');
+    expect(appConfig({ config: base, projectRoot }, {}).plugins).toEqual(['expo-secure-store']);
+    writeFileSync(join(projectRoot, 'GoogleService-Info.plist'), '<plist/>');
     const config = appConfig({ config: base, projectRoot }, {});
     expect(config.android).toEqual({ package: 'com.zoval.oa', googleServicesFile: './google-services.json' });
+    expect(config.ios?.googleServicesFile).toBe('./GoogleService-Info.plist');
     expect(config.plugins).toEqual(['expo-secure-store', ...FIREBASE_PLUGINS]);
   });
 
-  it('takes the Firebase file from GOOGLE_SERVICES_JSON before the project one, and refuses one that is not there', () => {
+  it('takes the Firebase files from GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST before the project ones, and refuses one that is not there', () => {
     writeFileSync(join(projectRoot, 'google-services.json'), '{}');
+    writeFileSync(join(projectRoot, 'GoogleService-Info.plist'), '<plist/>');
     const secret = join(projectRoot, 'secret.json');
     writeFileSync(secret, '{}');
-    expect(appConfig({ config: base, projectRoot }, { GOOGLE_SERVICES_JSON: secret }).android?.googleServicesFile).toBe(secret);
-    expect(() => appConfig({ config: base, projectRoot }, { GOOGLE_SERVICES_JSON: join(projectRoot, 'missing.json') })).toThrow(
-      'GOOGLE_SERVICES_JSON',
-    );
+    const config = appConfig({ config: base, projectRoot }, { GOOGLE_SERVICES_JSON: secret });
+    expect([config.android?.googleServicesFile, config.ios?.googleServicesFile]).toEqual([secret, './GoogleService-Info.plist']);
+    for (const setting of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
+      expect(() => appConfig({ config: base, projectRoot }, { [setting]: join(projectRoot, 'missing') })).toThrow(setting);
+    }
+  });
+
+  it.each([
+    [{}, 'production'],
+    [{ APS_ENVIRONMENT: 'development' }, 'development'],
+  ])('sets the push entitlement from %j to %s, and refuses any other value', (env, expected) => {
+    expect(appConfig({ config: base, projectRoot }, env).ios?.entitlements).toEqual({ 'aps-environment': expected });
+    expect(() => appConfig({ config: base, projectRoot }, { APS_ENVIRONMENT: 'staging' })).toThrow('APS_ENVIRONMENT');
   });
 });

@@ -27,8 +27,9 @@ const REQUIRED_PERMISSIONS = [
 // turns into the app's night mode at start; without it the DayNight theme follows the phone.
 const USER_INTERFACE_STYLE_STRING = 'expo_system_ui_user_interface_style';
 const SYSTEM_UI_PACKAGE = 'expo.modules.systemui.SystemUIPackage';
-// Firebase's config plugins join only when the project has this file (app.config.js).
+// Firebase's config plugins join only when the project has both hosts' files (app.config.js).
 const GOOGLE_SERVICES_FILE = 'google-services.json';
+const GOOGLE_SERVICE_INFO_FILE = 'GoogleService-Info.plist';
 const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
 // The schemes Linking.canOpenURL must see from Android 11 on: the link-queries plugin's list.
 const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
@@ -65,7 +66,12 @@ const DRIFTED_STUBS = [
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
 // The check builds the project as committed: the build settings that app.config.js reads are left out.
-const { OA_WEB_BASE_URL: _webBaseUrl, GOOGLE_SERVICES_JSON: _firebaseFile, ...BUILD_ENV } = process.env;
+const {
+  OA_WEB_BASE_URL: _webBaseUrl,
+  GOOGLE_SERVICES_JSON: _androidFirebaseFile,
+  GOOGLE_SERVICE_INFO_PLIST: _iosFirebaseFile,
+  ...BUILD_ENV
+} = process.env;
 const ENV = { ...BUILD_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 class CheckError extends Error {}
@@ -158,10 +164,10 @@ async function checkPrebuild(work) {
   }
   // The Google services Gradle plugin fails the build without the file, and without the plugin
   // the file is never read.
-  const withFirebase = existsSync(join(app, GOOGLE_SERVICES_FILE));
+  const withFirebase = [GOOGLE_SERVICES_FILE, GOOGLE_SERVICE_INFO_FILE].every((file) => existsSync(join(app, file)));
   if (GOOGLE_SERVICES_PLUGIN.test(gradle) !== withFirebase) {
     throw new CheckError(
-      `android/app/build.gradle ${withFirebase ? 'lacks' : 'applies'} the Google services plugin ${withFirebase ? 'with' : 'without'} ${GOOGLE_SERVICES_FILE}`,
+      `android/app/build.gradle ${withFirebase ? 'lacks' : 'applies'} the Google services plugin ${withFirebase ? 'with' : 'without'} ${GOOGLE_SERVICES_FILE} and ${GOOGLE_SERVICE_INFO_FILE}`,
     );
   }
   if (withFirebase && !existsSync(join(app, 'android/app', GOOGLE_SERVICES_FILE))) {
@@ -184,7 +190,9 @@ async function checkPrebuild(work) {
       `AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`,
     );
   }
-  const firebase = withFirebase ? 'Firebase configured' : `Firebase left out (no ${GOOGLE_SERVICES_FILE})`;
+  const firebase = withFirebase
+    ? 'Firebase configured'
+    : `Firebase left out (not both ${GOOGLE_SERVICES_FILE} and ${GOOGLE_SERVICE_INFO_FILE})`;
   const style = await checkInterfaceStyle(app);
   return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}, ${style}`;
 }
