@@ -64,16 +64,11 @@ async function setup(screen: Screen = {}) {
 const messages = (level: string) => logs.entries.filter((e) => e.level === level).map((e) => e.message);
 
 describe('notifyAuthSuccess', () => {
-  it('saves both tokens, keeps the refresh token and expiry, and switches to main', async () => {
+  it("saves both tokens as a new session, without the session before's refresh token and expiry, and switches to main", async () => {
     const onAuthSuccess = jest.fn();
     const { bridge, store } = await setup({ onAuthSuccess });
     await expect(bridge._handleMethod('notifyAuthSuccess', { token: 't1', ucToken: 'u1' })).resolves.toBe(true);
-    expect(Object.fromEntries(store.entries)).toEqual({
-      auth_token: 't1',
-      uc_token: 'u1',
-      refresh_token: 'r-old',
-      token_expiry: '4102444800000',
-    });
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 't1', uc_token: 'u1' });
     expect(messages('info')).toContain('notifyAuthSuccess received; switching to main');
     expect(onAuthSuccess).toHaveBeenCalledTimes(1);
   });

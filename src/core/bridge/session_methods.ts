@@ -4,7 +4,8 @@ import { optional, text } from './bridge_shapes';
 
 /** The token store as the session methods use it. */
 export interface SessionTokens {
-  saveTokens(token: string, ucToken?: string | null): Promise<void>;
+  /** Stores a sign-in's tokens as a new session, in place of the one before. */
+  saveSignIn(token: string, ucToken: string | null): Promise<void>;
   clearTokens(): Promise<void>;
   exportTokensForBridge(): Promise<{ token: string | null; uc_token: string | null }>;
 }
@@ -58,7 +59,7 @@ export class SessionMethods {
       const token = OPTIONAL_TEXT.decode(tokenParam, 'token');
       const ucToken = OPTIONAL_TEXT.decode(ucTokenParam, 'ucToken');
       if (token !== null && token !== '') {
-        await this._deps.tokens.saveTokens(token, ucToken);
+        await this._deps.tokens.saveSignIn(token, ucToken);
         this._deps.onSignedIn?.();
       }
       AppLogger.info('notifyAuthSuccess received; switching to main');

@@ -96,6 +96,25 @@ describe('TokenManager lifecycle', () => {
     expect(messages()).toEqual(['Tokens saved successfully', 'Tokens saved successfully', 'Tokens cleared']);
   });
 
+  it.each([
+    // Passed, or a clock moved ahead of it.
+    ['an expiry that has passed', String(NOW - 1)],
+    ['an expiry that is no number', 'soon'],
+  ])('a sign-in replaces a session with %s, so the next start keeps it', async (_, expiry) => {
+    const { manager, store, requests } = await setUp({
+      auth_token: 'old',
+      uc_token: 'u0',
+      refresh_token: 'r0',
+      token_expiry: expiry,
+    });
+
+    await manager.saveSignIn('good', null);
+
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good', uc_token: 'u0' });
+    expect(await manager.hasValidToken()).toBe(true);
+    expect(requests.map((r) => r.path)).toEqual(['/user-info']);
+  });
+
   it("hands the session's tokens to the logger whenever they change, and none after clearing", async () => {
     const handed = jest.spyOn(AppLogger, 'setSessionSecrets');
     try {

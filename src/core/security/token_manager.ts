@@ -129,6 +129,18 @@ export class TokenManager {
     AppLogger.info('Tokens saved successfully');
   }
 
+  /**
+   * A sign-in on the login page starts a new session: the refresh token and expiry of the one
+   * before are removed first, so an expiry that has passed (or a clock moved ahead) cannot mark
+   * the new token expired at every start. A user-centre token the report leaves out stays.
+   */
+  async saveSignIn(token: string, ucToken: string | null): Promise<void> {
+    const store = this._store;
+    await store.delete(KEY_REFRESH_TOKEN);
+    await store.delete(KEY_EXPIRY);
+    await this.saveTokens(token, ucToken);
+  }
+
   async clearTokens(): Promise<void> {
     const store = this._store;
     for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
