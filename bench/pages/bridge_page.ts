@@ -55,7 +55,7 @@ function benchDeps(): BridgeDeps {
   const refused = () => Promise.reject(new Error('not part of the benchmark'));
   return {
     config: { webviewBaseUrl: origin, loginUrl: `${origin}/login` },
-    tokens: { saveTokens: refused, clearTokens: refused, exportTokensForBridge: refused },
+    tokens: { saveSignIn: refused, clearTokens: refused, exportTokensForBridge: refused },
     openPageValues: () => pageValues.openPageValues(),
     secureMode: { enableSecureMode: refused, disableSecureMode: refused },
     platform: {
