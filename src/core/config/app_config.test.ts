@@ -100,6 +100,22 @@ describe('AppConfig with the remote document', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['a clock set back a moment', -1, 1],
+    ['a time stamp ten years ahead', -10 * 365 * 24 * HOUR, 1],
+    ['a cache written this very moment', 0, 0],
+  ])('counts a cache of negative age as stale: %s', async (_, age, fetches) => {
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
+    await prefs.setString('remote_config_cache', JSON.stringify(document));
+    await prefs.setInt('remote_config_last_fetch', T0 - age);
+
+    await start(memory, T0);
+
+    expect(server.requests).toHaveLength(fetches);
+    expect(prefs.getInt('remote_config_last_fetch')).toBe(fetches === 0 ? T0 - age : T0);
+  });
+
   it.each<[string, Answer, RegExp]>([
     [
       'an error status',

@@ -87,7 +87,10 @@ export class RemoteConfig {
 
   private _isCacheStale(): boolean {
     const lastFetch = this._store.getInt(KEY_LAST_FETCH);
-    return lastFetch === null || this._clock.now() - lastFetch > MAX_CACHE_AGE_MS;
+    if (lastFetch === null) return true;
+    // A negative age (the clock set back, a time stamp from the future) proves nothing about freshness.
+    const age = this._clock.now() - lastFetch;
+    return age < 0 || age > MAX_CACHE_AGE_MS;
   }
 
   private async _saveCache(): Promise<void> {
