@@ -27,6 +27,15 @@ const DUMP = `(async () => {
   };
 })()`;
 
+const ENTRY_NAMES = `(async () => {
+  const db = await new Promise((resolve) => { const r = indexedDB.open('zoval_oa.secure_store'); r.onsuccess = () => resolve(r.result); });
+  const names = await new Promise((resolve) => { const r = db.transaction('entries').objectStore('entries').getAllKeys(); r.onsuccess = () => resolve(r.result); });
+  db.close();
+  return names;
+})()`;
+
+const READ_TOKEN = `window.testModules.secure.secureStoreHost.open().then((store) => store.read('auth_token'))`;
+
 describe('secure store in a real Chromium', () => {
   let browser: BrowserPage;
 
@@ -37,6 +46,12 @@ describe('secure store in a real Chromium', () => {
   afterAll(async () => {
     await browser?.close();
   });
+
+  /** A new start of the page, with what its origin keeps. */
+  async function reload(): Promise<void> {
+    await browser.page.reload();
+    await browser.page.waitForFunction('window.testModules !== undefined');
+  }
 
   it('seals values under a key the page cannot export, and opens them again after a reload', async () => {
     const first = await browser.page.evaluate(`(async () => {
@@ -68,7 +83,7 @@ describe('secure store in a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
-  it('refuses a sealed value moved under another name', async () => {
+  it('refuses a sealed value moved under another name: it reads as absent and is deleted', async () => {
     const outcome = await browser.page.evaluate(`(async () => {
       const store = await window.testModules.secure.secureStoreHost.open();
       await store.write('auth_token', 'a-token');
@@ -76,8 +91,50 @@ describe('secure store in a real Chromium', () => {
       const sealed = await new Promise((resolve) => { const r = db.transaction('entries').objectStore('entries').get('auth_token'); r.onsuccess = () => resolve(r.result); });
       await new Promise((resolve) => { const t = db.transaction('entries', 'readwrite'); t.objectStore('entries').put(sealed, 'refresh_token'); t.oncomplete = resolve; });
       db.close();
-      return store.read('refresh_token').then(() => 'read', (error) => error.name);
+      return [await store.read('refresh_token'), await store.read('auth_token')];
     })()`);
-    expect(outcome).toBe('OperationError');
+    expect(outcome).toEqual([null, 'a-token']);
+    expect(await browser.page.evaluate(ENTRY_NAMES)).not.toContain('refresh_token');
+  });
+
+  it('makes a new key when its key is lost: old entries read as absent and go, new ones are kept', async () => {
+    await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      await store.write('auth_token', 'sealed-under-the-lost-key');
+      await store.write('uc_token', 'uc-lost');
+      const db = await new Promise((resolve) => { const r = indexedDB.open('zoval_oa.secure_store'); r.onsuccess = () => resolve(r.result); });
+      await new Promise((resolve) => { const t = db.transaction('keys', 'readwrite'); t.objectStore('keys').clear(); t.oncomplete = resolve; });
+      db.close();
+    })()`);
+
+    await reload();
+    const afterLoss = await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      const read = [await store.read('auth_token'), await store.read('uc_token')];
+      await store.write('auth_token', 'the next sign-in');
+      return read;
+    })()`);
+    expect(afterLoss).toEqual([null, null]);
+    expect(await browser.page.evaluate(ENTRY_NAMES)).toEqual(['auth_token']);
+
+    await reload();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBe('the next sign-in');
+    expect(browser.pageErrors).toEqual([]);
+  });
+
+  it('opens anew after its database was deleted under it, and keeps what is written then', async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      await store.write('auth_token', 'before');
+      // The store's connection gives way, as when another tab or the browser removes the data.
+      await new Promise((resolve, reject) => { const r = indexedDB.deleteDatabase('zoval_oa.secure_store'); r.onsuccess = resolve; r.onerror = reject; r.onblocked = () => reject(new Error('blocked')); });
+      const gone = await store.read('auth_token');
+      await store.write('auth_token', 'after');
+      return [gone, await store.read('auth_token')];
+    })()`);
+    expect(outcome).toEqual([null, 'after']);
+
+    await reload();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBe('after');
   });
 });

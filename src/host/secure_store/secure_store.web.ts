@@ -1,4 +1,5 @@
 import type { SecureStoreHost, SecureStore } from './types';
+import { forgettingUndecryptable } from './unreadable_entries';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
 // export. Key and ciphertexts both live in IndexedDB: one transactional place that keeps a key
@@ -55,47 +56,83 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   }
 }
 
-function storeOver(db: IDBDatabase, key: CryptoKey): SecureStore {
-  const encoder = new TextEncoder();
-  // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
-  const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
-    name: 'AES-GCM',
-    iv,
-    additionalData: encoder.encode(name),
-  });
-  return {
-    async read(name) {
-      const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
-      if (sealed === undefined) return null;
-      const plain = await window.crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data);
-      return new TextDecoder().decode(plain);
-    },
-    async write(name, value) {
-      const iv = window.crypto.getRandomValues(new Uint8Array(12));
-      const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
-      const transaction = db.transaction(ENTRIES, 'readwrite');
-      transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
-      await completion(transaction);
-    },
-    async delete(name) {
-      const transaction = db.transaction(ENTRIES, 'readwrite');
-      transaction.objectStore(ENTRIES).delete(name);
-      await completion(transaction);
-    },
-  };
+/** Decryption failed: the key that sealed the entry is gone, or the entry was tampered with. */
+class UndecryptableEntry extends Error {
+  override readonly name = 'UndecryptableEntry';
 }
 
-let opened: Promise<SecureStore> | null = null;
+interface Connection {
+  db: IDBDatabase;
+  key: CryptoKey;
+}
+
+let connection: Promise<Connection> | null = null;
+
+/**
+ * The open database and its key. Another tab deleting the database, or the browser clearing the
+ * site's data, ends the connection; the next use then opens it anew, with a new key if the old
+ * one went with it.
+ */
+function connect(): Promise<Connection> {
+  if (connection !== null) return connection;
+  const opening: Promise<Connection> = (async () => {
+    const db = await openDatabase();
+    const forget = () => {
+      db.close();
+      if (connection === opening) connection = null;
+    };
+    db.onversionchange = forget;
+    db.onclose = forget;
+    return { db, key: await loadOrCreateKey(db) };
+  })().catch((error: unknown) => {
+    if (connection === opening) connection = null;
+    throw error;
+  });
+  connection = opening;
+  return opening;
+}
+
+const encoder = new TextEncoder();
+
+// The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
+const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+  name: 'AES-GCM',
+  iv,
+  additionalData: encoder.encode(name),
+});
+
+const sealedStore: SecureStore = {
+  async read(name) {
+    const { db, key } = await connect();
+    const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
+    if (sealed === undefined) return null;
+    try {
+      return new TextDecoder().decode(await window.crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data));
+    } catch (error) {
+      throw new UndecryptableEntry(`The entry "${name}" cannot be decrypted`, { cause: error });
+    }
+  },
+  async write(name, value) {
+    const { db, key } = await connect();
+    const iv = window.crypto.getRandomValues(new Uint8Array(12));
+    const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
+    const transaction = db.transaction(ENTRIES, 'readwrite');
+    transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
+    await completion(transaction);
+  },
+  async delete(name) {
+    const { db } = await connect();
+    const transaction = db.transaction(ENTRIES, 'readwrite');
+    transaction.objectStore(ENTRIES).delete(name);
+    await completion(transaction);
+  },
+};
+
+const store = forgettingUndecryptable(sealedStore, (error) => error instanceof UndecryptableEntry);
 
 export const secureStoreHost: SecureStoreHost = {
-  open() {
-    opened ??= (async () => {
-      const db = await openDatabase();
-      return storeOver(db, await loadOrCreateKey(db));
-    })().catch((error: unknown) => {
-      opened = null;
-      throw error;
-    });
-    return opened;
+  async open() {
+    await connect();
+    return store;
   },
 };
