@@ -22,10 +22,11 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requi
 const LOGIN_URL = `${TEST_WEB_BASE}/user/login`;
 const HOME = `${TEST_WEB_BASE}/`;
 
-installTestHost();
+const testHost = installTestHost();
 const NOW = Date.UTC(2026, 11, 29);
 let logs: LogCapture;
 
+beforeAll(() => testHost.services.tokenManager.initialize());
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   logs = captureLogs();
@@ -111,5 +112,33 @@ describe('AppRouter', () => {
     await act(async () => appStateProvider.getState().setStatus(AppStatus.main));
     expect(await screen.findByTestId('native-web-view')).not.toBe(firstShell);
     expect(device.views).toHaveLength(4);
+  });
+
+  it('returns to the login page with the expiry message when the server ends the session on the main screen', async () => {
+    const { secureStore, services } = testHost;
+    secureStore.entries.set('auth_token', 'T');
+    const device = renderRouter(async () => true);
+    await afterSplash();
+    expect(await shownAddress(device)).toBe(HOME);
+
+    // What the HTTP client does once a 401's one renewal failed (against a real server in
+    // token_manager.test.ts); this screen project has no sockets.
+    await act(() => services.tokenManager.forHttpClient.clearTokens());
+
+    expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
+    expect(secureStore.entries.size).toBe(0);
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
+  });
+
+  it('leaves the login page without the expiry message when the session ends there', async () => {
+    const { services } = testHost;
+    renderRouter(async () => false);
+    await afterSplash();
+
+    await act(() => services.tokenManager.forHttpClient.clearTokens());
+
+    expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
   });
 });

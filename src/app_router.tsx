@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
+import { messageForStatusCode } from './core/networking/app_http_error';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
 import { MainScreen } from './features/webshell/main_screen';
@@ -71,6 +72,7 @@ export interface AppRouterProps {
 export function AppRouter({ hasValidToken }: AppRouterProps) {
   const { status } = useAppState();
   const { tokenManager } = useServices();
+  const [notice, setNotice] = useState<string | null>(null);
 
   // Once per life of the router, whatever the later renders bring.
   const [check] = useState(() => hasValidToken ?? (() => tokenManager.hasValidToken()));
@@ -78,9 +80,31 @@ export function AppRouter({ hasValidToken }: AppRouterProps) {
     void _checkAuthState(check);
   }, [check]);
 
+  // A session the server ended while the user was signed in leaves no main screen behind that
+  // only fails; at start-up the check's own answer leads to the login page.
+  useEffect(
+    () =>
+      tokenManager.onSessionEnded(() => {
+        if (appStateProvider.getState().state.status !== AppStatus.main) return;
+        setNotice(messageForStatusCode(401));
+        setStatus(AppStatus.login);
+      }),
+    [tokenManager],
+  );
+
   if (status > AppStatus.login) return <MainScaffold key="main" />;
   if (status < AppStatus.login) return <SplashPage key="splash" />;
-  return <AuthPage key="login" onLoginSuccess={() => setStatus(AppStatus.main)} />;
+  return (
+    <AuthPage
+      key="login"
+      notice={notice}
+      onNoticeDismissed={() => setNotice(null)}
+      onLoginSuccess={() => {
+        setNotice(null);
+        setStatus(AppStatus.main);
+      }}
+    />
+  );
 }
 
 /** The signed-in frame: the web shell and nothing around it. */

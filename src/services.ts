@@ -42,7 +42,7 @@ export function createServices(facilities: Host): Services {
   );
   // Read once, at the client's first request. On a first start that request is the configuration
   // fetch itself, so the client stays bound to the built-in default API base for the whole process.
-  const http: AppHttpClient = new AppHttpClient({ baseUrl: () => config.apiBaseUrl, tokens: () => tokenManager });
+  const http: AppHttpClient = new AppHttpClient({ baseUrl: () => config.apiBaseUrl, tokens: () => tokenManager.forHttpClient });
   const tokenManager = new TokenManager(facilities.secureStore, http, facilities.clock);
   const platform = new PlatformService(new MethodChannel(SECURITY_CHANNEL, () => facilities.channels), facilities);
   const downloads = new DownloadService(facilities.downloads, facilities.permissions, tokenManager, config, facilities.clock, {

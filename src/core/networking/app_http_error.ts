@@ -9,7 +9,7 @@ const MESSAGES: Record<Exclude<HttpFailureKind, 'badResponse'>, string> = {
   unknown: '网络请求失败，请稍后重试',
 };
 
-function messageForStatusCode(status: number): string {
+export function messageForStatusCode(status: number): string {
   switch (status) {
     case 400:
       return '请求参数错误';

@@ -36,11 +36,14 @@ async function setUp(
   const store = new MemorySecureStore(stored);
   const clock = { now: () => NOW };
   let manager: TokenManager | null = null;
-  const client = new AppHttpClient({ baseUrl: () => baseUrl ?? server!.baseUrl, tokens: () => manager as TokenManager });
+  const client = new AppHttpClient({
+    baseUrl: () => baseUrl ?? server!.baseUrl,
+    tokens: () => (manager as TokenManager).forHttpClient,
+  });
   manager = new TokenManager(store, client, clock);
   await manager.initialize();
   const initLogs = logs.entries.splice(0);
-  return { manager, store, requests: server.requests, initLogs };
+  return { manager, store, client, requests: server.requests, initLogs };
 }
 
 const messages = () => logs.entries.map((entry) => entry.message);
@@ -198,6 +201,40 @@ describe('TokenManager.hasValidToken', () => {
 
     expect(await manager.hasValidToken()).toBe(false);
     expect(messages().at(-1)).toBe('Token verification request failed');
+  });
+});
+
+describe('the session the server ends', () => {
+  it.each<[string, Answer, number, Record<string, string>]>([
+    ['refused, and so is its renewal', { status: 401 }, 1, {}],
+    ['refused, but renewed', { status: 200, json: { token: 'good' } }, 0, { auth_token: 'good', refresh_token: 'r0' }],
+  ])('tells the listeners when a call of the app is %s', async (_, refresh, told, left) => {
+    const { manager, store, client } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, refresh);
+    const listener = jest.fn();
+    manager.onSessionEnded(listener);
+
+    const outcome = await client.get('/user-info').then(
+      (response) => response.status,
+      () => 'failed',
+    );
+
+    expect(outcome).toBe(told === 1 ? 'failed' : 200);
+    expect(listener).toHaveBeenCalledTimes(told);
+    expect(Object.fromEntries(store.entries)).toEqual(left);
+  });
+
+  it('is not ended by a logout, and tells a removed listener nothing', async () => {
+    const { manager, client } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, { status: 401 });
+    const kept = jest.fn();
+    const removed = jest.fn();
+    manager.onSessionEnded(kept);
+    manager.onSessionEnded(removed)();
+
+    await manager.clearTokens();
+    expect(kept).not.toHaveBeenCalled();
+    await manager.saveSignIn('stale', null);
+    await client.get('/user-info').catch(() => undefined);
+    expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { HttpResponse } from '../networking/http_exchange';
 import type { Clock } from '../../host/clock/types';
 import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types';
 import { AppLogger } from '../logging/app_logger';
-import type { RequestOptions } from '../networking/app_http_client';
+import type { RequestOptions, TokenSource } from '../networking/app_http_client';
 import { ProcessInstance } from '../process_instance';
 
 const KEY_TOKEN = 'auth_token';
@@ -63,6 +63,18 @@ export class TokenManager {
   private _storage: SecureStore | null = null;
   private _cachedToken: string | null = null;
   private _cachedUcToken: string | null = null;
+  private readonly _sessionEndedListeners = new Set<() => void>();
+
+  /**
+   * The token store as the application's HTTP client uses it. The client clears the tokens when
+   * the server refused a request and the one renewal did not cure it: that ends the session for
+   * the whole app, not only for the request, so the screens are told.
+   */
+  readonly forHttpClient: TokenSource = {
+    getAuthorizationHeader: () => this.getAuthorizationHeader(),
+    refreshAccessToken: () => this.refreshAccessToken(),
+    clearTokens: () => this._endRefusedSession(),
+  };
 
   constructor(
     private readonly _storeHost: SecureStoreHost,
@@ -148,6 +160,18 @@ export class TokenManager {
     this._cachedUcToken = null;
     AppLogger.setSessionSecrets([]);
     AppLogger.info('Tokens cleared');
+  }
+
+  /** `listener` is told each time the server ends the session; the result removes it. */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => void this._sessionEndedListeners.delete(listener);
+  }
+
+  private async _endRefusedSession(): Promise<void> {
+    await this.clearTokens();
+    AppLogger.warn('Session ended: the server refused it and the renewal failed');
+    for (const listener of [...this._sessionEndedListeners]) listener();
   }
 
   async isTokenExpired(): Promise<boolean> {

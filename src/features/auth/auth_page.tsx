@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
@@ -40,10 +40,13 @@ export function _getErrorMessage(error: WebResourceError): string {
 
 export interface AuthPageProps {
   onLoginSuccess: () => void;
+  /** Why the user is asked to sign in again, shown over the login page until dismissed. */
+  notice?: string | null;
+  onNoticeDismissed?: () => void;
 }
 
 /** The server's login page in a web view with the login screen's restricted bridge. */
-export function AuthPage({ onLoginSuccess }: AuthPageProps) {
+export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: AuthPageProps) {
   const ShellWebView = useShellWebView();
   const theme = useAppTheme();
   const { config, bridge: bridgeDeps } = useServices();
@@ -184,6 +187,9 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
             actionTestID="auth-error-reload"
           />
         )}
+        <Snackbar visible={notice !== null} onDismiss={() => onNoticeDismissed?.()} testID="auth-notice">
+          {notice ?? ''}
+        </Snackbar>
       </SafeAreaView>
     </View>
   );

@@ -80,6 +80,20 @@ describe('WebShellPage', () => {
     expect(logged('debug')).toContain('Auth tokens injected into WebView');
   });
 
+  it('takes the tokens out of its pages when the server ends the session', async () => {
+    await services.tokenManager.saveTokens('T1', 'U1');
+    const { view, device } = await renderShell({ [HOME]: { html: '<title>首页</title>' } });
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe('T1');
+
+    // What the HTTP client does once a 401's one renewal failed.
+    await act(() => services.tokenManager.forHttpClient.clearTokens());
+    await device.run();
+
+    expect([view.window.sessionStorage.getItem('pro__Access-Token'), view.window.sessionStorage.getItem('pro__UcToken')]).toEqual(
+      [null, null],
+    );
+  });
+
   it('seeds nothing without a stored token', async () => {
     const { view } = await renderShell({ [HOME]: { html: '<title>首页</title>' } });
     expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBeNull();

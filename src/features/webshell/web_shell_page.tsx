@@ -66,6 +66,17 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     [webShells, controller],
   );
 
+  // A session the server ended leaves its dead tokens in none of the pages, as a logout does.
+  useEffect(
+    () =>
+      tokenManager.onSessionEnded(() => {
+        webViewController.current?.clearSessionStorageSeed().catch((error: unknown) => {
+          AppLogger.error('Removing the session from the web view failed', error, stackTraceOf(error));
+        });
+      }),
+    [tokenManager],
+  );
+
   useWebHistoryBack(canGoBack, () => void webViewController.current?.goBack());
 
   const _onWebViewCreated = (webView: WebViewController) => {
