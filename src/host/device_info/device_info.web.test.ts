@@ -55,6 +55,34 @@ describe('device information in a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it('keeps the installation id in memory when storage refuses it, and stores it once storage takes it', async () => {
+    const outcome = (await browser.page.evaluate(`(async () => {
+      localStorage.removeItem('zoval_oa.installation_id');
+      // Fill the origin's storage to its quota, so the id's write is refused.
+      let filler = 0;
+      for (let size = 256 * 1024; size >= 1; size = Math.floor(size / 4)) {
+        try {
+          for (;;) localStorage.setItem('filler.' + filler++, 'x'.repeat(size));
+        } catch {}
+      }
+      const reader = window.testModules.device_info.deviceInfoReader;
+      const first = (await reader.readDevice()).deviceId;
+      const second = (await reader.readDevice()).deviceId;
+      const storedWhileFull = localStorage.getItem('zoval_oa.installation_id');
+      for (let i = 0; i < filler; i++) localStorage.removeItem('filler.' + i);
+      const third = (await reader.readDevice()).deviceId;
+      return { first, second, third, storedWhileFull, stored: localStorage.getItem('zoval_oa.installation_id') };
+    })()`)) as Record<string, string | null>;
+    expect(outcome.first).toMatch(/^[0-9a-f]{32}$/);
+    expect(outcome).toEqual({
+      first: outcome.first,
+      second: outcome.first,
+      third: outcome.first,
+      storedWhileFull: null,
+      stored: outcome.first,
+    });
+  });
+
   it("prefers the browser's own brand to Chromium, and the model a phone's client hints name", async () => {
     const chromium = browser.page.context().browser();
     if (chromium === null) throw new Error('the test page has no browser');

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { AppLogger } from '../../core/logging/app_logger';
+
 import type { DeviceFacts, DeviceInfoReader, PackageFacts } from './types';
 
 // A browser is no Android device, and says so: the platform is "web", the version names the
@@ -67,11 +69,18 @@ function randomId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The id made in this process, kept in memory too: storage that refuses it must not make every read fail or answer a new id. */
+let madeInstallationId: string | null = null;
+
 function installationId(): string {
   const kept = localStorage.getItem(INSTALLATION_ID_KEY);
   if (kept !== null && kept !== '') return kept;
-  const id = randomId();
-  localStorage.setItem(INSTALLATION_ID_KEY, id);
+  const id = (madeInstallationId ??= randomId());
+  try {
+    localStorage.setItem(INSTALLATION_ID_KEY, id);
+  } catch (error) {
+    AppLogger.warn(`The installation id could not be stored, so it lasts for this start only: ${String(error)}`);
+  }
   return id;
 }
 
