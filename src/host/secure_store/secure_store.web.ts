@@ -1,4 +1,5 @@
 import type { SecureStoreHost, SecureStore } from './types';
+import { completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { forgettingUndecryptable } from './unreadable_entries';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
@@ -13,30 +14,6 @@ const KEY_ID = 'entries_key';
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const request = window.indexedDB.open(DATABASE, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(ENTRIES);
-  };
-  return settle(request);
 }
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
@@ -61,36 +38,18 @@ class UndecryptableEntry extends Error {
   override readonly name = 'UndecryptableEntry';
 }
 
-interface Connection {
-  db: IDBDatabase;
-  key: CryptoKey;
-}
-
-let connection: Promise<Connection> | null = null;
-
 /**
- * The open database and its key. Another tab deleting the database, or the browser clearing the
- * site's data, ends the connection; the next use then opens it anew, with a new key if the old
- * one went with it.
+ * The database and its key. A database deleted under the store (by another tab, or the browser
+ * clearing the site's data) is opened anew, with a new key: the entries sealed under the old one
+ * are gone with it.
  */
-function connect(): Promise<Connection> {
-  if (connection !== null) return connection;
-  const opening: Promise<Connection> = (async () => {
-    const db = await openDatabase();
-    const forget = () => {
-      db.close();
-      if (connection === opening) connection = null;
-    };
-    db.onversionchange = forget;
-    db.onclose = forget;
-    return { db, key: await loadOrCreateKey(db) };
-  })().catch((error: unknown) => {
-    if (connection === opening) connection = null;
-    throw error;
+const connect = reopenedWhenLost(async () => {
+  const db = await openDatabase(DATABASE, 1, (created) => {
+    created.createObjectStore(KEYS);
+    created.createObjectStore(ENTRIES);
   });
-  connection = opening;
-  return opening;
-}
+  return { db, key: await loadOrCreateKey(db) };
+});
 
 const encoder = new TextEncoder();
 

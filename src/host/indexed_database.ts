@@ -1,0 +1,58 @@
+// IndexedDB as the web host's stores use it: requests and transactions as promises, and a
+// connection that is opened again once the browser or another tab has closed it.
+
+export function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Resolves once the transaction has committed: with strict durability, once it is on disk. */
+export function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** Opens `name` at `version`; `upgrade` builds its object stores in the upgrade's own transaction. */
+export function openDatabase(
+  name: string,
+  version: number,
+  upgrade: (db: IDBDatabase, transaction: IDBTransaction) => void,
+): Promise<IDBDatabase> {
+  const request = window.indexedDB.open(name, version);
+  request.onupgradeneeded = () => upgrade(request.result, request.transaction as IDBTransaction);
+  return settle(request);
+}
+
+/**
+ * The connection `open` makes, made on first use and shared. Another tab deleting or upgrading
+ * the database, or the browser clearing the site's data, ends it; the next use opens anew. A
+ * failed open is retried by the next use.
+ */
+export function reopenedWhenLost<T extends { db: IDBDatabase }>(open: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | null = null;
+  return () => {
+    if (current !== null) return current;
+    const opening: Promise<T> = open().then(
+      (connection) => {
+        const forget = () => {
+          connection.db.close();
+          if (current === opening) current = null;
+        };
+        connection.db.onversionchange = forget;
+        connection.db.onclose = forget;
+        return connection;
+      },
+      (error: unknown) => {
+        if (current === opening) current = null;
+        throw error;
+      },
+    );
+    current = opening;
+    return opening;
+  };
+}
