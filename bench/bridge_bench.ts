@@ -262,8 +262,8 @@ async function main(): Promise<void> {
     goal: 3,
     spread: big.spread,
     note:
-      `${ofRuns} of the medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory ` +
-      `(the web host's localStorage holds 5 M characters an origin); answers: ${[...answers].join(', ')}; ${withoutLog(unlogged.big.times)}`,
+      `${ofRuns} of the medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory; ` +
+      `answers: ${[...answers].join(', ')}; ${withoutLog(unlogged.big.times)}`,
   });
 
   const stage = await stages();

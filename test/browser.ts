@@ -1,14 +1,21 @@
 // A real Chromium page for tests of page scripts and web host variants: the given modules are
 // bundled with esbuild, served from a loopback server and loaded by the page before it resolves.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../scripts/chromium.js') as { findChromium(): string | null };
+const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js') as {
+  findChromium(): string | null;
+  CHROMIUM_ARGS: readonly string[];
+};
 
 export interface BrowserPageOptions {
   /**
@@ -27,15 +34,58 @@ export interface BrowserPageOptions {
   production?: boolean;
   /** Serves every file cross-origin isolated, which gives the pages' clocks microseconds instead of a tenth of a millisecond. */
   crossOriginIsolated?: boolean;
+  /**
+   * Runs the browser as a process of its own on a profile folder of its own, so that `crash`
+   * can kill it and start it again on what the profile kept.
+   */
+  crashable?: boolean;
 }
 
 export interface BrowserPage {
-  page: Page;
+  /** The page at "/"; after `crash`, the new browser's. */
+  readonly page: Page;
   /** Where the page's server listens, e.g. "http://127.0.0.1:4711"; the page is at baseUrl + "/". */
   baseUrl: string;
   /** Uncaught errors of the page, in order. */
   pageErrors: string[];
+  /** Another page at "/" of the same browser, as a second tab of the same origin. */
+  openTab(): Promise<Page>;
+  /**
+   * Kills the browser at once (SIGKILL, so nothing it held in memory is written), then starts
+   * it again on the same profile and opens "/" again. Only with `crashable`.
+   */
+  crash(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A browser process of our own, reached over the DevTools protocol, and the means to kill it. */
+async function launchProcess(executablePath: string, profile: string): Promise<{ browser: Browser; process: ChildProcess }> {
+  const args = [
+    '--headless',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    ...CHROMIUM_ARGS,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (match !== null) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}) before it listened: ${output}`)));
+  });
+  return { browser: await chromium.connectOverCDP(endpoint), process: child };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -101,31 +151,57 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   let browser: Browser | null = null;
+  let browserProcess: ChildProcess | null = null;
+  let profile: string | null = null;
+  let page: Page | null = null;
+  const pageErrors: string[] = [];
+
+  const openPage = async (): Promise<Page> => {
+    if (browser === null) throw new Error('The browser is not running');
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const opened = await context.newPage();
+    opened.on('pageerror', (error) => pageErrors.push(String(error)));
+    // Module scripts run before the load event, so the modules are ready when this returns.
+    await opened.goto(`${baseUrl}/`);
+    if (Object.keys(modules).length > 0 && !(await opened.evaluate('window.testModules !== undefined'))) {
+      throw new Error(`The test modules did not load: ${pageErrors.join('; ') || 'no page error'}`);
+    }
+    return opened;
+  };
+
+  const launch = async (): Promise<void> => {
+    if (options.crashable) {
+      profile ??= await mkdtemp(join(tmpdir(), 'browser-profile-'));
+      ({ browser, process: browserProcess } = await launchProcess(executablePath, profile));
+    } else {
+      browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+    }
+    page = await openPage();
+  };
+
   const close = async (): Promise<void> => {
-    await browser?.close();
+    await browser?.close().catch(() => undefined);
+    if (browserProcess !== null) await kill(browserProcess);
+    if (profile !== null) await rm(profile, { recursive: true, force: true });
     await new Promise<void>((resolve) => server.close(() => resolve()));
   };
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    const page = await browser.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    // Module scripts run before the load event, so the modules are ready when this returns.
-    await page.goto(`${baseUrl}/`);
-    if (Object.keys(modules).length > 0 && !(await page.evaluate('window.testModules !== undefined'))) {
-      throw new Error(`The test modules did not load: ${pageErrors.join('; ') || 'no page error'}`);
-    }
-    return { page, baseUrl, pageErrors, close };
+    await launch();
+    return {
+      get page() {
+        return page as Page;
+      },
+      baseUrl,
+      pageErrors,
+      openTab: openPage,
+      async crash() {
+        if (browserProcess === null) throw new Error('Only a crashable browser can crash');
+        await kill(browserProcess);
+        await browser?.close().catch(() => undefined);
+        await launch();
+      },
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

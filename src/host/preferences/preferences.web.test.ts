@@ -1,19 +1,43 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
-describe('preferences in the localStorage of a real Chromium', () => {
+const MODULES = { prefs: join(__dirname, 'preferences.web.ts') };
+
+/** Every entry of the preferences database, as raw key and text. */
+const DATABASE_ENTRIES = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('zoval_oa.preferences');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const all = (method) => new Promise((resolve) => {
+    const request = db.transaction('entries').objectStore('entries')[method]();
+    request.onsuccess = () => resolve(request.result);
+  });
+  const [keys, texts] = [await all('getAllKeys'), await all('getAll')];
+  db.close();
+  return Object.fromEntries(keys.map((key, i) => [key, texts[i]]));
+})()`;
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction('window.testModules !== undefined');
+}
+
+describe('preferences in the IndexedDB of a real Chromium', () => {
   let browser: BrowserPage;
 
-  beforeAll(async () => {
-    browser = await startBrowserPage({ modules: { prefs: join(__dirname, 'preferences.web.ts') } });
+  beforeEach(async () => {
+    browser = await startBrowserPage({ modules: MODULES, crashable: true });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await browser?.close();
   });
 
-  it('keeps typed values across a reload, under its own prefix only', async () => {
+  it("keeps typed values across a reload, apart from the web application's local storage", async () => {
     const written = await browser.page.evaluate(`(async () => {
       // An entry of the web application on the same origin, which the store must leave alone.
       localStorage.setItem('remote_config_cache', 'the page own');
@@ -32,7 +56,7 @@ describe('preferences in the localStorage of a real Chromium', () => {
     })()`);
     expect(written).toEqual({ results: [true, true, true, true, true, true], immediate: 1768464000000 });
 
-    await browser.page.reload();
+    await reload(browser.page);
     const reopened = await browser.page.evaluate(`(async () => {
       const prefs = await window.testModules.prefs.preferencesHost.open();
       return {
@@ -43,8 +67,7 @@ describe('preferences in the localStorage of a real Chromium', () => {
         numericText: prefs.get('42'),
         gone: prefs.get('gone'),
         wrongType: [prefs.getString('seen'), prefs.getInt('remote_config_cache'), prefs.getBool('tabs')],
-        stored: Object.keys(localStorage).sort(),
-        pageOwn: localStorage.getItem('remote_config_cache'),
+        localStorage: { ...localStorage },
       };
     })()`);
     expect(reopened).toEqual({
@@ -55,28 +78,73 @@ describe('preferences in the localStorage of a real Chromium', () => {
       numericText: 'numeric-looking text',
       gone: null,
       wrongType: [null, null, null],
-      stored: [
-        'remote_config_cache',
-        'zoval_oa.page.remote_config_cache',
-        'zoval_oa.prefs.42',
-        'zoval_oa.prefs.remote_config_cache',
-        'zoval_oa.prefs.remote_config_last_fetch',
-        'zoval_oa.prefs.seen',
-        'zoval_oa.prefs.tabs',
-      ],
-      pageOwn: 'the page own',
+      localStorage: { remote_config_cache: 'the page own' },
     });
+    expect(Object.keys(await browser.page.evaluate(DATABASE_ENTRIES)).sort()).toEqual([
+      'zoval_oa.page.remote_config_cache',
+      'zoval_oa.prefs.42',
+      'zoval_oa.prefs.remote_config_cache',
+      'zoval_oa.prefs.remote_config_last_fetch',
+      'zoval_oa.prefs.seen',
+      'zoval_oa.prefs.tabs',
+    ]);
     expect(browser.pageErrors).toEqual([]);
   });
 
-  it('reports a write over the quota as refused, and reads then return what storage holds', async () => {
-    const outcome = await browser.page.evaluate(`(async () => {
-      const prefs = await window.testModules.prefs.preferencesHost.openPageValues();
-      await prefs.setString('draft', 'kept');
-      const huge = 'x'.repeat(12 * 1024 * 1024);
-      const taken = await prefs.setString('draft', huge);
-      return { taken, read: prefs.getString('draft'), stored: localStorage.getItem('zoval_oa.page.draft') };
+  it('keeps every write that answered true through a crash of the browser right after it', async () => {
+    const answers = await browser.page.evaluate(`(async () => {
+      const pages = await window.testModules.prefs.preferencesHost.openPageValues();
+      const prefs = await window.testModules.prefs.preferencesHost.open();
+      const burst = [];
+      for (let i = 0; i < 20; i++) burst.push(pages.setString('draft', 'version ' + i), pages.setString('field.' + i, 'v' + i));
+      burst.push(prefs.setInt('remote_config_last_fetch', 1768464000000));
+      return Promise.all(burst);
     })()`);
-    expect(outcome).toEqual({ taken: false, read: 'kept', stored: '"kept"' });
+    expect(answers).toEqual(new Array(41).fill(true));
+
+    await browser.crash();
+
+    const kept = await browser.page.evaluate(`(async () => {
+      const pages = await window.testModules.prefs.preferencesHost.openPageValues();
+      const prefs = await window.testModules.prefs.preferencesHost.open();
+      return [pages.getString('draft'), pages.getString('field.0'), pages.getString('field.19'), prefs.getInt('remote_config_last_fetch')];
+    })()`);
+    expect(kept).toEqual(['version 19', 'v0', 'v19', 1768464000000]);
+  });
+
+  it('moves the values an earlier version kept in local storage into the database, once', async () => {
+    await browser.page.evaluate(`(async () => {
+      // Nothing opened the database yet on this profile; these are the earlier version's entries.
+      localStorage.setItem('zoval_oa.prefs.remote_config_last_fetch', '1768464000000');
+      localStorage.setItem('zoval_oa.page.draft', '"kept"');
+      localStorage.setItem('zoval_oa.privacy_accepted', 'true');
+      localStorage.setItem('remote_config_cache', 'the page own');
+    })()`);
+    const moved = await browser.page.evaluate(`(async () => {
+      const host = window.testModules.prefs.preferencesHost;
+      return [(await host.open()).getInt('remote_config_last_fetch'), (await host.openPageValues()).getString('draft'), Object.keys(localStorage).sort()];
+    })()`);
+    expect(moved).toEqual([1768464000000, 'kept', ['remote_config_cache', 'zoval_oa.privacy_accepted']]);
+
+    await reload(browser.page);
+    expect(
+      await browser.page.evaluate(
+        `window.testModules.prefs.preferencesHost.openPageValues().then((pages) => pages.getString('draft'))`,
+      ),
+    ).toBe('kept');
+  });
+
+  it('shows a value written or removed in one tab to the other tab at once', async () => {
+    const other = await browser.openTab();
+    const open = `window.testModules.prefs.preferencesHost.openPageValues().then((pages) => { window.pages = pages; })`;
+    await browser.page.evaluate(open);
+    await other.evaluate(open);
+
+    await browser.page.evaluate(`window.pages.setString('shared', 'from the first tab')`);
+    await other.waitForFunction(`window.pages.getString('shared') === 'from the first tab'`);
+
+    await other.evaluate(`window.pages.remove('shared')`);
+    await browser.page.waitForFunction(`window.pages.getString('shared') === null`);
+    expect(browser.pageErrors).toEqual([]);
   });
 });

@@ -1,11 +1,67 @@
-import { preferencesHostOn } from './typed_preferences';
+import { completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
+import { APPLICATION_PREFIX, PAGE_VALUES_PREFIX, preferencesHostOn } from './typed_preferences';
+import type { RawTextStorage } from './typed_preferences';
 
-// The web application runs on the same origin and uses localStorage itself; our entries carry
-// prefixes, and only they are loaded.
-export const preferencesHost = preferencesHostOn({
-  keys: async () =>
-    Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter((key) => key !== null),
-  getMany: async (keys) => keys.map((key) => window.localStorage.getItem(key)),
-  set: async (key, text) => window.localStorage.setItem(key, text),
-  remove: async (key) => window.localStorage.removeItem(key),
+// IndexedDB, not localStorage: localStorage reports a write done before it is on disk and loses
+// what a crash catches in its lazy commit, while a transaction with strict durability completes
+// only once its data is. The web application on this origin keeps localStorage for itself.
+const DATABASE = 'zoval_oa.preferences';
+const ENTRIES = 'entries';
+const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+// Other tabs of the app learn here which key changed, and read it back themselves.
+const CHANGES_CHANNEL = 'zoval_oa.preferences.changes';
+
+/** Entries an earlier version kept in localStorage, moved by the upgrade that creates the database. */
+function moveFromLocalStorage(transaction: IDBTransaction): string[] {
+  const moved = Array.from({ length: window.localStorage.length }, (_, i) => window.localStorage.key(i)).filter(
+    (key): key is string => key !== null && (key.startsWith(APPLICATION_PREFIX) || key.startsWith(PAGE_VALUES_PREFIX)),
+  );
+  const entries = transaction.objectStore(ENTRIES);
+  for (const key of moved) entries.put(window.localStorage.getItem(key), key);
+  return moved;
+}
+
+const connect = reopenedWhenLost(async () => {
+  let moved: string[] = [];
+  const db = await openDatabase(DATABASE, 1, (created, upgrade) => {
+    created.createObjectStore(ENTRIES);
+    moved = moveFromLocalStorage(upgrade);
+  });
+  // The upgrade has committed, so the entries are in the database now.
+  for (const key of moved) window.localStorage.removeItem(key);
+  return { db };
 });
+
+let changes: BroadcastChannel | null = null;
+const changesChannel = () => (changes ??= new BroadcastChannel(CHANGES_CHANNEL));
+
+async function durably(change: (entries: IDBObjectStore) => void, key: string): Promise<void> {
+  const { db } = await connect();
+  const transaction = db.transaction(ENTRIES, 'readwrite', DURABLE);
+  change(transaction.objectStore(ENTRIES));
+  await completion(transaction);
+  changesChannel().postMessage(key);
+}
+
+const storage: RawTextStorage = {
+  async keys() {
+    const { db } = await connect();
+    const keys = await settle(db.transaction(ENTRIES).objectStore(ENTRIES).getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  },
+  async getMany(keys) {
+    const { db } = await connect();
+    const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
+    const texts = await Promise.all(keys.map((key) => settle<unknown>(entries.get(key))));
+    return texts.map((text) => (typeof text === 'string' ? text : null));
+  },
+  set: (key, text) => durably((entries) => entries.put(text, key), key),
+  remove: (key) => durably((entries) => entries.delete(key), key),
+  watch(listener) {
+    changesChannel().addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (typeof event.data === 'string') listener(event.data);
+    });
+  },
+};
+
+export const preferencesHost = preferencesHostOn(storage);

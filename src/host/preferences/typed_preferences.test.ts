@@ -7,6 +7,7 @@ function mapBackend(initial: Record<string, string>): PreferencesBackend & { sto
   return {
     stored,
     loadAll: async () => [...stored.entries()],
+    read: async (key) => stored.get(key) ?? null,
     write: async (key, encoded) => void stored.set(key, encoded),
     remove: async (key) => void stored.delete(key),
   };
@@ -85,6 +86,36 @@ describe('typed preferences over a raw backend', () => {
     expect(await first).toBe(false);
     expect(prefs.getString('kept')).toBe('second');
     expect(backend.stored.get('kept')).toBe('"second"');
+  });
+
+  it('takes a change another instance made, unless a change made here since is newer', async () => {
+    const backend = mapBackend({ k: '"a"' });
+    let tell: (key: string) => void = () => undefined;
+    backend.watch = (listener) => void (tell = listener);
+    const prefs = await preferencesHostOver(backend, mapBackend({})).open();
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+    backend.stored.set('k', '"from elsewhere"');
+    tell('k');
+    await settled();
+    expect(prefs.getString('k')).toBe('from elsewhere');
+    backend.stored.delete('k');
+    tell('k');
+    await settled();
+    expect(prefs.get('k')).toBeNull();
+
+    // Storage answers what it held when asked, after this instance changed the key again.
+    let release: () => void = () => undefined;
+    backend.read = (key) => {
+      const held = backend.stored.get(key) ?? null;
+      return new Promise((resolve) => (release = () => resolve(held)));
+    };
+    backend.stored.set('k', '"older"');
+    tell('k');
+    await prefs.setString('k', 'mine');
+    release();
+    await settled();
+    expect(prefs.getString('k')).toBe('mine');
   });
 
   it('lets a later open retry a load that failed', async () => {

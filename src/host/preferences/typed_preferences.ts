@@ -3,8 +3,12 @@ import type { PreferenceValue, Preferences, PreferencesHost } from './types';
 /** The raw text store under the typed preferences; values arrive and leave JSON-encoded. */
 export interface PreferencesBackend {
   loadAll(): Promise<Array<[key: string, encoded: string]>>;
+  /** What storage holds under the key now, or null. */
+  read(key: string): Promise<string | null>;
   write(key: string, encoded: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Tells of keys that another instance of the app (a browser's other tab) changed. */
+  watch?(listener: (key: string) => void): void;
 }
 
 function decode(encoded: string): PreferenceValue | null {
@@ -27,7 +31,24 @@ class TypedPreferences implements Preferences {
   constructor(
     private readonly _backend: PreferencesBackend,
     private readonly _values: Map<string, PreferenceValue>,
-  ) {}
+  ) {
+    _backend.watch?.((key) => void this._takeChangeFromElsewhere(key));
+  }
+
+  /** Reads the key back from storage, unless a change made here since is the newer one. */
+  private async _takeChangeFromElsewhere(key: string): Promise<void> {
+    const change = this._changes.get(key);
+    let encoded: string | null;
+    try {
+      encoded = await this._backend.read(key);
+    } catch {
+      return; // Memory keeps what it had; the next start reads storage again.
+    }
+    if (this._changes.get(key) !== change) return;
+    const value = encoded === null ? null : decode(encoded);
+    if (value === null) this._values.delete(key);
+    else this._values.set(key, value);
+  }
 
   get(key: string): PreferenceValue | null {
     const value = this._values.get(key);
@@ -133,6 +154,8 @@ export interface RawTextStorage {
   getMany(keys: readonly string[]): Promise<Array<string | null>>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Tells of keys another instance of the app changed in this storage. */
+  watch?(listener: (key: string) => void): void;
 }
 
 // Neither prefix begins the other, so no key of one store can name an entry of the other.
@@ -149,8 +172,13 @@ function prefixedBackend(storage: RawTextStorage, prefix: string): PreferencesBa
         return text === null || text === undefined ? [] : [[stored.slice(prefix.length), text]];
       });
     },
+    read: async (key) => (await storage.getMany([prefix + key]))[0] ?? null,
     write: (key, encoded) => storage.set(prefix + key, encoded),
     remove: (key) => storage.remove(prefix + key),
+    watch: (listener) =>
+      storage.watch?.((stored) => {
+        if (stored.startsWith(prefix)) listener(stored.slice(prefix.length));
+      }),
   };
 }
 
