@@ -131,6 +131,21 @@ describe('AppRouter', () => {
     expect(await shownAddress(device)).toBe(LOGIN_URL);
   });
 
+  it('returns to the login page, without the expiry message, when another tab logs out', async () => {
+    const { secureStore } = testHost;
+    secureStore.entries.set('auth_token', 'T');
+    const device = renderRouter(async () => true);
+    await afterSplash();
+    expect(await shownAddress(device)).toBe(HOME);
+
+    await act(async () => secureStore.changeElsewhere({ auth_token: null, uc_token: null }));
+
+    await screen.findByTestId('native-web-view');
+    expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
+    expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
+  });
+
   it('leaves the login page without the expiry message when the session ends there', async () => {
     const { services } = testHost;
     renderRouter(async () => false);

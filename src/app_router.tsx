@@ -80,13 +80,15 @@ export function AppRouter({ hasValidToken }: AppRouterProps) {
     void _checkAuthState(check);
   }, [check]);
 
-  // A session the server ended while the user was signed in leaves no main screen behind that
-  // only fails; at start-up the check's own answer leads to the login page.
+  // A session that ended while the user was signed in (refused by the server, or logged out in
+  // another tab) leaves no main screen behind that only fails; at start-up the check's own
+  // answer leads to the login page.
   useEffect(
     () =>
-      tokenManager.onSessionEnded(() => {
+      tokenManager.onSessionEnded((end) => {
         if (appStateProvider.getState().state.status !== AppStatus.main) return;
-        setNotice(messageForStatusCode(401));
+        // A logout in another tab was the user's own wish and needs no telling.
+        setNotice(end === 'refused' ? messageForStatusCode(401) : null);
         setStatus(AppStatus.login);
       }),
     [tokenManager],

@@ -68,7 +68,8 @@ async function launchProcess(executablePath: string, profile: string): Promise<{
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A group of its own, so that a crash takes its helper processes too.
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stderr?.on('data', (chunk: Buffer) => {
@@ -84,7 +85,7 @@ async function launchProcess(executablePath: string, profile: string): Promise<{
 async function kill(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
+  process.kill(-(child.pid as number), 'SIGKILL');
   await exited;
 }
 
@@ -182,7 +183,8 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
   const close = async (): Promise<void> => {
     await browser?.close().catch(() => undefined);
     if (browserProcess !== null) await kill(browserProcess);
-    if (profile !== null) await rm(profile, { recursive: true, force: true });
+    // Helpers that outlive the browser for a moment may still be closing their files.
+    if (profile !== null) await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await new Promise<void>((resolve) => server.close(() => resolve()));
   };
   try {

@@ -56,3 +56,26 @@ export function reopenedWhenLost<T extends { db: IDBDatabase }>(open: () => Prom
     return opening;
   };
 }
+
+/** For writes that must survive a crash: such a transaction completes only once its data is on disk. */
+export const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+
+/** Tells the app's other tabs which key of a store changed; each reads it back for itself. */
+export interface ChangeNotices {
+  tell(key: string): void;
+  watch(listener: (key: string) => void): void;
+}
+
+export function changeNotices(channelName: string): ChangeNotices {
+  let channel: BroadcastChannel | null = null;
+  const opened = () => (channel ??= new BroadcastChannel(channelName));
+  return {
+    tell: (key) => opened().postMessage(key),
+    watch(listener) {
+      // A channel does not hear its own messages, so only other tabs' changes arrive.
+      opened().addEventListener('message', (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') listener(event.data);
+      });
+    },
+  };
+}

@@ -118,6 +118,21 @@ describe('TokenManager lifecycle', () => {
     expect(requests.map((r) => r.path)).toEqual(['/user-info']);
   });
 
+  it('clears its own session, but never one another tab signed in with since', async () => {
+    const { manager, store } = await setUp({ auth_token: 'mine', uc_token: 'u0', refresh_token: 'r0' });
+    // Another tab of the web host signs in; this manager has not read the new session back yet.
+    store.entries.set('auth_token', 'theirs');
+    store.entries.set('uc_token', 'u1');
+    store.entries.delete('refresh_token');
+
+    await manager.clearTokens();
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'theirs', uc_token: 'u1' });
+    expect(await manager.exportTokensForBridge()).toEqual({ token: 'theirs', uc_token: 'u1' });
+
+    await manager.clearTokens();
+    expect(store.entries.size).toBe(0);
+  });
+
   it("hands the session's tokens to the logger whenever they change, and none after clearing", async () => {
     const handed = jest.spyOn(AppLogger, 'setSessionSecrets');
     try {
@@ -221,6 +236,21 @@ describe('the session the server ends', () => {
     expect(outcome).toBe(told === 1 ? 'failed' : 200);
     expect(listener).toHaveBeenCalledTimes(told);
     expect(Object.fromEntries(store.entries)).toEqual(left);
+  });
+
+  it('goes on with the session another tab signed in with while a request of the old one was refused', async () => {
+    const { manager, store, client } = await setUp({ auth_token: 'stale' });
+    const listener = jest.fn();
+    manager.onSessionEnded(listener);
+
+    const refused = client.get('/user-info').catch(() => 'failed');
+    // The web host's other tab signs in while the request is under way.
+    store.entries.set('auth_token', 'good');
+    expect(await refused).toBe('failed');
+
+    expect(listener).not.toHaveBeenCalled();
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good' });
+    expect(await manager.getAuthorizationHeader()).toBe('Bearer good');
   });
 
   it('is not ended by a logout, and tells a removed listener nothing', async () => {

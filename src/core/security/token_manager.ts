@@ -21,6 +21,12 @@ export interface SaveTokenOptions {
   expiry?: Date | null;
 }
 
+/**
+ * How a session ended other than by a logout in this instance of the app: the server refused it
+ * and the renewal failed, or another tab of the web host logged out.
+ */
+export type SessionEnd = 'refused' | 'endedElsewhere';
+
 export interface BridgeTokens {
   token: string | null;
   uc_token: string | null;
@@ -63,7 +69,9 @@ export class TokenManager {
   private _storage: SecureStore | null = null;
   private _cachedToken: string | null = null;
   private _cachedUcToken: string | null = null;
-  private readonly _sessionEndedListeners = new Set<() => void>();
+  /** Counts this manager's own changes of the session, so a change read back from another tab never undoes a newer one. */
+  private _sessionChanges = 0;
+  private readonly _sessionEndedListeners = new Set<(end: SessionEnd) => void>();
 
   /**
    * The token store as the application's HTTP client uses it. The client clears the tokens when
@@ -93,8 +101,33 @@ export class TokenManager {
     );
     this._cachedToken = token ?? null;
     this._cachedUcToken = ucToken ?? null;
+    storage.watch?.((key) => {
+      if (key === KEY_TOKEN || key === KEY_UC_TOKEN) void this._takeSessionFromElsewhere();
+    });
     AppLogger.setSessionSecrets([this._cachedToken, this._cachedUcToken, refreshToken ?? null]);
     AppLogger.debug(`TokenManager initialized, hasToken: ${this._cachedToken !== null}`);
+  }
+
+  /** Another tab signed in, renewed or logged out: this one follows, and a logout ends its session too. */
+  private async _takeSessionFromElsewhere(): Promise<void> {
+    const change = this._sessionChanges;
+    const hadSession = this._cachedToken !== null;
+    try {
+      const store = this._store;
+      const token = await store.read(KEY_TOKEN);
+      const ucToken = token === null ? null : await store.read(KEY_UC_TOKEN);
+      if (change !== this._sessionChanges) return;
+      this._cachedToken = token;
+      this._cachedUcToken = ucToken;
+      await this._handSecretsToLogger();
+    } catch (error) {
+      AppLogger.error('Reading the session another tab changed failed', error);
+      return;
+    }
+    if (this._cachedToken === null && hadSession) {
+      AppLogger.info('Session ended in another tab');
+      this._tellSessionEnded('endedElsewhere');
+    }
   }
 
   /** The logger replaces the session's own tokens wherever they appear, whatever their shape. */
@@ -129,6 +162,7 @@ export class TokenManager {
     const expiryMs = expiry === undefined || expiry === null ? null : expiry.getTime();
     if (expiryMs !== null && !Number.isFinite(expiryMs)) throw new RangeError('Token expiry is not a valid date');
 
+    this._sessionChanges += 1;
     await store.write(KEY_TOKEN, token);
     this._cachedToken = token;
     if (ucToken !== undefined && ucToken !== null) {
@@ -154,24 +188,43 @@ export class TokenManager {
   }
 
   async clearTokens(): Promise<void> {
-    const store = this._store;
-    for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
-    this._cachedToken = null;
-    this._cachedUcToken = null;
-    AppLogger.setSessionSecrets([]);
+    await this._clearOwnSession();
     AppLogger.info('Tokens cleared');
   }
 
-  /** `listener` is told each time the server ends the session; the result removes it. */
-  onSessionEnded(listener: () => void): () => void {
+  /**
+   * Deletes the stored session if it is the one this manager knows. A session another tab of the
+   * web host signed in with since is not this one's to end: it stays, and true says so.
+   */
+  private async _clearOwnSession(): Promise<boolean> {
+    const store = this._store;
+    this._sessionChanges += 1;
+    const stored = await store.read(KEY_TOKEN);
+    const isAnothers = stored !== null && stored !== this._cachedToken;
+    if (!isAnothers) for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
+    this._cachedToken = null;
+    this._cachedUcToken = null;
+    AppLogger.setSessionSecrets([]);
+    return isAnothers;
+  }
+
+  /** `listener` is told each time the session ends without a logout here; the result removes it. */
+  onSessionEnded(listener: (end: SessionEnd) => void): () => void {
     this._sessionEndedListeners.add(listener);
     return () => void this._sessionEndedListeners.delete(listener);
   }
 
+  private _tellSessionEnded(end: SessionEnd): void {
+    for (const listener of [...this._sessionEndedListeners]) listener(end);
+  }
+
   private async _endRefusedSession(): Promise<void> {
-    await this.clearTokens();
+    const anotherStands = await this._clearOwnSession();
+    AppLogger.info('Tokens cleared');
+    // The request went with a session another tab has replaced since; the new one goes on.
+    if (anotherStands) return;
     AppLogger.warn('Session ended: the server refused it and the renewal failed');
-    for (const listener of [...this._sessionEndedListeners]) listener();
+    this._tellSessionEnded('refused');
   }
 
   async isTokenExpired(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
+import { DURABLE, changeNotices, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { APPLICATION_PREFIX, PAGE_VALUES_PREFIX, preferencesHostOn } from './typed_preferences';
 import type { RawTextStorage } from './typed_preferences';
 
@@ -7,9 +7,7 @@ import type { RawTextStorage } from './typed_preferences';
 // only once its data is. The web application on this origin keeps localStorage for itself.
 const DATABASE = 'zoval_oa.preferences';
 const ENTRIES = 'entries';
-const DURABLE: IDBTransactionOptions = { durability: 'strict' };
-// Other tabs of the app learn here which key changed, and read it back themselves.
-const CHANGES_CHANNEL = 'zoval_oa.preferences.changes';
+const changes = changeNotices('zoval_oa.preferences.changes');
 
 /** Entries an earlier version kept in localStorage, moved by the upgrade that creates the database. */
 function moveFromLocalStorage(transaction: IDBTransaction): string[] {
@@ -32,15 +30,12 @@ const connect = reopenedWhenLost(async () => {
   return { db };
 });
 
-let changes: BroadcastChannel | null = null;
-const changesChannel = () => (changes ??= new BroadcastChannel(CHANGES_CHANNEL));
-
 async function durably(change: (entries: IDBObjectStore) => void, key: string): Promise<void> {
   const { db } = await connect();
   const transaction = db.transaction(ENTRIES, 'readwrite', DURABLE);
   change(transaction.objectStore(ENTRIES));
   await completion(transaction);
-  changesChannel().postMessage(key);
+  changes.tell(key);
 }
 
 const storage: RawTextStorage = {
@@ -57,11 +52,7 @@ const storage: RawTextStorage = {
   },
   set: (key, text) => durably((entries) => entries.put(text, key), key),
   remove: (key) => durably((entries) => entries.delete(key), key),
-  watch(listener) {
-    changesChannel().addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (typeof event.data === 'string') listener(event.data);
-    });
-  },
+  watch: (listener) => changes.watch(listener),
 };
 
 export const preferencesHost = preferencesHostOn(storage);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
@@ -136,5 +137,67 @@ describe('secure store in a real Chromium', () => {
 
     await reload();
     expect(await browser.page.evaluate(READ_TOKEN)).toBe('after');
+  });
+});
+
+describe('the session in two tabs of a real Chromium', () => {
+  let browser: BrowserPage;
+
+  beforeAll(async () => {
+    browser = await startBrowserPage({
+      modules: {
+        session: {
+          source: `
+            import { TokenManager } from './src/core/security/token_manager';
+            import { secureStoreHost } from './src/host/secure_store/secure_store.web';
+            const offline = () => Promise.reject(new Error('no server in this test'));
+            export async function start() {
+              const manager = new TokenManager(secureStoreHost, { get: offline, post: offline }, { now: () => Date.now() });
+              await manager.initialize();
+              window.ended = [];
+              manager.onSessionEnded((end) => window.ended.push(end));
+              return manager;
+            }`,
+        },
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Polls the page until `expression` gives `expected`, for at most ten seconds. */
+  async function until(page: Page, expression: string, expected: unknown): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    let seen: unknown;
+    do {
+      seen = await page.evaluate(expression);
+      if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+      await page.waitForTimeout(20);
+    } while (Date.now() < deadline);
+    expect(seen).toEqual(expected);
+  }
+
+  it('takes a sign-in and a logout of one tab to the other', async () => {
+    const first = browser.page;
+    const second = await browser.openTab();
+    const start = `window.testModules.session.start().then((manager) => { window.manager = manager; })`;
+    await first.evaluate(start);
+    await second.evaluate(start);
+    const tokens = `window.manager.exportTokensForBridge()`;
+
+    await first.evaluate(`window.manager.saveSignIn('T1', 'U1')`);
+    await until(second, tokens, { token: 'T1', uc_token: 'U1' });
+
+    await first.evaluate(`window.manager.clearTokens()`);
+    await until(second, 'window.ended', ['endedElsewhere']);
+    await until(second, tokens, { token: null, uc_token: null });
+
+    // A sign-in of the second tab reaches the first the same way.
+    await second.evaluate(`window.manager.saveSignIn('T2', null)`);
+    await until(first, tokens, { token: 'T2', uc_token: null });
+    expect(await first.evaluate('window.ended')).toEqual([]);
+    expect(browser.pageErrors).toEqual([]);
   });
 });

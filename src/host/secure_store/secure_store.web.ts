@@ -1,5 +1,5 @@
 import type { SecureStoreHost, SecureStore } from './types';
-import { completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
+import { DURABLE, changeNotices, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { forgettingUndecryptable } from './unreadable_entries';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
@@ -51,6 +51,17 @@ const connect = reopenedWhenLost(async () => {
   return { db, key: await loadOrCreateKey(db) };
 });
 
+// The app's other tabs learn which entry changed: a sign-in or logout in one reaches them all.
+const changes = changeNotices('zoval_oa.secure_store.changes');
+
+async function durably(name: string, change: (entries: IDBObjectStore) => void): Promise<void> {
+  const { db } = await connect();
+  const transaction = db.transaction(ENTRIES, 'readwrite', DURABLE);
+  change(transaction.objectStore(ENTRIES));
+  await completion(transaction);
+  changes.tell(name);
+}
+
 const encoder = new TextEncoder();
 
 // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
@@ -72,19 +83,13 @@ const sealedStore: SecureStore = {
     }
   },
   async write(name, value) {
-    const { db, key } = await connect();
+    const { key } = await connect();
     const iv = window.crypto.getRandomValues(new Uint8Array(12));
     const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
-    const transaction = db.transaction(ENTRIES, 'readwrite');
-    transaction.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
-    await completion(transaction);
+    await durably(name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
   },
-  async delete(name) {
-    const { db } = await connect();
-    const transaction = db.transaction(ENTRIES, 'readwrite');
-    transaction.objectStore(ENTRIES).delete(name);
-    await completion(transaction);
-  },
+  delete: (name) => durably(name, (entries) => entries.delete(name)),
+  watch: (listener) => changes.watch(listener),
 };
 
 const store = forgettingUndecryptable(sealedStore, (error) => error instanceof UndecryptableEntry);

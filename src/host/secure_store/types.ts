@@ -3,6 +3,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Tells of entries another instance of the app (a browser's other tab) changed. */
+  watch?(listener: (key: string) => void): void;
 }
 
 export interface SecureStoreHost {

@@ -20,5 +20,6 @@ export function forgettingUndecryptable(store: SecureStore, isUndecryptable: (er
     },
     write: (name, value) => store.write(name, value),
     delete: (name) => store.delete(name),
+    watch: (listener) => store.watch?.(listener),
   };
 }

@@ -3,6 +3,7 @@ import type { SecureStore, SecureStoreHost } from '../../../host/secure_store/ty
 /** A secure store host over a plain map, for tests; `entries` shows what is stored. */
 export class MemorySecureStore implements SecureStoreHost, SecureStore {
   readonly entries = new Map<string, string>();
+  private readonly _watchers: Array<(key: string) => void> = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -22,5 +23,18 @@ export class MemorySecureStore implements SecureStoreHost, SecureStore {
 
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  watch(listener: (key: string) => void): void {
+    this._watchers.push(listener);
+  }
+
+  /** Plays another tab of the web host: changes `entries` as given and tells the watchers, as its store does. */
+  changeElsewhere(change: Record<string, string | null>): void {
+    for (const [key, value] of Object.entries(change)) {
+      if (value === null) this.entries.delete(key);
+      else this.entries.set(key, value);
+      for (const watcher of this._watchers) watcher(key);
+    }
   }
 }
