@@ -178,6 +178,21 @@ describe('session', () => {
     await webView(page).locator('#login-form').waitFor();
   });
 
+  it('takes a logout in one tab to the other, which returns to the login page', async () => {
+    const first = await phone.openShell(server);
+    await startSignedIn(first);
+    const second = await phone.openTab(server.shellUrl);
+    await webView(second).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+
+    await webView(first).locator('#btn-logout').click();
+    await webView(first).locator('#login-form').waitFor();
+    await webView(second).locator('#login-form').waitFor();
+    await waitForLog(second, 'Session ended in another tab');
+    // Gone for every tab: a new start finds no session.
+    const third = await phone.openTab(server.shellUrl);
+    await webView(third).locator('#login-form').waitFor();
+  });
+
   it('shows the connection error when the server is down, and reloads once it is back', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);
