@@ -133,6 +133,23 @@ describe('TokenManager lifecycle', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it('still clears a session of its own that a save is writing meanwhile', async () => {
+    const { manager, store } = await setUp({ auth_token: 'old' });
+    let stored: () => void = () => undefined;
+    // The new token is in storage, and the save has not heard so yet.
+    store.write = async (key, value) => {
+      store.entries.set(key, value);
+      if (key === 'auth_token') await new Promise<void>((resolve) => (stored = resolve));
+    };
+
+    const saving = manager.saveTokens('renewed', null);
+    await manager.clearTokens();
+    stored();
+    await saving;
+
+    expect(store.entries.has('auth_token')).toBe(false);
+  });
+
   it("hands the session's tokens to the logger whenever they change, and none after clearing", async () => {
     const handed = jest.spyOn(AppLogger, 'setSessionSecrets');
     try {

@@ -71,6 +71,8 @@ export class TokenManager {
   private _cachedUcToken: string | null = null;
   /** Counts this manager's own changes of the session, so a change read back from another tab never undoes a newer one. */
   private _sessionChanges = 0;
+  /** The access token a save is writing, until it is stored and cached: a clear meanwhile ends it too. */
+  private _tokenBeingSaved: string | null = null;
   private readonly _sessionEndedListeners = new Set<(end: SessionEnd) => void>();
 
   /**
@@ -163,7 +165,12 @@ export class TokenManager {
     if (expiryMs !== null && !Number.isFinite(expiryMs)) throw new RangeError('Token expiry is not a valid date');
 
     this._sessionChanges += 1;
-    await store.write(KEY_TOKEN, token);
+    this._tokenBeingSaved = token;
+    try {
+      await store.write(KEY_TOKEN, token);
+    } finally {
+      this._tokenBeingSaved = null;
+    }
     this._cachedToken = token;
     if (ucToken !== undefined && ucToken !== null) {
       await store.write(KEY_UC_TOKEN, ucToken);
@@ -200,7 +207,7 @@ export class TokenManager {
     const store = this._store;
     this._sessionChanges += 1;
     const stored = await store.read(KEY_TOKEN);
-    const isAnothers = stored !== null && stored !== this._cachedToken;
+    const isAnothers = stored !== null && stored !== this._cachedToken && stored !== this._tokenBeingSaved;
     if (!isAnothers) for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
     this._cachedToken = null;
     this._cachedUcToken = null;
