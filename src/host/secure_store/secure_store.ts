@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStoreHost, SecureStore as Store } from './types';
-import { forgettingUndecryptable } from './unreadable_entries';
+import { forgettingUndecryptable } from './undecryptable_entries';
 
 // Android: the library encrypts with a Keystore key by default. iOS: readable after the first unlock, bound to this device, never synchronised.
 const OPTIONS: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };

@@ -1,6 +1,6 @@
 import type { SecureStoreHost, SecureStore } from './types';
 import { DURABLE, changeNotices, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
-import { forgettingUndecryptable } from './unreadable_entries';
+import { forgettingUndecryptable } from './undecryptable_entries';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
 // export. Key and ciphertexts both live in IndexedDB: one transactional place that keeps a key
