@@ -57,8 +57,15 @@ export function reopenedWhenLost<T extends { db: IDBDatabase }>(open: () => Prom
   };
 }
 
-/** For writes that must survive a crash: such a transaction completes only once its data is on disk. */
-export const DURABLE: IDBTransactionOptions = { durability: 'strict' };
+/**
+ * Runs `change` on one object store in a transaction of strict durability, and resolves once it
+ * has committed: only then is the data on disk, so what a crash catches afterwards is kept.
+ */
+export async function commitDurably(db: IDBDatabase, store: string, change: (entries: IDBObjectStore) => void): Promise<void> {
+  const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
+  change(transaction.objectStore(store));
+  await completion(transaction);
+}
 
 /** Tells the app's other tabs which key of a store changed; each reads it back for itself. */
 export interface ChangeNotices {

@@ -1,4 +1,4 @@
-import { DURABLE, changeNotices, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
+import { changeNotices, commitDurably, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { APPLICATION_PREFIX, PAGE_VALUES_PREFIX, preferencesHostOn } from './typed_preferences';
 import type { RawTextStorage } from './typed_preferences';
 
@@ -30,11 +30,8 @@ const connect = reopenedWhenLost(async () => {
   return { db };
 });
 
-async function durably(change: (entries: IDBObjectStore) => void, key: string): Promise<void> {
-  const { db } = await connect();
-  const transaction = db.transaction(ENTRIES, 'readwrite', DURABLE);
-  change(transaction.objectStore(ENTRIES));
-  await completion(transaction);
+async function durably(key: string, change: (entries: IDBObjectStore) => void): Promise<void> {
+  await commitDurably((await connect()).db, ENTRIES, change);
   changes.tell(key);
 }
 
@@ -50,8 +47,8 @@ const storage: RawTextStorage = {
     const texts = await Promise.all(keys.map((key) => settle<unknown>(entries.get(key))));
     return texts.map((text) => (typeof text === 'string' ? text : null));
   },
-  set: (key, text) => durably((entries) => entries.put(text, key), key),
-  remove: (key) => durably((entries) => entries.delete(key), key),
+  set: (key, text) => durably(key, (entries) => entries.put(text, key)),
+  remove: (key) => durably(key, (entries) => entries.delete(key)),
   watch: (listener) => changes.watch(listener),
 };
 

@@ -1,5 +1,5 @@
 import type { SecureStoreHost, SecureStore } from './types';
-import { DURABLE, changeNotices, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
+import { changeNotices, commitDurably, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { forgettingUndecryptable } from './undecryptable_entries';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
@@ -55,10 +55,7 @@ const connect = reopenedWhenLost(async () => {
 const changes = changeNotices('zoval_oa.secure_store.changes');
 
 async function durably(name: string, change: (entries: IDBObjectStore) => void): Promise<void> {
-  const { db } = await connect();
-  const transaction = db.transaction(ENTRIES, 'readwrite', DURABLE);
-  change(transaction.objectStore(ENTRIES));
-  await completion(transaction);
+  await commitDurably((await connect()).db, ENTRIES, change);
   changes.tell(name);
 }
 
