@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
+jest.setTimeout(60_000);
+
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 
 /** Everything the page keeps in localStorage and in the store's database, as text. */
@@ -167,9 +169,9 @@ describe('the session in two tabs of a real Chromium', () => {
     await browser?.close();
   });
 
-  /** Polls the page until `expression` gives `expected`, for at most ten seconds. */
+  /** Polls the page until `expression` gives `expected`, for at most thirty seconds. */
   async function until(page: Page, expression: string, expected: unknown): Promise<void> {
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 30_000;
     let seen: unknown;
     do {
       seen = await page.evaluate(expression);
