@@ -178,7 +178,7 @@ describe('session', () => {
     await webView(page).locator('#login-form').waitFor();
   });
 
-  it('takes a logout in one tab to the other, which returns to the login page', async () => {
+  it('takes a logout in one tab to the other, which returns to the login page and keeps its next sign-in', async () => {
     const first = await phone.openShell(server);
     await startSignedIn(first);
     const second = await phone.openTab(server.shellUrl);
@@ -191,6 +191,13 @@ describe('session', () => {
     // Gone for every tab: a new start finds no session.
     const third = await phone.openTab(server.shellUrl);
     await webView(third).locator('#login-form').waitFor();
+
+    // The second tab's sign-in is kept, and the first tab's late logout from its login page leaves it.
+    await signIn(second);
+    await webView(second).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    await callBridge(first, 'window.dorurIdeBridge.notifyAuthLogout()');
+    const fourth = await phone.openTab(server.shellUrl);
+    await webView(fourth).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
   });
 
   it('shows the connection error when the server is down, and reloads once it is back', async () => {

@@ -116,7 +116,7 @@ describe('AppRouter', () => {
 
   it('returns to the login page with the expiry message when the server ends the session on the main screen', async () => {
     const { secureStore, services } = testHost;
-    secureStore.entries.set('auth_token', 'T');
+    await services.tokenManager.saveTokens('T', null);
     const device = renderRouter(async () => true);
     await afterSplash();
     expect(await shownAddress(device)).toBe(HOME);
@@ -132,8 +132,8 @@ describe('AppRouter', () => {
   });
 
   it('returns to the login page, without the expiry message, when another tab logs out', async () => {
-    const { secureStore } = testHost;
-    secureStore.entries.set('auth_token', 'T');
+    const { secureStore, services } = testHost;
+    await services.tokenManager.saveTokens('T', null);
     const device = renderRouter(async () => true);
     await afterSplash();
     expect(await shownAddress(device)).toBe(HOME);

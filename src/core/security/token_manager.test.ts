@@ -127,8 +127,12 @@ describe('TokenManager lifecycle', () => {
 
     await manager.clearTokens();
     expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'theirs', uc_token: 'u1' });
+    // Readable here too, but this instance was signed out when it came: a later logout leaves it as well.
     expect(await manager.exportTokensForBridge()).toEqual({ token: 'theirs', uc_token: 'u1' });
+    await manager.clearTokens();
+    expect(store.entries.get('auth_token')).toBe('theirs');
 
+    await manager.saveSignIn('mine-again', null);
     await manager.clearTokens();
     expect(store.entries.size).toBe(0);
   });

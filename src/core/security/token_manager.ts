@@ -71,7 +71,13 @@ export class TokenManager {
   private _cachedUcToken: string | null = null;
   /** Counts this manager's own changes of the session, so a change read back from another tab never undoes a newer one. */
   private _sessionChanges = 0;
-  /** The access token a save is writing, until it is stored and cached: a clear meanwhile ends it too. */
+  /**
+   * The session this instance of the app is in, which its logout may end: the one it started
+   * with, signed in with or renewed, or one another tab put in place of it. A session another tab
+   * signed in with while this one was signed out is not among them.
+   */
+  private _ownToken: string | null = null;
+  /** The access token a save is writing, until it is stored: a clear meanwhile ends it too. */
   private _tokenBeingSaved: string | null = null;
   private readonly _sessionEndedListeners = new Set<(end: SessionEnd) => void>();
 
@@ -102,6 +108,7 @@ export class TokenManager {
       [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN].map((key) => storage.read(key)),
     );
     this._cachedToken = token ?? null;
+    this._ownToken = this._cachedToken;
     this._cachedUcToken = ucToken ?? null;
     storage.watch?.((key) => {
       if (key === KEY_TOKEN || key === KEY_UC_TOKEN) void this._takeSessionFromElsewhere();
@@ -113,7 +120,7 @@ export class TokenManager {
   /** Another tab signed in, renewed or logged out: this one follows, and a logout ends its session too. */
   private async _takeSessionFromElsewhere(): Promise<void> {
     const change = this._sessionChanges;
-    const hadSession = this._cachedToken !== null;
+    const hadSession = this._ownToken !== null;
     try {
       const store = this._store;
       const token = await store.read(KEY_TOKEN);
@@ -121,12 +128,13 @@ export class TokenManager {
       if (change !== this._sessionChanges) return;
       this._cachedToken = token;
       this._cachedUcToken = ucToken;
+      if (hadSession) this._ownToken = token;
       await this._handSecretsToLogger();
     } catch (error) {
       AppLogger.error('Reading the session another tab changed failed', error);
       return;
     }
-    if (this._cachedToken === null && hadSession) {
+    if (this._ownToken === null && hadSession) {
       AppLogger.info('Session ended in another tab');
       this._tellSessionEnded('endedElsewhere');
     }
@@ -172,6 +180,7 @@ export class TokenManager {
       this._tokenBeingSaved = null;
     }
     this._cachedToken = token;
+    this._ownToken = token;
     if (ucToken !== undefined && ucToken !== null) {
       await store.write(KEY_UC_TOKEN, ucToken);
       this._cachedUcToken = ucToken;
@@ -200,17 +209,18 @@ export class TokenManager {
   }
 
   /**
-   * Deletes the stored session if it is the one this manager knows. A session another tab of the
-   * web host signed in with since is not this one's to end: it stays, and true says so.
+   * Deletes the stored session if it is this instance's own. A session another tab of the web
+   * host signed in with meanwhile is not this one's to end: it stays, and true says so.
    */
   private async _clearOwnSession(): Promise<boolean> {
     const store = this._store;
     this._sessionChanges += 1;
     const stored = await store.read(KEY_TOKEN);
-    const isAnothers = stored !== null && stored !== this._cachedToken && stored !== this._tokenBeingSaved;
+    const isAnothers = stored !== null && stored !== this._ownToken && stored !== this._tokenBeingSaved;
     if (!isAnothers) for (const key of [KEY_TOKEN, KEY_UC_TOKEN, KEY_REFRESH_TOKEN, KEY_EXPIRY]) await store.delete(key);
     this._cachedToken = null;
     this._cachedUcToken = null;
+    this._ownToken = null;
     AppLogger.setSessionSecrets([]);
     return isAnothers;
   }

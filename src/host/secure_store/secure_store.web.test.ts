@@ -181,24 +181,29 @@ describe('the session in two tabs of a real Chromium', () => {
     expect(seen).toEqual(expected);
   }
 
-  it('takes a sign-in and a logout of one tab to the other', async () => {
+  it("takes a renewal and a logout of one tab to the other, and a late logout leaves the other's new sign-in", async () => {
     const first = browser.page;
     const second = await browser.openTab();
-    const start = `window.testModules.session.start().then((manager) => { window.manager = manager; })`;
-    await first.evaluate(start);
-    await second.evaluate(start);
+    const start = (page: Page) =>
+      page.evaluate(`window.testModules.session.start().then((manager) => { window.manager = manager; })`);
     const tokens = `window.manager.exportTokensForBridge()`;
-
+    await start(first);
     await first.evaluate(`window.manager.saveSignIn('T1', 'U1')`);
-    await until(second, tokens, { token: 'T1', uc_token: 'U1' });
+    await start(second);
+
+    // A renewal in the first tab, as refreshAccessToken saves it.
+    await first.evaluate(`window.manager.saveTokens('T1-renewed', 'U1', { refreshToken: 'R2' })`);
+    await until(second, tokens, { token: 'T1-renewed', uc_token: 'U1' });
 
     await first.evaluate(`window.manager.clearTokens()`);
     await until(second, 'window.ended', ['endedElsewhere']);
     await until(second, tokens, { token: null, uc_token: null });
 
-    // A sign-in of the second tab reaches the first the same way.
+    // The second tab signs in again; the first, signed out meanwhile, logs out once more.
     await second.evaluate(`window.manager.saveSignIn('T2', null)`);
     await until(first, tokens, { token: 'T2', uc_token: null });
+    await first.evaluate(`window.manager.clearTokens()`);
+    expect(await second.evaluate(tokens)).toEqual({ token: 'T2', uc_token: null });
     expect(await first.evaluate('window.ended')).toEqual([]);
     expect(browser.pageErrors).toEqual([]);
   });
