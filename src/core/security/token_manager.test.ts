@@ -274,6 +274,18 @@ describe('the session the server ends', () => {
     expect(await manager.getAuthorizationHeader()).toBe('Bearer good');
   });
 
+  it("ends once when another tab's logout deletes the entries one by one", async () => {
+    const { manager, store } = await setUp({ auth_token: 'shared', uc_token: 'u0' });
+    const listener = jest.fn();
+    manager.onSessionEnded(listener);
+
+    store.changeElsewhere({ auth_token: null, uc_token: null });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(listener.mock.calls).toEqual([['endedElsewhere']]);
+    expect(await manager.exportTokensForBridge()).toEqual({ token: null, uc_token: null });
+  });
+
   it('is not ended by a logout, and tells a removed listener nothing', async () => {
     const { manager, client } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, { status: 401 });
     const kept = jest.fn();

@@ -79,6 +79,7 @@ export class TokenManager {
   private _ownToken: string | null = null;
   /** The access token a save is writing, until it is stored: a clear meanwhile ends it too. */
   private _tokenBeingSaved: string | null = null;
+  private _followingElsewhere: Promise<void> = Promise.resolve();
   private readonly _sessionEndedListeners = new Set<(end: SessionEnd) => void>();
 
   /**
@@ -111,7 +112,9 @@ export class TokenManager {
     this._ownToken = this._cachedToken;
     this._cachedUcToken = ucToken ?? null;
     storage.watch?.((key) => {
-      if (key === KEY_TOKEN || key === KEY_UC_TOKEN) void this._takeSessionFromElsewhere();
+      if (key !== KEY_TOKEN && key !== KEY_UC_TOKEN) return;
+      // One after the other: a logout elsewhere tells of each entry it deletes, and ends this session once.
+      this._followingElsewhere = this._followingElsewhere.then(() => this._takeSessionFromElsewhere());
     });
     AppLogger.setSessionSecrets([this._cachedToken, this._cachedUcToken, refreshToken ?? null]);
     AppLogger.debug(`TokenManager initialized, hasToken: ${this._cachedToken !== null}`);
