@@ -21,6 +21,7 @@ import type {
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
 import { ErrorLayer } from '../../shared/error_layer';
+import { useWebViewScreen } from '../../shared/use_web_view_screen';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 
@@ -51,40 +52,27 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
   const theme = useAppTheme();
   const { config, bridge: bridgeDeps } = useServices();
   const [loginUrl] = useState(() => config.loginUrl);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const webViewController = useRef<WebViewController | null>(null);
-  const bridgeHandler = useRef<JsBridgeHandler | null>(null);
+  const screen = useWebViewScreen('Auth WebView bridge setup failed');
   const loginSuccess = useRef(onLoginSuccess);
   loginSuccess.current = onLoginSuccess;
 
   const onWebViewCreated = (controller: WebViewController) => {
-    webViewController.current = controller;
-    bridgeHandler.current = new JsBridgeHandler(
+    screen.attach(
       controller,
-      { screen: 'login' },
-      LOGIN_ALLOWED_METHODS,
-      () => loginSuccess.current(),
-      null,
-      bridgeDeps,
+      (webView) =>
+        new JsBridgeHandler(webView, { screen: 'login' }, LOGIN_ALLOWED_METHODS, () => loginSuccess.current(), null, bridgeDeps),
     );
     AppLogger.info(`Auth WebView created, loginUrl: ${loginUrl}`);
   };
 
   const onLoadStart = (url: string | null) => {
     AppLogger.info(`Auth WebView loading: ${url ?? 'null'}`);
-    setIsLoading(true);
-    setErrorMessage(null);
+    screen.pageStarted();
   };
 
   const onLoadStop = async (url: string | null) => {
     AppLogger.info(`Auth WebView loaded: ${url ?? 'null'}`);
-    setIsLoading(false);
-    try {
-      await bridgeHandler.current?.initialize();
-    } catch (error) {
-      AppLogger.error('Auth WebView bridge setup failed', error, stackTraceOf(error));
-    }
+    await screen.pageFinished();
   };
 
   const shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy => {
@@ -106,8 +94,7 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
         `\n  errorDescription: ${error.description}\n  loginUrl: ${loginUrl}`,
     );
     if (!isMainFrame) return;
-    setIsLoading(false);
-    setErrorMessage(_getErrorMessage(error));
+    screen.pageFailed(_getErrorMessage(error));
   };
 
   const onReceivedHttpError = (request: WebResourceRequest, response: WebResourceResponse) => {
@@ -135,9 +122,9 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
   };
 
   const _reload = async () => {
-    setErrorMessage(null);
-    setIsLoading(true);
-    const controller = webViewController.current;
+    screen.clearError();
+    screen.showLoading();
+    const controller = screen.webView.current;
     if (controller === null) return;
     try {
       await controller.clearCache();
@@ -168,17 +155,17 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
           onDownloadStartRequest={onDownloadStartRequest}
           onPermissionRequest={onPermissionRequest}
         />
-        {isLoading && (
+        {screen.isLoading && (
           <View style={styles.layer} testID="auth-loading">
             <ActivityIndicator color={AppTheme.primaryColor} />
           </View>
         )}
-        {errorMessage !== null && (
+        {screen.errorMessage !== null && (
           <ErrorLayer
             icon="alert-circle-outline"
             iconSize={64}
             iconColor="#BDBDBD"
-            message={errorMessage}
+            message={screen.errorMessage}
             messageColor="#757575"
             actionLabel="返回登录"
             onAction={() => void _reload()}

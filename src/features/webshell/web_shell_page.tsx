@@ -20,6 +20,7 @@ import type {
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
 import { ErrorLayer } from '../../shared/error_layer';
+import { useWebViewScreen } from '../../shared/use_web_view_screen';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { appBarActionStyle } from '../../shared/theme/touch_target';
@@ -45,15 +46,10 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const ShellWebView = useShellWebView();
   const { config, tokenManager, webShells, downloads, bridge: bridgeDeps } = useServices();
   const [controller] = useState(() => new WebShellController(config, shellFolder));
-  const webViewController = useRef<WebViewController | null>(null);
-  const bridge = useRef<JsBridgeHandler | null>(null);
+  const screen = useWebViewScreen('JS Bridge initialization failed');
   const logout = useRef(onLogout);
   logout.current = onLogout;
   const seedState = useSessionSeed(tokenManager, config);
-  const [isLoading, setIsLoading] = useState(true);
-  const [hasError, setHasError] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [title, setTitle] = useState('');
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
   const inspector = useBridgeInspector();
@@ -67,48 +63,43 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   );
 
   // A session the server ended leaves its dead tokens in none of the pages, as a logout does.
+  const { webView: shownWebView } = screen;
   useEffect(
     () =>
       tokenManager.onSessionEnded(() => {
-        webViewController.current?.clearSessionStorageSeed().catch((error: unknown) => {
+        shownWebView.current?.clearSessionStorageSeed().catch((error: unknown) => {
           AppLogger.error('Removing the session from the web view failed', error, stackTraceOf(error));
         });
       }),
-    [tokenManager],
+    [tokenManager, shownWebView],
   );
 
-  useWebHistoryBack(canGoBack, () => void webViewController.current?.goBack());
+  useWebHistoryBack(canGoBack, () => void screen.webView.current?.goBack());
 
   const _onWebViewCreated = (webView: WebViewController) => {
-    webViewController.current = webView;
     controller.webViewController = webView;
     webShells.register(MAIN_TAB, controller);
-    bridge.current = new JsBridgeHandler(
+    screen.attach(
       webView,
-      { screen: 'main', openScanner },
-      MAIN_ALLOWED_METHODS,
-      null,
-      () => logout.current?.(),
-      bridgeDeps,
+      (attached) =>
+        new JsBridgeHandler(
+          attached,
+          { screen: 'main', openScanner },
+          MAIN_ALLOWED_METHODS,
+          null,
+          () => logout.current?.(),
+          bridgeDeps,
+        ),
     );
   };
 
-  const _onLoadStart = () => {
-    setIsLoading(true);
-    setHasError(false);
-    setErrorMessage(null);
-  };
+  const _onLoadStart = () => screen.pageStarted();
 
   const _onLoadStop = async (url: string | null) => {
-    setIsLoading(false);
     onPageFinished?.(url);
     // A page the bridge may not serve (another origin) still has a history to go back through.
-    try {
-      await bridge.current?.initialize();
-    } catch (error) {
-      AppLogger.error('JS Bridge initialization failed', error, stackTraceOf(error));
-    }
-    const webView = webViewController.current;
+    await screen.pageFinished();
+    const webView = screen.webView.current;
     if (webView === null) return;
     try {
       const answer = await webView.canGoBack();
@@ -126,7 +117,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onProgressChanged = (percent: number) => setProgress(percent / 100);
 
   const _onTitleChanged = (pageTitle: string | null) => {
-    if (isPageTitle(pageTitle)) setTitle(pageTitle);
+    if (isPageTitle(pageTitle)) screen.setTitle(pageTitle);
   };
 
   const _onConsoleMessage = ({ level, message }: ConsoleMessage) => {
@@ -139,32 +130,29 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onReceivedError = (request: WebResourceRequest, error: WebResourceError) => {
     if (!(request.isForMainFrame ?? false)) return;
     AppLogger.error(`WebView error: ${error.description}`);
-    setHasError(true);
-    setErrorMessage(_getErrorMessage(error));
-    setIsLoading(false);
+    screen.pageFailed(_getErrorMessage(error));
   };
 
   const _shouldOverrideUrlLoading = ({ request }: NavigationAction): NavigationActionPolicy =>
     navigationPolicy(request.url, config.webviewBaseUrl);
 
   const _onDownloadStartRequest = (request: DownloadStartRequest) =>
-    void startPageDownload(request, webViewController.current, config, downloads);
+    void startPageDownload(request, screen.webView.current, config, downloads);
 
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> =>
     permissionAnswer(request, config.webviewBaseUrl);
 
   const _handleBack = async () => {
-    const webView = webViewController.current;
+    const webView = screen.webView.current;
     if (canGoBack && webView !== null) await webView.goBack();
   };
 
   const _handleRefresh = async () => {
-    setHasError(false);
-    setErrorMessage(null);
-    await webViewController.current?.reload();
+    screen.clearError();
+    await screen.webView.current?.reload();
   };
 
-  const showsProgress = isLoading && progress > 0 && progress < 1;
+  const showsProgress = screen.isLoading && progress > 0 && progress < 1;
 
   return (
     <View style={styles.page}>
@@ -183,7 +171,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
         <Appbar.Content
           title={
             <FixedText style={styles.titleText} numberOfLines={1} ellipsizeMode="tail" testID="webshell-title">
-              {title === '' ? '首页' : title}
+              {screen.title === '' ? '首页' : screen.title}
             </FixedText>
           }
         />
@@ -228,12 +216,12 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
             <ProgressBar progress={progress} color={AppTheme.primaryColor} style={styles.progressBar} />
           </View>
         )}
-        {hasError && (
+        {screen.errorMessage !== null && (
           <ErrorLayer
             icon="cloud-off-outline"
             iconSize={72}
             iconColor="#9E9E9E"
-            message={errorMessage ?? '加载失败'}
+            message={screen.errorMessage}
             messageColor="#616161"
             actionLabel="重新加载"
             onAction={() => void _handleRefresh()}
