@@ -207,6 +207,24 @@ describe('WebShellPage', () => {
     expect(view.history).toEqual({ urls: [HOME, next], index: 0 });
   });
 
+  it("offers back through a single-page app's routes, which move the history without a page end", async () => {
+    const { view, device, click } = await renderShell({
+      [HOME]: {
+        html: `<a href="#" onclick="history.pushState(null, '', '/orders'); document.title = 'Orders'; return false">orders</a>`,
+      },
+    });
+    expect(screen.queryByTestId('webshell-back')).toBeNull();
+
+    await click('a');
+    expect(view.history.urls).toEqual([HOME, `${TEST_WEB_BASE}/orders`]);
+    expect(screen.getByTestId('webshell-back')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('webshell-back')));
+    await device.run();
+    expect(view.history.index).toBe(0);
+    expect(screen.queryByTestId('webshell-back')).toBeNull();
+  });
+
   it('still reads the history when the bridge cannot be set up at a page end', async () => {
     const hostile = `${TEST_WEB_BASE}/hostile`;
     const { click } = await renderShell({

@@ -99,18 +99,22 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     onPageFinished?.(url);
     // A page the bridge may not serve (another origin) still has a history to go back through.
     await screen.pageFinished();
-    const webView = screen.webView.current;
-    if (webView === null) return;
-    try {
-      const answer = await webView.canGoBack();
-      setCanGoBack(answer);
-    } catch (error) {
-      AppLogger.error('Reading the web history failed', error, stackTraceOf(error));
-    }
+    if (screen.webView.current === null) return;
+    await _readBackState();
     try {
       await webShells.onPageFinished(MAIN_TAB, controller);
     } catch (error) {
       AppLogger.error('Opening the kept route failed', error, stackTraceOf(error));
+    }
+  };
+
+  const _readBackState = async () => {
+    const webView = screen.webView.current;
+    if (webView === null) return;
+    try {
+      setCanGoBack(await webView.canGoBack());
+    } catch (error) {
+      AppLogger.error('Reading the web history failed', error, stackTraceOf(error));
     }
   };
 
@@ -202,6 +206,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
             onWebViewCreated={_onWebViewCreated}
             onLoadStart={_onLoadStart}
             onLoadStop={(url) => void _onLoadStop(url)}
+            // A single-page app's route moves the history with no page end.
+            onHistoryChanged={() => void _readBackState()}
             onProgressChanged={_onProgressChanged}
             onTitleChanged={_onTitleChanged}
             onConsoleMessage={_onConsoleMessage}

@@ -144,6 +144,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
         // loads is a history update (pushState, replaceState, a fragment) or an error page.
         if (event.nativeEvent.loading) {
           propsRef.current.onLoadStart?.(event.nativeEvent.url || null);
+        } else {
+          propsRef.current.onHistoryChanged?.();
         }
       }}
       // onLoad, not onLoadEnd: the library ends a failed load twice, before and after its error.

@@ -96,6 +96,11 @@ export interface ShellWebViewProps {
   onWebViewCreated?: (controller: WebViewController) => void;
   onLoadStart?: (url: string | null) => void;
   onLoadStop?: (url: string | null) => void;
+  /**
+   * The document changed its place in the history without a load (the history API, a fragment):
+   * a single-page app's route, after which going back may have become possible or not.
+   */
+  onHistoryChanged?: () => void;
   /** An integer percentage, 0 to 100. */
   onProgressChanged?: (progress: number) => void;
   onTitleChanged?: (title: string | null) => void;

@@ -18,6 +18,7 @@ export type FrameHostCallbacks = Pick<
   ShellWebViewProps,
   | 'onLoadStart'
   | 'onLoadStop'
+  | 'onHistoryChanged'
   | 'onProgressChanged'
   | 'onTitleChanged'
   | 'onConsoleMessage'
@@ -237,6 +238,7 @@ export class WebFrameHost implements WebViewController {
     }
     if (event.destination.sameDocument) {
       this._history.followed(watchedNavigation(event, false));
+      this._callbacks.onHistoryChanged?.();
       return;
     }
     const isNewNavigation = event.navigationType === 'push' || event.navigationType === 'replace';
