@@ -35,11 +35,18 @@ export class DemoServer {
   private constructor(
     readonly port: number,
     private readonly _distDir: string,
+    private readonly _webApp: string | undefined,
   ) {}
 
-  /** `development` serves the `--dev` export (dist-dev/), the one with the bridge inspector. */
-  static async start({ build = 'release' }: { build?: 'release' | 'development' } = {}): Promise<DemoServer> {
-    const server = new DemoServer(await freePort(), join(ROOT, build === 'release' ? 'dist' : 'dist-dev'));
+  /**
+   * `development` serves the `--dev` export (dist-dev/), the one with the bridge inspector;
+   * `webApp` puts that web application in place of the demo pages, as `WEB_APP` does.
+   */
+  static async start({
+    build = 'release',
+    webApp,
+  }: { build?: 'release' | 'development'; webApp?: string } = {}): Promise<DemoServer> {
+    const server = new DemoServer(await freePort(), join(ROOT, build === 'release' ? 'dist' : 'dist-dev'), webApp);
     await server.startAgain();
     return server;
   }
@@ -53,7 +60,7 @@ export class DemoServer {
   }
 
   async startAgain(): Promise<void> {
-    const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: this._distDir });
+    const app = await createServer({ user: DEMO_USER, password: DEMO_PASSWORD, distDir: this._distDir, webApp: this._webApp });
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this._app = app;
   }

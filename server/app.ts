@@ -20,6 +20,7 @@ import { PushProvider } from './push_provider';
 import { registerPushRoutes } from './push_routes';
 import { postedFromElsewhere, textField } from './request_input';
 import { siteOfHost, sitesOf } from './sites';
+import { registerWebAppProxy } from './web_app_proxy';
 import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
 import type { DemoUser, IssuedTokens } from './session_store';
@@ -53,6 +54,12 @@ export interface DemoServerOptions {
   pushDevices?: PushDevices;
   /** The push provider of the web host; tests pass one to send through it. */
   pushProvider?: PushProvider;
+  /**
+   * The origin of a web application that takes the place of the demo pages: every request that is
+   * not the shell's, the SDK's, the login page's, the REST interface's, the policy's or the push
+   * console's goes there.
+   */
+  webApp?: string;
 }
 
 const SDK_DIR = join(__dirname, '..', 'sdk');
@@ -269,12 +276,42 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
   });
 
-  // --- The web application
+  // --- The web application: the demo pages, or the team's own behind the proxy
 
-  app.get('/', async (_request, reply) => reply.type(HTML).send(homePage()));
-  app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
+  if (options.webApp === undefined) registerDemoPages();
+  else {
+    registerWebAppProxy(app, { upstream: options.webApp, shellOrigin: () => sites().main });
+    // The REST interface stays ours whole: an address under it the server lacks is not the web application's.
+    app.all('/api/v1/*', async (_request, reply) => reply.code(404).send({ message: '接口不存在' }));
+  }
 
-  app.get('/approval/list', async (_request, reply) => reply.type(HTML).send(approvalListPage()));
+  function registerDemoPages() {
+    app.get('/', async (_request, reply) => reply.type(HTML).send(homePage()));
+    app.get('/playground', async (_request, reply) => reply.type(HTML).send(playgroundPage(DEMO_FILES)));
+    app.get('/approval/list', async (_request, reply) => reply.type(HTML).send(approvalListPage()));
+
+    app.get('/links', async (_request, reply) =>
+      reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })),
+    );
+
+    // Played by the foreign site only: on the main origin it would be one of our own pages. The
+    // shell on the main origin shows it in its web view, so that origin may frame it.
+    app.get('/foreign', async (request, reply) => {
+      if (siteOf(request) !== 'other') return reply.callNotFound();
+      const { main } = sites();
+      return reply
+        .type(HTML)
+        .header('content-security-policy', `frame-ancestors ${main}`)
+        .send(foreignPage({ homeOrigin: main }));
+    });
+
+    app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+      if (!signedInUser(request, reply)) return reply;
+      const file = findDemoFile(request.params.name);
+      if (!file) return reply.code(404).send({ message: '文件不存在' });
+      return reply.type(file.contentType).header('content-disposition', attachmentHeader(file.name)).send(file.body);
+    });
+  }
 
   // The consent dialog opens it before the user has agreed to anything, so it needs no sign-in.
   app.get('/privacy', async (_request, reply) => reply.type(HTML).send(privacyPage()));
@@ -291,28 +328,6 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
       reply.header('cache-control', 'no-cache');
       if (!path.endsWith('.js')) reply.header('content-type', 'text/plain; charset=utf-8');
     },
-  });
-
-  app.get('/links', async (_request, reply) =>
-    reply.type(HTML).send(linksPage({ foreignOrigin: sites().other, files: DEMO_FILES })),
-  );
-
-  // Played by the foreign site only: on the main origin it would be one of our own pages. The
-  // shell on the main origin shows it in its web view, so that origin may frame it.
-  app.get('/foreign', async (request, reply) => {
-    if (siteOf(request) !== 'other') return reply.callNotFound();
-    const { main } = sites();
-    return reply
-      .type(HTML)
-      .header('content-security-policy', `frame-ancestors ${main}`)
-      .send(foreignPage({ homeOrigin: main }));
-  });
-
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    if (!signedInUser(request, reply)) return reply;
-    const file = findDemoFile(request.params.name);
-    if (!file) return reply.code(404).send({ message: '文件不存在' });
-    return reply.type(file.contentType).header('content-disposition', attachmentHeader(file.name)).send(file.body);
   });
 
   // --- The shell's web export

@@ -51,6 +51,7 @@ export function registerCompression(app: FastifyInstance): void {
     const type = String(reply.getHeader('content-type') ?? '');
     if (
       request.method === 'HEAD' ||
+      request.routeOptions.config.isWebAppReply === true ||
       reply.statusCode !== 200 ||
       reply.hasHeader('content-encoding') ||
       !COMPRESSIBLE_TYPE.test(type)

@@ -15,8 +15,8 @@ afterEach(async () => {
   await rm(distDir, { recursive: true, force: true });
 });
 
-/** Starts server/main.ts as `npx tsx` would and resolves with the address it prints. */
-function start(env: Record<string, string>): Promise<string> {
+/** Starts server/main.ts as `npx tsx` would and resolves with the first match of `printed` in what it prints. */
+function start(env: Record<string, string>, printed = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/): Promise<string> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
       env: { ...process.env, ...env },
@@ -24,14 +24,13 @@ function start(env: Record<string, string>): Promise<string> {
     });
     child = proc;
     let output = '';
-    proc.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /(http:\/\/127\.0\.0\.1:\d+\/app\/)/.exec(output);
+      const match = printed.exec(output);
       if (match?.[1]) resolve(match[1]);
-    });
-    proc.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-    });
+    };
+    proc.stdout?.on('data', read);
+    proc.stderr?.on('data', read);
     proc.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
@@ -78,4 +77,24 @@ it.each([
   } finally {
     await new Promise((resolve) => taken.close(resolve));
   }
+});
+
+it('says at start which web application it cannot reach', async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'demo-main-'));
+  // A port that was free a moment ago: nothing answers there.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+
+  const line = await start({ PORT: '0', DIST_DIR: distDir, WEB_APP: `http://127.0.0.1:${port}` }, /^(Web application .*)$/m);
+  expect(line).toBe(
+    `Web application http://127.0.0.1:${port} cannot be reached (ECONNREFUSED): the shell shows an error page until it answers`,
+  );
+});
+
+it('refuses a WEB_APP that is not an origin, saying what it takes', async () => {
+  await expect(start({ PORT: '0', WEB_APP: 'http://127.0.0.1:5173/base/' })).rejects.toThrow(
+    /WEB_APP must be an origin only \(scheme, host and port\), got "http:\/\/127\.0\.0\.1:5173\/base\/"/,
+  );
 });

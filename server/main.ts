@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
+import { webAppOrigin, webAppUnreachableReason } from './web_app_proxy';
 
 function portFromEnv(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -19,10 +20,22 @@ function isPortTaken(error: unknown): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
 }
 
+// Printed once at start; the proxy keeps trying on every request, so a web application started later still shows.
+async function reportWebApp(webApp: string): Promise<void> {
+  const reason = await webAppUnreachableReason(webApp);
+  if (reason === null) {
+    console.log(`Web application: ${webApp} (every page but /app/, /sdk/, /user/login, /api/v1/, /privacy and /push)`);
+  } else {
+    console.error(`Web application ${webApp} cannot be reached (${reason}): the shell shows an error page until it answers`);
+  }
+}
+
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
+  const webApp = process.env.WEB_APP ? webAppOrigin(process.env.WEB_APP) : undefined;
   const app = createServer({
+    webApp,
     host,
     user: process.env.DEMO_USER || undefined,
     password: process.env.DEMO_PASSWORD || undefined,
@@ -38,6 +51,7 @@ async function main(): Promise<void> {
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`Demo OA server: http://${shownHost}:${boundPort}/app/`);
+  if (webApp !== undefined) await reportWebApp(webApp);
 
   const stop = () => {
     app.close().then(

@@ -1,0 +1,136 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import httpProxy from '@fastify/http-proxy';
+import { unreachableWebAppPage } from './pages/unreachable_web_app_page';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer is the web application's, passed on as it came (no compression of ours). */
+    isWebAppReply?: boolean;
+  }
+}
+
+/**
+ * The origin of a web application to put behind the demo server, from `WEB_APP`. Only an origin:
+ * the shell opens the web application's root, and its pages keep their own paths.
+ */
+export function webAppOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`WEB_APP must be a web address such as http://127.0.0.1:5173, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`WEB_APP must be an http:// or https:// address, got "${text}"`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`WEB_APP must be an origin only (scheme, host and port), got "${text}"`);
+  }
+  return url.origin;
+}
+
+/** Rewrites a text that starts with one origin to start with the other; anything else stays. */
+function withOrigin(text: string, from: string, to: string): string {
+  return text === from || text.startsWith(`${from}/`) ? to + text.slice(from.length) : text;
+}
+
+/**
+ * A cookie of the web application becomes one of the shell's origin: no Domain of the web
+ * application's host, and, when the shell is plain HTTP, no Secure (with SameSite=None, which
+ * needs it, turned into Lax), or the browser would drop it.
+ */
+export function shellCookie(cookie: string, shellIsPlainHttp: boolean): string {
+  const [pair = '', ...attributes] = cookie.split(';');
+  const kept = attributes
+    .map((attribute) => attribute.trim())
+    .filter((attribute) => {
+      const name = attribute.split('=')[0]!.trim().toLowerCase();
+      return name !== 'domain' && !(shellIsPlainHttp && name === 'secure');
+    })
+    .map((attribute) => (shellIsPlainHttp && /^samesite\s*=\s*none$/i.test(attribute) ? 'SameSite=Lax' : attribute));
+  return [pair, ...kept].join('; ');
+}
+
+/** The request as the web application expects it from its own users: its own Host and Origin. */
+export function upstreamRequestHeaders(headers: IncomingHttpHeaders, shellOrigin: string, upstream: string): IncomingHttpHeaders {
+  const rewritten: IncomingHttpHeaders = { ...headers, host: new URL(upstream).host };
+  if (headers.origin !== undefined) rewritten.origin = withOrigin(headers.origin, shellOrigin, upstream);
+  if (headers.referer !== undefined) rewritten.referer = withOrigin(headers.referer, shellOrigin, upstream);
+  rewritten['x-forwarded-host'] = new URL(shellOrigin).host;
+  rewritten['x-forwarded-proto'] = new URL(shellOrigin).protocol.slice(0, -1);
+  return rewritten;
+}
+
+/** The answer as the shell's origin must give it: redirects and cookies stay on that origin. */
+export function shellResponseHeaders(headers: IncomingHttpHeaders, shellOrigin: string, upstream: string): IncomingHttpHeaders {
+  const rewritten: IncomingHttpHeaders = { ...headers };
+  if (typeof headers.location === 'string') rewritten.location = withOrigin(headers.location, upstream, shellOrigin);
+  const cookies = headers['set-cookie'];
+  if (cookies !== undefined) {
+    const shellIsPlainHttp = shellOrigin.startsWith('http:');
+    rewritten['set-cookie'] = cookies.map((cookie) => shellCookie(cookie, shellIsPlainHttp));
+  }
+  return rewritten;
+}
+
+/** A short name for why a connection to the web application failed: its system code where it has one. */
+export function failureName(error: unknown): string {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth += 1) {
+    const { code } = current as { code?: unknown };
+    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Every request that no route of the demo server takes goes to the web application, streamed
+ * both ways, WebSocket upgrades too (a development server's live reload). A failed connection
+ * gives a page that names the address, in place of the proxy's bare error.
+ */
+export function registerWebAppProxy(
+  app: FastifyInstance,
+  { upstream, shellOrigin }: { upstream: string; shellOrigin: () => string },
+): void {
+  // The library's types lack the hook its sources and notes give the client options.
+  const wsClientOptions: { rewriteRequestHeaders(headers: object, request: FastifyRequest): object } = {
+    rewriteRequestHeaders: (headers, request) => ({
+      ...headers,
+      ...(request.headers.cookie === undefined ? {} : { cookie: request.headers.cookie }),
+      ...(request.headers.origin === undefined ? {} : { origin: withOrigin(request.headers.origin, shellOrigin(), upstream) }),
+    }),
+  };
+  app.register(httpProxy, {
+    upstream,
+    websocket: true,
+    config: { isWebAppReply: true },
+    replyOptions: {
+      rewriteRequestHeaders: (request, headers) => upstreamRequestHeaders(headers, shellOrigin(), upstream),
+      rewriteHeaders: (headers) => shellResponseHeaders(headers, shellOrigin(), upstream),
+      onError: (reply, { error }) => {
+        void reply
+          .code(502)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(unreachableWebAppPage({ address: upstream, reason: failureName(error) }));
+      },
+    },
+    wsClientOptions,
+  });
+}
+
+/**
+ * Whether the web application answers at all, for the line the server prints at start; any HTTP
+ * answer counts. The reason when it does not.
+ */
+export async function webAppUnreachableReason(upstream: string): Promise<string | null> {
+  try {
+    const response = await fetch(upstream, { redirect: 'manual', signal: AbortSignal.timeout(5000) });
+    await response.body?.cancel();
+    return null;
+  } catch (error) {
+    return failureName(error);
+  }
+}
