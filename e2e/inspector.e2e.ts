@@ -49,6 +49,27 @@ describe('the bridge inspector', () => {
     await byTestId(page, 'inspector-panel').waitFor({ state: 'detached' });
   });
 
+  it('keeps the app and its list when a page opens the scanner in a development build', async () => {
+    server = await DemoServer.start({ build: 'development' });
+    phone = await Phone.launch({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+    // Marks this document: a reload of the app would lose it.
+    await page.evaluate('window.sameDocument = true');
+
+    await callBridge(page, `(window.scan = ${settled('window.dorurIdeBridge.openScanner()')}, true)`);
+    await page.locator('video').waitFor();
+    await byTestId(page, 'scanner-back').click();
+    await byTestId(page, 'scanner-page').waitFor({ state: 'detached' });
+    await expect(callBridge(page, 'window.scan')).resolves.toBe('answered');
+    await expect(page.evaluate('window.sameDocument')).resolves.toBe(true);
+
+    await byTestId(page, 'webshell-inspector').click();
+    const rows = byTestId(page, 'inspector-row');
+    await rows.first().waitFor();
+    expect((await rows.allInnerTexts()).map((text) => text.split('\n')[1])).toEqual(['openScanner']);
+  });
+
   it('is not in the release build that npm start serves', async () => {
     server = await DemoServer.start();
     phone = await Phone.launch();

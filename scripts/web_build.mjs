@@ -15,10 +15,14 @@ const INPUTS = [
   'package-lock.json',
   'src',
   'patches',
+  'scripts/web_build.mjs',
 ];
+// The development build is served without a bundler behind it, so its runtime's live-reload
+// socket never connects; once it has failed, every split bundle the runtime loads (the scanner's
+// camera code) reloads the whole document. In one bundle nothing is loaded later.
 const BUILDS = {
-  release: { dir: 'dist', flags: [] },
-  development: { dir: 'dist-dev', flags: ['--dev', '--output-dir', 'dist-dev'] },
+  release: { dir: 'dist', flags: [], env: {} },
+  development: { dir: 'dist-dev', flags: ['--dev', '--output-dir', 'dist-dev'], env: { EXPO_NO_BUNDLE_SPLITTING: '1' } },
 };
 
 export function webBuildDir(kind = 'release') {
@@ -43,6 +47,6 @@ export function ensureWebBuild(kind = 'release') {
   if (isWebBuildFresh(kind)) return;
   console.log(`Exporting the ${kind} web build (${BUILDS[kind].dir}/)...`);
   const args = ['expo', 'export', '--platform', 'web', ...BUILDS[kind].flags];
-  const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' });
+  const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUILDS[kind].env } });
   if (status !== 0) throw new Error(`expo export failed with status ${status}`);
 }
