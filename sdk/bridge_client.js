@@ -16,7 +16,10 @@ export class BridgeError extends Error {
   }
 }
 
-/** The app's rejection text begins with its code; a text without one (an older app) reads as FAILED. */
+/**
+ * The app's rejection texts begin with their code, but for the allowlist's, which keeps the
+ * bridge's original form; any other text without a code (an older app) reads as FAILED.
+ */
 function shellError(method, reason) {
   const text = typeof reason === 'string' ? reason : String(reason);
   if (NOT_ALLOWED.test(text)) return new BridgeError('NOT_ALLOWED', method, text);

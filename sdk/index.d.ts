@@ -41,12 +41,12 @@ export interface DeviceInfo {
 }
 
 export interface ScanOptions {
-  formats?: string[] | null;
+  formats?: ('qrCode' | 'code128' | 'code39' | 'code93' | 'codabar' | 'dataMatrix' | 'ean13' | 'ean8' | 'itf' | 'upcA' | 'upcE' | 'pdf417' | 'aztec' | 'unknown')[] | null;
 }
 
 export interface ScannedCode {
   result: string;
-  format: string;
+  format: 'qrCode' | 'code128' | 'code39' | 'code93' | 'codabar' | 'dataMatrix' | 'ean13' | 'ean8' | 'itf' | 'upcA' | 'upcE' | 'pdf417' | 'aztec' | 'unknown';
 }
 
 export interface SelectFilesOptions {
@@ -64,7 +64,7 @@ export interface SelectedFile {
 export interface DownloadFileOptions {
   id?: string | null;
   name?: string | null;
-  url?: string | null;
+  url: string;
 }
 
 export interface NavBarConfig {
@@ -129,7 +129,7 @@ export declare function selectFiles(options?: SelectFilesOptions, callOptions?: 
  * Screens: main screen.
  * Rejects: NOT_ALLOWED on the login screen; INVALID_PARAMS for a parameter of the wrong type; FAILED when the app cannot do it; TIMEOUT past callOptions.timeoutMs; NOT_IN_SHELL outside the app.
  */
-export declare function downloadFile(file?: DownloadFileOptions, callOptions?: CallOptions): Promise<boolean>;
+export declare function downloadFile(file: DownloadFileOptions, callOptions?: CallOptions): Promise<boolean>;
 
 /**
  * Opens an absolute address in an application outside the app: true when one took it, false without url, for a text that is no address, or when nothing takes it. The web preview opens http and https only, in a new tab.

@@ -1,7 +1,17 @@
 // A page of the web application written against the SDK's declarations: `npm test` type-checks it
 // (sdk/sample/tsconfig.json), so a declaration that drifts from how pages use the bridge fails there.
 import type { BridgeErrorCode, SelectedFile } from '../index.js';
-import { BridgeError, getAppName, isSupported, openScanner, ready, readKeyValue, selectFiles, setKeyValue } from '../index.js';
+import {
+  BridgeError,
+  downloadFile,
+  getAppName,
+  isSupported,
+  openScanner,
+  ready,
+  readKeyValue,
+  selectFiles,
+  setKeyValue,
+} from '../index.js';
 
 function show(id: string, text: string): void {
   const element = document.getElementById(id);
@@ -57,6 +67,10 @@ export function mistakes(): void {
   void setKeyValue();
   // @ts-expect-error no such method on this screen's bridge
   isSupported('deleteEverything');
+  // @ts-expect-error format names are case-sensitive: "QR_CODE" never matches
+  void openScanner({ formats: ['QR_CODE'] });
+  // @ts-expect-error a download needs its address
+  void downloadFile({ name: '报表.pdf' });
 }
 
 void start();

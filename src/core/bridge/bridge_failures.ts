@@ -1,6 +1,7 @@
 /**
- * What a page is told when its call fails. Each text begins with a stable code the page SDK reads;
- * none carries internal detail, which only the log keeps.
+ * What a page is told when its call fails. Each text begins with a stable code the page SDK reads,
+ * but for the allowlist's, which keeps the bridge's original text; none carries internal detail,
+ * which only the log keeps.
  */
 import { BridgeValueError } from './bridge_shapes';
 

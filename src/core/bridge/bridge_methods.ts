@@ -3,7 +3,21 @@
  * page SDK and the demo server's playground are all made from it.
  */
 import type { RecordShape, Shape } from './bridge_shapes';
-import { anyJson, count, flag, listOf, named, nothing, nullable, optional, record, text, unchecked } from './bridge_shapes';
+import { CODE_FORMATS } from '../../host/camera/types';
+import {
+  anyJson,
+  count,
+  declaredAs,
+  flag,
+  listOf,
+  named,
+  nothing,
+  nullable,
+  optional,
+  record,
+  text,
+  unchecked,
+} from './bridge_shapes';
 import type { DeviceMethods } from './device_methods';
 import type { SessionMethods } from './session_methods';
 
@@ -76,7 +90,13 @@ const deviceInfo = named(
   'DeviceInfo',
   record({ platform: text, version: text, appVersion: text, deviceId: text, pushToken: nullable(text) }),
 );
-const scannedCode = named('ScannedCode', record({ result: text, format: text }));
+// The scanner's format names, as a typed page writes them.
+const FORMAT_NAME_TYPE = CODE_FORMATS.map((name) => `'${name}'`).join(' | ');
+const SCAN_FORMATS_TYPE = { typeText: `(${FORMAT_NAME_TYPE})[] | null`, isOptional: true };
+const scannedCode = named(
+  'ScannedCode',
+  record({ result: text, format: declaredAs(text, { typeText: FORMAT_NAME_TYPE, isOptional: false }) }),
+);
 const selectedFile = named('SelectedFile', record({ path: text, name: text, mime: nullable(text), size: count }));
 const tokenMap = named('TokenMap', record({ token: nullable(text), uc_token: nullable(text) }));
 
@@ -119,7 +139,7 @@ export const BRIDGE_METHODS = [
     name: 'openScanner',
     sends: { kind: 'object', argument: 'options' },
     screens: MAIN,
-    params: named('ScanOptions', record({ formats: optional(listOf(text)) })),
+    params: named('ScanOptions', record({ formats: declaredAs(optional(listOf(text)), SCAN_FORMATS_TYPE) })),
     result: nullable(scannedCode),
     handlesOwnFailures: false,
     summary:
@@ -141,7 +161,14 @@ export const BRIDGE_METHODS = [
     name: 'downloadFile',
     sends: { kind: 'object', argument: 'file' },
     screens: MAIN,
-    params: named('DownloadFileOptions', record({ id: optional(text), name: optional(text), url: optional(text) })),
+    params: named(
+      'DownloadFileOptions',
+      record({
+        id: optional(text),
+        name: optional(text),
+        url: declaredAs(optional(text), { typeText: 'string', isOptional: false }),
+      }),
+    ),
     result: flag,
     handlesOwnFailures: false,
     summary:

@@ -170,3 +170,12 @@ export function named<T>(name: string, shape: RecordShape<T>): NamedShape<T> {
 export function isNamedShape(shape: Shape<unknown>): shape is NamedShape<unknown> {
   return 'declared' in shape;
 }
+
+/**
+ * Decoded as `shape`, declared to typed pages as `declared`: a page that follows the types sends
+ * only what the shell can use, while the shell still answers whatever a page sends as its rules
+ * say (a format name it does not know never matches; a download without an address answers false).
+ */
+export function declaredAs<T>(shape: Shape<T>, declared: { typeText: string; isOptional: boolean }): Shape<T> {
+  return { ...shape, ...declared, parts: [] };
+}
