@@ -138,7 +138,11 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
         <Appbar.Content
-          title={<FixedText style={[theme.components.appBar.titleStyle, styles.title]}>登录</FixedText>}
+          title={
+            <FixedText style={[theme.components.appBar.titleStyle, styles.title]} testID="auth-title">
+              登录
+            </FixedText>
+          }
           style={styles.titleBox}
         />
       </Appbar.Header>

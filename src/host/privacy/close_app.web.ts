@@ -1,5 +1,7 @@
 /**
- * A page cannot close a browser tab it did not open, so declining leaves the consent dialog on
- * the blank page: the app keeps waiting until the user agrees.
+ * A page cannot close a browser tab it did not open, so declining cannot end the app here: the
+ * consent dialog stays and says that the app cannot be used without consent.
  */
-export function closeApp(): void {}
+export function closeApp(): boolean {
+  return false;
+}

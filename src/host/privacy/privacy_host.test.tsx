@@ -66,6 +66,8 @@ describe('privacy host', () => {
     await act(async () => void (await isAccepted()));
     fireEvent.press(screen.getByTestId('privacy-decline'));
     expect(exitApp).toHaveBeenCalledTimes(1);
+    // A closing app has nothing to explain.
+    expect(screen.queryByTestId('privacy-declined')).toBeNull();
     expect(appCalls).toEqual([]);
     expect(await AsyncStorage.getItem(PRIVACY_ACCEPTED_KEY)).toBeNull();
     expect(screen.getByTestId('privacy-accept')).toBeTruthy();
@@ -75,7 +77,8 @@ describe('privacy host', () => {
   it('offers 同意 as the filled primary action beside a plain 不同意', async () => {
     render(<PrivacyConsentHost />);
     await act(async () => void (await isAccepted()));
-    expect(backgroundOf(screen.getByTestId('privacy-accept'))).toBe(AppTheme.primaryColor);
+    // The deeper brand blue: white on it, and it on white, reach 4.5:1.
+    expect(backgroundOf(screen.getByTestId('privacy-accept'))).toBe(AppTheme.primaryTextColor);
     expect(backgroundOf(screen.getByTestId('privacy-decline'))).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, PaperProvider, Portal } from 'react-native-paper';
 
@@ -83,6 +83,7 @@ platformChannels.attachHostSide(PRIVACY_CHANNEL, answerAppCall);
 /** Rendered above the app's root; shows the consent dialog only while consent is missing. */
 export function PrivacyConsentHost() {
   const visible = useSyncExternalStore(subscribe, () => isDialogVisible);
+  const [isDeclined, setIsDeclined] = useState(false);
   if (!visible) return null;
   const { dialog } = AppTheme.lightTheme.components;
   return (
@@ -104,10 +105,27 @@ export function PrivacyConsentHost() {
                 </FixedText>
                 ，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
               </FixedText>
+              {isDeclined && (
+                <FixedText style={[dialog.contentStyle, styles.declined]} accessibilityRole="alert" testID="privacy-declined">
+                  不同意隐私政策将无法使用本应用。您可以重新阅读政策，点击“同意”后开始使用。
+                </FixedText>
+              )}
             </Dialog.Content>
             <Dialog.Actions style={styles.actions}>
-              <ThemedButton mode="text" label="不同意" onPress={closeApp} testID="privacy-decline" />
-              <ThemedButton mode="filled" label="同意" onPress={() => void accept()} testID="privacy-accept" />
+              <ThemedButton
+                mode="text"
+                label="不同意"
+                color={AppTheme.primaryTextColor}
+                onPress={() => setIsDeclined(!closeApp())}
+                testID="privacy-decline"
+              />
+              <ThemedButton
+                mode="filled"
+                label="同意"
+                color={AppTheme.primaryTextColor}
+                onPress={() => void accept()}
+                testID="privacy-accept"
+              />
             </Dialog.Actions>
           </Dialog>
         </Portal>
@@ -119,6 +137,8 @@ export function PrivacyConsentHost() {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
   title: { marginBottom: 16 },
-  link: { color: AppTheme.primaryColor },
+  // Told apart from the grey text around it by more than colour.
+  link: { color: AppTheme.primaryTextColor, textDecorationLine: 'underline' },
   actions: { gap: 8 },
+  declined: { marginTop: 12 },
 });

@@ -3,6 +3,11 @@ import type { MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 const primaryColor = '#1890FF';
+/**
+ * The brand blue deepened until text in it on white, and white text on it, reach 4.5:1 (5.0:1);
+ * the brand blue itself reaches 3.24:1. For the parts whose colours the theme does not fix.
+ */
+const primaryTextColor = '#096DD9';
 
 // Paper's theme has no per-component styles; the screens read these alongside the colours.
 export interface AppBarTheme {
@@ -195,7 +200,7 @@ const darkTheme: AppThemeData = {
   },
 };
 
-export const AppTheme = { primaryColor, lightTheme, darkTheme } as const;
+export const AppTheme = { primaryColor, primaryTextColor, lightTheme, darkTheme } as const;
 
 /** The theme of the native screens; the root always provides the light one. */
 export function useAppTheme(): LightThemeData {

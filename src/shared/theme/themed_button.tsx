@@ -10,6 +10,8 @@ export interface ThemedButtonProps {
   label: string;
   onPress: () => void;
   mode?: 'filled' | 'text';
+  /** In place of the theme's colour: a filled button's ground, a text button's label. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -18,9 +20,11 @@ export interface ThemedButtonProps {
  * A button in the theme's filled or text style. Paper's Button wraps its label in a text of its
  * own that follows the system font size, so the label is drawn here with FixedText instead.
  */
-export function ThemedButton({ label, onPress, mode = 'filled', style, testID }: ThemedButtonProps) {
+export function ThemedButton({ label, onPress, mode = 'filled', color, style, testID }: ThemedButtonProps) {
   const { components } = useAppTheme();
-  const button = mode === 'filled' ? components.filledButton : components.textButton;
+  const themed = mode === 'filled' ? components.filledButton : components.textButton;
+  const button =
+    color === undefined ? themed : mode === 'filled' ? { ...themed, backgroundColor: color } : { ...themed, textColor: color };
   return (
     <TouchableRipple
       accessibilityRole="button"
