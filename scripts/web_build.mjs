@@ -15,6 +15,7 @@ const INPUTS = [
   'package-lock.json',
   'src',
   'patches',
+  'public',
   'scripts/web_build.mjs',
 ];
 // The development build is served without a bundler behind it, so its runtime's live-reload
