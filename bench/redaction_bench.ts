@@ -1,11 +1,14 @@
-// Redaction of long adversarial messages: our pass against the plain e-mail pattern, each as a
-// ratio to a floor (one plain scan over the same text) measured in the same run.
+// Redaction of long adversarial messages, in the bench's table: our pass over 100 KB against a
+// floor (one plain scan over the same text) measured in the same run, and its growth from 25 KB
+// to 100 KB against four times its own 25 KB time (linear growth). The plain e-mail pattern, which
+// grows quadratically, is timed once at 25 KB for the note.
 // Run: npx tsx bench/redaction_bench.ts
 import { sanitize } from '../src/core/logging/redaction';
+import { ms, quantile, reportRow, spreadOf } from './report';
 
 const PLAIN_EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/g;
-// The plain pattern is quadratic; past this it is estimated instead of run.
-const PLAIN_CAP_MS = 3000;
+const SMALL = 25_000;
+const LARGE = 100_000;
 
 const INPUTS: Record<string, (size: number) => string> = {
   'letters only': (size) => 'a'.repeat(size),
@@ -29,32 +32,56 @@ function best(run: () => void, repeats: number): number {
   return fastest;
 }
 
-function ms(value: number): string {
-  return `${value.toFixed(2)} ms`;
+const ROUNDS = 5;
+
+/** The median of the rounds' values, and their spread. */
+function overRounds(values: readonly number[]): { median: number; spread: string } {
+  return { median: quantile(values, 0.5), spread: spreadOf(values) };
 }
 
 for (const [kind, make] of Object.entries(INPUTS)) {
-  console.log(`\n${kind}`);
-  let lastPlain: { size: number; time: number } | null = null;
-  for (const kb of [25, 50, 100]) {
-    const text = make(kb * 1000);
+  const small = make(SMALL);
+  const large = make(LARGE);
+  const rounds = Array.from({ length: ROUNDS }, () => {
     const floor = Math.max(
-      best(() => floorScan(text), 20),
+      best(() => floorScan(large), 20),
       0.001,
     );
-    const ours = best(() => void sanitize(text), 10);
-    let plain: string;
-    if (lastPlain === null || lastPlain.time * (kb / lastPlain.size) ** 2 < PLAIN_CAP_MS) {
-      const time = best(() => void text.replace(PLAIN_EMAIL, '***REDACTED***'), 1);
-      lastPlain = { size: kb, time };
-      plain = `${ms(time)} (${(time / floor).toFixed(0)}x floor)`;
-    } else {
-      const estimate = lastPlain.time * (kb / lastPlain.size) ** 2;
-      plain = `not run, about ${(estimate / 1000).toFixed(0)} s by its quadratic growth`;
-    }
-    console.log(
-      `  ${kb} KB: floor ${ms(floor)}, ours ${ms(ours)} (${(ours / floor).toFixed(1)}x floor), plain e-mail pattern ${plain}`,
-    );
-  }
+    const oursSmall = best(() => void sanitize(small), 10);
+    const oursLarge = best(() => void sanitize(large), 10);
+    return { floor, oursSmall, oursLarge };
+  });
+  const floor = quantile(
+    rounds.map((round) => round.floor),
+    0.5,
+  );
+  const oursSmall = quantile(
+    rounds.map((round) => round.oursSmall),
+    0.5,
+  );
+  const oursLarge = quantile(
+    rounds.map((round) => round.oursLarge),
+    0.5,
+  );
+  const ratio = overRounds(rounds.map((round) => round.oursLarge / round.floor));
+  const growth = overRounds(rounds.map((round) => round.oursLarge / (4 * round.oursSmall)));
+  const plainSmall = best(() => void small.replace(PLAIN_EMAIL, '***REDACTED***'), 1);
+  reportRow({
+    measure: `redaction of 100 KB, ${kind}`,
+    ours: ms(oursLarge),
+    floor: ms(floor),
+    ratio: ratio.median,
+    goal: 20,
+    spread: `${ratio.spread} over ${ROUNDS} rounds`,
+    note: `the plain e-mail pattern takes ${ms(plainSmall)} on 25 KB already, and four times the text takes it about sixteen times as long`,
+  });
+  reportRow({
+    measure: `redaction growth 25 → 100 KB, ${kind}`,
+    ours: ms(oursLarge),
+    floor: `4 × ${ms(oursSmall)}`,
+    ratio: growth.median,
+    goal: 2,
+    spread: `${growth.spread} over ${ROUNDS} rounds`,
+  });
 }
-console.log(`\n(floor checksum ${sink % 1000})`);
+console.log(`  (floor checksum ${sink % 1000})`);
