@@ -43,6 +43,7 @@ const SET_UP = `window.setUp = function (initialUrl, seed, withoutDownloads) {
   window.host = new modules.host.WebFrameHost(frame, {
     onLoadStart: record('start'),
     onLoadStop: record('stop'),
+    onHistoryChanged: record('history'),
     onProgressChanged: record('progress'),
     onTitleChanged: record('title'),
     onConsoleMessage: record('console'),
@@ -317,6 +318,21 @@ describe('WebFrameHost in Chromium', () => {
     expect(await hostCall('canGoBack')).toBe(false);
     const starts = (await events()).filter(([name]) => name === 'start').map(([, url]) => url);
     expect(starts).toEqual(['/first.html', '/second.html', '/first.html'].map((path) => browser.baseUrl + path));
+  });
+
+  it("tells of a route the page's own script moves to, with no load, and can go back at once", async () => {
+    await setUp('/first.html');
+    await waitForStops(1);
+    await hostCall('evaluateJavascript', "history.pushState(null, '', '/orders'); location.hash = 'top'");
+    const moves = (await events()).filter(([name]) => name === 'history' || name === 'start' || name === 'stop');
+    expect(moves).toEqual([
+      ['start', `${browser.baseUrl}/first.html`],
+      ['stop', `${browser.baseUrl}/first.html`],
+      ['history'],
+      ['history'],
+    ]);
+    expect(await hostCall('canGoBack')).toBe(true);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/orders#top`);
   });
 
   it('reports nothing for a navigation the page cancels itself', async () => {
