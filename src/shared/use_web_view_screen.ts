@@ -11,17 +11,16 @@ export interface WebViewScreen {
   /** The last real page title; empty until one arrives. */
   readonly title: string;
   readonly webView: { readonly current: WebViewController | null };
-  /** Keeps the web view's handle and builds its bridge, which the screen's allowlist shapes. */
-  attach(webView: WebViewController, createBridge: (webView: WebViewController) => JsBridgeHandler): void;
-  pageStarted(): void;
+  /** Keeps the web view's handle and the bridge the screen made for it. */
+  attach(webView: WebViewController, bridge: JsBridgeHandler): void;
+  /** A load starts, or a retry starts one: the loading layer shows, the error layer goes. */
+  showLoading(): void;
   /** Hides the loading layer, then gives the page now shown the bridge (a failure is logged). */
   pageFinished(): Promise<void>;
   pageFailed(message: string): void;
   setTitle(title: string): void;
   /** Hides the error layer before a retry; the retry's own load start shows the loading layer. */
   clearError(): void;
-  /** Shows the loading layer at once, for a retry that starts its load itself. */
-  showLoading(): void;
 }
 
 /**
@@ -40,11 +39,11 @@ export function useWebViewScreen(bridgeFailureLog: string): WebViewScreen {
     errorMessage,
     title,
     webView,
-    attach(controller, createBridge) {
+    attach(controller, handler) {
       webView.current = controller;
-      bridge.current = createBridge(controller);
+      bridge.current = handler;
     },
-    pageStarted() {
+    showLoading() {
       setIsLoading(true);
       setErrorMessage(null);
     },
@@ -63,9 +62,6 @@ export function useWebViewScreen(bridgeFailureLog: string): WebViewScreen {
     setTitle,
     clearError() {
       setErrorMessage(null);
-    },
-    showLoading() {
-      setIsLoading(true);
     },
   };
 }

@@ -59,15 +59,14 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
   const onWebViewCreated = (controller: WebViewController) => {
     screen.attach(
       controller,
-      (webView) =>
-        new JsBridgeHandler(webView, { screen: 'login' }, LOGIN_ALLOWED_METHODS, () => loginSuccess.current(), null, bridgeDeps),
+      new JsBridgeHandler(controller, { screen: 'login' }, LOGIN_ALLOWED_METHODS, () => loginSuccess.current(), null, bridgeDeps),
     );
     AppLogger.info(`Auth WebView created, loginUrl: ${loginUrl}`);
   };
 
   const onLoadStart = (url: string | null) => {
     AppLogger.info(`Auth WebView loading: ${url ?? 'null'}`);
-    screen.pageStarted();
+    screen.showLoading();
   };
 
   const onLoadStop = async (url: string | null) => {
@@ -122,7 +121,6 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
   };
 
   const _reload = async () => {
-    screen.clearError();
     screen.showLoading();
     const controller = screen.webView.current;
     if (controller === null) return;

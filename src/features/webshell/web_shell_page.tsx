@@ -81,19 +81,18 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
     webShells.register(MAIN_TAB, controller);
     screen.attach(
       webView,
-      (attached) =>
-        new JsBridgeHandler(
-          attached,
-          { screen: 'main', openScanner },
-          MAIN_ALLOWED_METHODS,
-          null,
-          () => logout.current?.(),
-          bridgeDeps,
-        ),
+      new JsBridgeHandler(
+        webView,
+        { screen: 'main', openScanner },
+        MAIN_ALLOWED_METHODS,
+        null,
+        () => logout.current?.(),
+        bridgeDeps,
+      ),
     );
   };
 
-  const _onLoadStart = () => screen.pageStarted();
+  const _onLoadStart = () => screen.showLoading();
 
   const _onLoadStop = async (url: string | null) => {
     onPageFinished?.(url);
