@@ -6,6 +6,7 @@ import { isAbsolute, relative } from 'node:path';
 const ROOT = new URL('..', import.meta.url).pathname;
 const PROJECTS = [
   ['tsconfig.json', 'the device host'],
+  ['tsconfig.ios.json', "the device host's iOS variants"],
   ['tsconfig.web.json', 'the web host'],
   ['sdk/sample/tsconfig.json', "the page SDK's sample page"],
 ];

@@ -13,6 +13,8 @@ function usesDownloadsCollection(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= 29;
 }
 
+// Android's shared Download folder has no iOS twin: there the app's own Documents folder, which
+// the Files app shows under the app's name (UIFileSharingEnabled), takes the downloads.
 function sharedFolder(): string {
   const { dirs } = ReactNativeBlobUtil.fs;
   return `${Platform.OS === 'android' ? dirs.LegacyDownloadDir : dirs.DocumentDir}/${SUBFOLDER}`;

@@ -1,5 +1,7 @@
 /**
- * An iOS app may not quit itself (Apple's review rejects it), so declining leaves the consent
- * dialog up: the app keeps waiting until the user agrees.
+ * An iOS app may not quit itself (Apple's review rejects it), so declining cannot end the app: the
+ * consent dialog stays and says that the app cannot be used without consent, as on the web host.
  */
-export function closeApp(): void {}
+export function closeApp(): boolean {
+  return false;
+}
