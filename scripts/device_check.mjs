@@ -3,18 +3,13 @@
 // the native project, the Hermes bundle, the compile stubs held to React Native's sources, and a
 // compile of the patched web view package's Java and Kotlin (native_compile.mjs). Gradle, the
 // native link and the app at run time stay unchecked.
-import { Buffer } from 'node:buffer';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { CheckError, MODULES, ROOT, checkHermesExport, copyProject, packTemplate, run, runStages } from './native_check_kit.mjs';
 import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
-import { processOutput } from './process_output.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const MODULES = join(ROOT, 'node_modules');
 const PACKAGE_NAME = 'com.zoval.oa';
 const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -33,8 +28,6 @@ const GOOGLE_SERVICE_INFO_FILE = 'GoogleService-Info.plist';
 const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
 // The schemes Linking.canOpenURL must see from Android 11 on: the link-queries plugin's list.
 const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
-// Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
-const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.tmp', 'coverage', 'e2e/screenshots']);
 // Members the patched Java overrides or the patched JS calls: codegen must have produced them from the patched specs.
 const PATCHED_SPEC_MEMBERS = [
   ['java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java', 'void setHasOnPermissionRequest('],
@@ -44,8 +37,6 @@ const PATCHED_SPEC_MEMBERS = [
   ],
   ['jni/react/renderer/components/RNCWebViewSpec/EventEmitters.h', 'std::vector<std::string> resources;'],
 ];
-// Hermes bytecode opens with the magic number 0x1F1903C103BC1FC6, little-endian.
-const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 const WEBVIEW = join(MODULES, 'react-native-webview');
 // The app builds the new architecture only: src/oldarch holds the same classes for the old one.
 const WEBVIEW_SOURCE_SETS = ['android/src/main/java', 'android/src/newarch'];
@@ -63,37 +54,6 @@ const DRIFTED_STUBS = [
     'package com.facebook.react.bridge;\n\npublic abstract class ReactContext {\n  public Activity getCurrentActivity(int flags) {}\n}\n',
   ],
 ];
-// eslint-disable-next-line no-control-regex
-const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
-// The check builds the project as committed: the build settings that app.config.js reads are left out.
-const {
-  OA_WEB_BASE_URL: _webBaseUrl,
-  GOOGLE_SERVICES_JSON: _androidFirebaseFile,
-  GOOGLE_SERVICE_INFO_PLIST: _iosFirebaseFile,
-  ...BUILD_ENV
-} = process.env;
-const ENV = { ...BUILD_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-
-class CheckError extends Error {}
-
-async function run(command, args, cwd) {
-  const { status, signal, error, output: raw } = await processOutput(command, args, { cwd, env: ENV, timeoutMs: 240_000 });
-  const output = raw.replace(ANSI_ESCAPES, '');
-  if (status !== 0) {
-    const reason = error?.message ?? (signal ? `was ended by ${signal}` : `exited with ${status}`);
-    const lines = output.trim().split('\n');
-    const errors = lines.filter((line) => /error/i.test(line));
-    throw new CheckError(
-      `\`${command} ${args.join(' ')}\` ${reason}:\n${(errors.length > 0 ? errors : lines.slice(-25)).join('\n')}`,
-    );
-  }
-  return output;
-}
-
-function majorVersion(packageDir) {
-  return JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')).version.split('.')[0];
-}
-
 async function checkCodegen(work) {
   const output = join(work, 'codegen');
   await run(
@@ -124,19 +84,6 @@ async function checkCodegen(work) {
   return `${specs.length} native specs generated (${specs.sort().join(', ')}), the patched members among them`;
 }
 
-async function packTemplate(work) {
-  const template = join(MODULES, 'expo-template-bare-minimum');
-  if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
-    throw new CheckError(
-      `expo-template-bare-minimum ${majorVersion(template)} does not match Expo SDK ${majorVersion(join(MODULES, 'expo'))}: pin the SDK's template in devDependencies`,
-    );
-  }
-  const packed = JSON.parse(
-    await run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
-  );
-  return { path: join(work, packed[0].filename), version: packed[0].version };
-}
-
 /** The schemes of the VIEW intents in the manifest's <queries>. */
 function queriedViewSchemes(manifest) {
   const schemes = new Set();
@@ -151,9 +98,7 @@ function queriedViewSchemes(manifest) {
 
 async function checkPrebuild(work) {
   const template = await packTemplate(work);
-  const app = join(work, 'app');
-  cpSync(ROOT, app, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) });
-  symlinkSync(MODULES, join(app, 'node_modules'), 'dir');
+  const app = copyProject(join(work, 'app'));
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.path], app);
 
   const gradle = readFileSync(join(app, 'android/app/build.gradle'), 'utf8');
@@ -221,22 +166,6 @@ async function checkInterfaceStyle(app) {
     throw new CheckError(`autolinking does not link ${SYSTEM_UI_PACKAGE}, which applies ${USER_INTERFACE_STYLE_STRING} at start`);
   }
   return `interface style ${style} (${USER_INTERFACE_STYLE_STRING}, ${SYSTEM_UI_PACKAGE} linked)`;
-}
-
-async function checkExport(work) {
-  const output = join(work, 'export');
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', output], ROOT);
-  const bundleDir = join(output, '_expo/static/js/android');
-  const bundles = existsSync(bundleDir) ? readdirSync(bundleDir) : [];
-  const bytecode = bundles.filter((name) => name.endsWith('.hbc'));
-  if (bytecode.length !== 1) {
-    throw new CheckError(`expected one .hbc bundle in ${relative(output, bundleDir)}, found: ${bundles.join(', ') || 'none'}`);
-  }
-  const bundle = readFileSync(join(bundleDir, bytecode[0]));
-  if (!bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
-    throw new CheckError(`${bytecode[0]} does not start with the Hermes bytecode magic number`);
-  }
-  return `Hermes bytecode ${bytecode[0]}, ${(bundle.length / 1024 / 1024).toFixed(2)} MiB`;
 }
 
 /** Each stubbed React Native member against React Native's own source of the same class. */
@@ -340,41 +269,10 @@ const STAGES = [
   [['codegen', checkCodegen]],
   [['prebuild', checkPrebuild]],
   [
-    ['export', checkExport],
+    ['export', (work) => checkHermesExport(work, 'android')],
     ['stub members', checkStubMembers],
     ['native compile', checkNativeCompile],
   ],
 ];
 
-async function timed(name, step, work) {
-  const started = Date.now();
-  const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
-  try {
-    return { ok: true, text: `${name}: ${await step(work)} (${seconds()})` };
-  } catch (error) {
-    const known = error instanceof CheckError || error instanceof CompileError;
-    return { ok: false, text: `${name}: FAILED (${seconds()})\n${known ? error.message : error.stack}` };
-  }
-}
-
-const work = mkdtempSync(join(tmpdir(), 'zoval-android-check-'));
-let failures = 0;
-let steps = 0;
-try {
-  for (const stage of STAGES) {
-    for (const result of await Promise.all(stage.map(([name, step]) => timed(name, step, work)))) {
-      steps += 1;
-      if (result.ok) console.log(result.text);
-      else {
-        failures += 1;
-        console.error(result.text);
-      }
-    }
-  }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
-if (failures > 0) {
-  console.error(`Android check: ${failures} of ${steps} steps failed`);
-  process.exit(1);
-}
+await runStages('Android', STAGES, (error) => error instanceof CheckError || error instanceof CompileError);

@@ -17,7 +17,7 @@ import {
   packTemplate,
   patchedFiles,
   run,
-  runSteps,
+  runStages,
 } from './native_check_kit.mjs';
 
 const BUNDLE_ID = 'com.zoval.oa';
@@ -66,9 +66,9 @@ const BROKEN_SOURCES = {
 };
 
 /** A plist as Python's plistlib reads it: strict, so a malformed file fails here and not in Xcode. */
-function readPlist(path) {
+async function readPlist(path) {
   const script = 'import json, plistlib, sys; print(json.dumps(plistlib.load(open(sys.argv[1], "rb")), default=str))';
-  return JSON.parse(run('python3', ['-c', script, path], ROOT));
+  return JSON.parse(await run('python3', ['-c', script, path], ROOT));
 }
 
 function expect(isTrue, message) {
@@ -101,9 +101,9 @@ function selectorOf(signature) {
   return [...signature.matchAll(/(\w+)\s*:\s*\([^)]*\)\s*\w+/g)].map((match) => `${match[1]}:`).join('');
 }
 
-function checkCodegen(work) {
+async function checkCodegen(work) {
   const output = join(work, 'codegen');
-  run(
+  await run(
     'node',
     [
       join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
@@ -200,8 +200,8 @@ function checkPrivacyManifest(manifest) {
 }
 
 /** Prebuilds ios/ in a copy of the project, with Firebase's files or without, and checks it. */
-function prebuildIos(work, withFirebase) {
-  const template = packTemplate(work);
+async function prebuildIos(work, withFirebase) {
+  const template = await packTemplate(work);
   const app = copyProject(join(work, withFirebase ? 'app-firebase' : 'app'));
   if (withFirebase) {
     // Shapes of the files the Firebase console hands out; prebuild only copies them.
@@ -214,15 +214,15 @@ function prebuildIos(work, withFirebase) {
       `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${BUNDLE_ID}</string><key>PROJECT_ID</key><string>zoval-oa-check</string></dict></plist>\n`,
     );
   }
-  run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--template', template.path], app);
+  await run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--template', template.path], app);
   const ios = join(app, 'ios');
   const folder = appFolder(ios);
-  checkInfoPlist(readPlist(join(folder, 'Info.plist')));
+  checkInfoPlist(await readPlist(join(folder, 'Info.plist')));
   const entitlements = readdirSync(folder).find((name) => name.endsWith('.entitlements'));
   expect(entitlements !== undefined, 'prebuild wrote no entitlements file');
-  const aps = readPlist(join(folder, entitlements))['aps-environment'];
+  const aps = (await readPlist(join(folder, entitlements)))['aps-environment'];
   expect(aps === 'production', `the push entitlement's environment is ${JSON.stringify(aps)}, not "production"`);
-  checkPrivacyManifest(readPlist(join(folder, 'PrivacyInfo.xcprivacy')));
+  checkPrivacyManifest(await readPlist(join(folder, 'PrivacyInfo.xcprivacy')));
   const project = readFileSync(
     join(
       readdirSync(ios)
@@ -275,7 +275,7 @@ function linkReactHeaders(folder) {
 }
 
 /** Parses one file with clang; a failure carries clang's errors, each with file and line. */
-function parseWithClang(work, file, configuration) {
+async function parseWithClang(work, file, configuration) {
   const args = [
     ...CLANG_FLAGS,
     ...configuration,
@@ -294,7 +294,7 @@ function parseWithClang(work, file, configuration) {
     file,
   ];
   try {
-    run('clang', args, ROOT);
+    await run('clang', args, ROOT);
   } catch (error) {
     if (/\bENOENT\b/.test(error.message)) {
       throw new CheckError("clang not found: install Debian's clang (apt-get install clang), as .ci/run does");
@@ -303,22 +303,22 @@ function parseWithClang(work, file, configuration) {
   }
 }
 
-function checkObjectiveC(work) {
+async function checkObjectiveC(work) {
   mkdirSync(join(work, 'objc-sysroot'));
   linkReactHeaders(join(work, 'objc-include'));
-  Object.entries(BROKEN_SOURCES).forEach(([what, source], index) => {
+  for (const [index, [what, source]] of Object.entries(BROKEN_SOURCES).entries()) {
     const file = join(work, `broken-${index}.m`);
     writeFileSync(file, `#import <WebKit/WebKit.h>\n${source}\n`);
     let refused = false;
     try {
-      parseWithClang(work, file, NEW_ARCHITECTURE);
+      await parseWithClang(work, file, NEW_ARCHITECTURE);
     } catch (error) {
       // Refused for a fault of its own, not for a missing clang or a fault in the stubs.
       if (!(error instanceof CheckError) || !error.message.includes(`${basename(file)}:`)) throw error;
       refused = true;
     }
     expect(refused, `clang accepted ${what}: the Objective-C check would pass a broken file`);
-  });
+  }
 
   const files = patchedFiles(Object.keys(CLANG_LANGUAGES));
   expect(files.length > 0, 'no Objective-C file found in patches/');
@@ -333,7 +333,7 @@ function checkObjectiveC(work) {
     const builds = basename(file) in BRIDGE_ONLY ? { bridge: [] } : { 'new architecture': NEW_ARCHITECTURE, bridge: [] };
     for (const [build, configuration] of Object.entries(builds)) {
       try {
-        parseWithClang(work, file, configuration);
+        await parseWithClang(work, file, configuration);
       } catch (error) {
         if (!(error instanceof CheckError)) throw error;
         failures.push(`${file}, ${build} build:\n${error.message.split('\n').slice(1).join('\n')}`);
@@ -354,10 +354,14 @@ function checkObjectiveC(work) {
   }; ${Object.keys(BROKEN_SOURCES).length} broken sources refused`;
 }
 
-await runSteps('iOS', [
-  ['codegen', checkCodegen],
-  ['Objective-C', checkObjectiveC],
-  ['export', (work) => checkHermesExport(work, 'ios')],
-  ['prebuild', (work) => prebuildIos(work, false)],
-  ['prebuild with Firebase', (work) => prebuildIos(work, true)],
+// Stages run one after another, the steps of a stage side by side; the two prebuilds pack the
+// template into the same folder, so they take turns.
+await runStages('iOS', [
+  [
+    ['codegen', checkCodegen],
+    ['Objective-C', checkObjectiveC],
+    ['export', (work) => checkHermesExport(work, 'ios')],
+  ],
+  [['prebuild', (work) => prebuildIos(work, false)]],
+  [['prebuild with Firebase', (work) => prebuildIos(work, true)]],
 ]);

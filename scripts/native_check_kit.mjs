@@ -1,12 +1,12 @@
 // What the native checks (Android, iOS) share: running a tool with its errors in the failure,
-// the files the patches change, the SDK's bare template, a throwaway copy of the project for prebuild, the Hermes export, and
-// the step runner that prints each step's summary and time.
-import { spawnSync } from 'node:child_process';
+// the files the patches change, the SDK's bare template, a throwaway copy of the project for
+// prebuild, the Hermes export, and the runner that prints each step's summary and time.
 import { Buffer } from 'node:buffer';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { processOutput } from './process_output.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const MODULES = join(ROOT, 'node_modules');
@@ -16,22 +16,24 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
-const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The checks build the project as committed: the build settings that app.config.js reads are left out.
+const {
+  OA_WEB_BASE_URL: _webBaseUrl,
+  GOOGLE_SERVICES_JSON: _androidFirebaseFile,
+  GOOGLE_SERVICE_INFO_PLIST: _iosFirebaseFile,
+  APS_ENVIRONMENT: _apsEnvironment,
+  ...BUILD_ENV
+} = process.env;
+const ENV = { ...BUILD_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 export class CheckError extends Error {}
 
 /** Runs a tool; a failure carries its error lines, or its last lines when none says "error". */
-export function run(command, args, cwd, env = {}) {
-  const result = spawnSync(command, args, {
-    cwd,
-    env: { ...ENV, ...env },
-    encoding: 'utf8',
-    timeout: 240_000,
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.replace(ANSI_ESCAPES, '');
-  if (result.status !== 0) {
-    const reason = result.error?.message ?? (result.signal ? `was ended by ${result.signal}` : `exited with ${result.status}`);
+export async function run(command, args, cwd) {
+  const { status, signal, error, output: raw } = await processOutput(command, args, { cwd, env: ENV, timeoutMs: 240_000 });
+  const output = raw.replace(ANSI_ESCAPES, '');
+  if (status !== 0) {
+    const reason = error?.message ?? (signal ? `was ended by ${signal}` : `exited with ${status}`);
     const lines = output.trim().split('\n');
     const errors = lines.filter((line) => /error/i.test(line));
     throw new CheckError(
@@ -58,7 +60,7 @@ function majorVersion(packageDir) {
 }
 
 /** The SDK's bare template as a tarball, which prebuild takes offline. */
-export function packTemplate(work) {
+export async function packTemplate(work) {
   const template = join(MODULES, 'expo-template-bare-minimum');
   if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
     throw new CheckError(
@@ -66,7 +68,7 @@ export function packTemplate(work) {
     );
   }
   const packed = JSON.parse(
-    run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
+    await run('npm', ['pack', template, '--pack-destination', work, '--json', '--offline', '--ignore-scripts', '--silent'], work),
   );
   return { path: join(work, packed[0].filename), version: packed[0].version };
 }
@@ -79,9 +81,9 @@ export function copyProject(path) {
 }
 
 /** Exports the platform's bundle and checks that it is one Hermes bytecode file. */
-export function checkHermesExport(work, platform) {
+export async function checkHermesExport(work, platform) {
   const output = join(work, `export-${platform}`);
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', output], ROOT);
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', output], ROOT);
   const bundleDir = join(output, `_expo/static/js/${platform}`);
   const bundles = existsSync(bundleDir) ? readdirSync(bundleDir) : [];
   const bytecode = bundles.filter((name) => name.endsWith('.hbc'));
@@ -95,26 +97,41 @@ export function checkHermesExport(work, platform) {
   return `Hermes bytecode ${bytecode[0]}, ${(bundle.length / 1024 / 1024).toFixed(2)} MiB`;
 }
 
-/** Runs every step in a fresh work folder, prints each one's summary and time, exits non-zero on a failure. */
-export async function runSteps(title, steps) {
+async function timed(name, step, work, isKnown) {
+  const started = Date.now();
+  const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  try {
+    return { ok: true, text: `${name}: ${await step(work)} (${seconds()})` };
+  } catch (error) {
+    return { ok: false, text: `${name}: FAILED (${seconds()})\n${isKnown(error) ? error.message : error.stack}` };
+  }
+}
+
+/**
+ * Runs the stages one after another in a fresh work folder, the steps of a stage side by side;
+ * prints each step's summary and time, and exits non-zero when one failed. A failure of a kind
+ * `isKnown` names shows its message alone, any other its stack.
+ */
+export async function runStages(title, stages, isKnown = (error) => error instanceof CheckError) {
   const work = mkdtempSync(join(tmpdir(), `zoval-${title.toLowerCase()}-check-`));
   let failures = 0;
+  let steps = 0;
   try {
-    for (const [name, step] of steps) {
-      const started = Date.now();
-      try {
-        const summary = await step(work);
-        console.log(`${name}: ${summary} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-      } catch (error) {
-        failures += 1;
-        console.error(`${name}: FAILED\n${error instanceof CheckError ? error.message : error.stack}`);
+    for (const stage of stages) {
+      for (const result of await Promise.all(stage.map(([name, step]) => timed(name, step, work, isKnown)))) {
+        steps += 1;
+        if (result.ok) console.log(result.text);
+        else {
+          failures += 1;
+          console.error(result.text);
+        }
       }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
   if (failures > 0) {
-    console.error(`${title} check: ${failures} of ${steps.length} steps failed`);
+    console.error(`${title} check: ${failures} of ${steps} steps failed`);
     process.exit(1);
   }
 }
