@@ -79,3 +79,11 @@ module.exports = ({ config, projectRoot }, env = process.env) => {
     plugins: [...(withPush.plugins ?? []), ...FIREBASE_PLUGINS, ['expo-build-properties', { ios: { useFrameworks: 'static' } }]],
   };
 };
+
+// The native checks build the project as committed: these are what they leave out of the environment.
+module.exports.GOOGLE_SERVICES_FILES = GOOGLE_SERVICES_FILES;
+module.exports.BUILD_SETTINGS = [
+  'OA_WEB_BASE_URL',
+  'APS_ENVIRONMENT',
+  ...Object.values(GOOGLE_SERVICES_FILES).map((file) => file.setting),
+];

@@ -4,9 +4,21 @@
 // compile of the patched web view package's Java and Kotlin (native_compile.mjs). Gradle, the
 // native link and the app at run time stay unchecked.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename, join, relative } from 'node:path';
-import { CheckError, MODULES, ROOT, checkHermesExport, copyProject, packTemplate, run, runStages } from './native_check_kit.mjs';
+import {
+  APP,
+  CheckError,
+  FIREBASE_FILES,
+  LINK_SCHEMES,
+  MODULES,
+  ROOT,
+  checkHermesExport,
+  copyProject,
+  generateCodegen,
+  packTemplate,
+  run,
+  runStages,
+} from './native_check_kit.mjs';
 import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
 
@@ -23,11 +35,8 @@ const REQUIRED_PERMISSIONS = [
 const USER_INTERFACE_STYLE_STRING = 'expo_system_ui_user_interface_style';
 const SYSTEM_UI_PACKAGE = 'expo.modules.systemui.SystemUIPackage';
 // Firebase's config plugins join only when the project has both hosts' files (app.config.js).
-const GOOGLE_SERVICES_FILE = 'google-services.json';
-const GOOGLE_SERVICE_INFO_FILE = 'GoogleService-Info.plist';
+const { android: GOOGLE_SERVICES_FILE, ios: GOOGLE_SERVICE_INFO_FILE } = FIREBASE_FILES;
 const GOOGLE_SERVICES_PLUGIN = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
-// The schemes Linking.canOpenURL must see from Android 11 on: the link-queries plugin's list.
-const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
 // Members the patched Java overrides or the patched JS calls: codegen must have produced them from the patched specs.
 const PATCHED_SPEC_MEMBERS = [
   ['java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java', 'void setHasOnPermissionRequest('],
@@ -55,20 +64,7 @@ const DRIFTED_STUBS = [
   ],
 ];
 async function checkCodegen(work) {
-  const output = join(work, 'codegen');
-  await run(
-    'node',
-    [
-      join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
-      '--path',
-      ROOT,
-      '--outputPath',
-      output,
-      '--targetPlatform',
-      'android',
-    ],
-    ROOT,
-  );
+  const output = await generateCodegen(work, 'android');
   const generated = join(output, 'android/app/build/generated/source/codegen');
   const specs = existsSync(join(generated, 'jni'))
     ? readdirSync(join(generated, 'jni'))
@@ -120,7 +116,7 @@ async function checkPrebuild(work) {
   }
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const granted = new Set([...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((match) => match[1]));
-  const configured = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo.android?.permissions ?? [];
+  const configured = APP.android?.permissions ?? [];
   const expected = [...new Set([...REQUIRED_PERMISSIONS, ...configured])].sort();
   const missing = expected.filter((permission) => !granted.has(permission));
   if (missing.length > 0) {
@@ -144,8 +140,7 @@ async function checkPrebuild(work) {
 
 /** A fixed interface style in app.json holds in the phone's dark mode too: the frame's theme and the pages' colour scheme. */
 async function checkInterfaceStyle(app) {
-  const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
-  const style = expo.android?.userInterfaceStyle ?? expo.userInterfaceStyle ?? 'automatic';
+  const style = APP.android?.userInterfaceStyle ?? APP.userInterfaceStyle ?? 'automatic';
   if (style === 'automatic') return 'interface style follows the phone';
   const resources = join(app, 'android/app/src/main/res');
   const strings = readFileSync(join(resources, 'values/strings.xml'), 'utf8');

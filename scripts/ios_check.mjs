@@ -5,15 +5,18 @@
 // of the patched Objective-C against React Native's headers and stubs of Apple's frameworks. pod
 // install, the compile against the real SDK and the link, and the app at run time stay unchecked.
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename, extname, join } from 'node:path';
 
 import {
+  APP,
   CheckError,
+  FIREBASE_FILES,
+  LINK_SCHEMES,
   MODULES,
   ROOT,
   checkHermesExport,
   copyProject,
+  generateCodegen,
   packTemplate,
   patchedFiles,
   run,
@@ -21,12 +24,7 @@ import {
 } from './native_check_kit.mjs';
 
 const BUNDLE_ID = 'com.zoval.oa';
-const APP = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
-const CAMERA_TEXTS = Object.fromEntries(
-  APP.plugins.filter((plugin) => plugin[0] === 'expo-camera').map((plugin) => [0, plugin[1]]),
-)[0];
-const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
-const FIREBASE_FILES = { android: 'google-services.json', ios: 'GoogleService-Info.plist' };
+const CAMERA_TEXTS = APP.plugins.find((plugin) => plugin[0] === 'expo-camera')?.[1];
 // The reasons the app's own code and its libraries give for the required-reason APIs they call.
 const REQUIRED_REASONS = {
   NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
@@ -34,7 +32,7 @@ const REQUIRED_REASONS = {
   NSPrivacyAccessedAPICategoryDiskSpace: 'E174.1',
   NSPrivacyAccessedAPICategorySystemBootTime: '35F9.1',
 };
-const SPEC = 'build/generated/ios/ReactCodegen';
+const CODEGEN_OUTPUT = 'build/generated/ios/ReactCodegen';
 const WEB_VIEW = join(MODULES, 'react-native-webview/apple');
 const REACT_NATIVE = join(MODULES, 'react-native');
 // Apple's frameworks as far as the patched files and the React Native headers they import use them.
@@ -102,21 +100,7 @@ function selectorOf(signature) {
 }
 
 async function checkCodegen(work) {
-  const output = join(work, 'codegen');
-  await run(
-    'node',
-    [
-      join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
-      '--path',
-      ROOT,
-      '--outputPath',
-      output,
-      '--targetPlatform',
-      'ios',
-    ],
-    ROOT,
-  );
-  const generated = join(output, SPEC);
+  const generated = join(await generateCodegen(work, 'ios'), CODEGEN_OUTPUT);
   const emitters = join(generated, 'react/renderer/components/RNCWebViewSpec/EventEmitters.h');
   expect(existsSync(emitters), 'codegen made no RNCWebViewSpec event emitters: is patches/ applied (npx patch-package)?');
   const structs = structMembers(readFileSync(emitters, 'utf8'));
@@ -354,14 +338,13 @@ async function checkObjectiveC(work) {
   }; ${Object.keys(BROKEN_SOURCES).length} broken sources refused`;
 }
 
-// Stages run one after another, the steps of a stage side by side; the two prebuilds pack the
-// template into the same folder, so they take turns.
+// Every step reads only what it writes itself, so all run side by side.
 await runStages('iOS', [
   [
     ['codegen', checkCodegen],
     ['Objective-C', checkObjectiveC],
     ['export', (work) => checkHermesExport(work, 'ios')],
+    ['prebuild', (work) => prebuildIos(work, false)],
+    ['prebuild with Firebase', (work) => prebuildIos(work, true)],
   ],
-  [['prebuild', (work) => prebuildIos(work, false)]],
-  [['prebuild with Firebase', (work) => prebuildIos(work, true)]],
 ]);

@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { processOutput } from './process_output.mjs';
 
@@ -16,15 +17,19 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
+const appConfig = createRequire(import.meta.url)('../app.config.js');
+/** app.json's `expo`, the app's configuration as committed. */
+export const APP = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+/** Firebase's file of each host, by the names app.config.js looks for. */
+export const FIREBASE_FILES = {
+  android: appConfig.GOOGLE_SERVICES_FILES.android.file,
+  ios: appConfig.GOOGLE_SERVICES_FILES.ios.file,
+};
+// The schemes Linking.canOpenURL must see: the link-queries plugin's list, for both hosts.
+export const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
 // The checks build the project as committed: the build settings that app.config.js reads are left out.
-const {
-  OA_WEB_BASE_URL: _webBaseUrl,
-  GOOGLE_SERVICES_JSON: _androidFirebaseFile,
-  GOOGLE_SERVICE_INFO_PLIST: _iosFirebaseFile,
-  APS_ENVIRONMENT: _apsEnvironment,
-  ...BUILD_ENV
-} = process.env;
-const ENV = { ...BUILD_ENV, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+for (const name of appConfig.BUILD_SETTINGS) delete ENV[name];
 
 export class CheckError extends Error {}
 
@@ -59,8 +64,34 @@ function majorVersion(packageDir) {
   return JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')).version.split('.')[0];
 }
 
-/** The SDK's bare template as a tarball, which prebuild takes offline. */
-export async function packTemplate(work) {
+/** React Native's codegen of every native spec in the dependency tree, for the platform; returns its folder. */
+export async function generateCodegen(work, platform) {
+  const output = join(work, 'codegen');
+  await run(
+    'node',
+    [
+      join(MODULES, 'react-native/scripts/generate-codegen-artifacts.js'),
+      '--path',
+      ROOT,
+      '--outputPath',
+      output,
+      '--targetPlatform',
+      platform,
+    ],
+    ROOT,
+  );
+  return output;
+}
+
+const packedTemplates = new Map();
+
+/** The SDK's bare template as a tarball, which prebuild takes offline; packed once per work folder. */
+export function packTemplate(work) {
+  if (!packedTemplates.has(work)) packedTemplates.set(work, packOnce(work));
+  return packedTemplates.get(work);
+}
+
+async function packOnce(work) {
   const template = join(MODULES, 'expo-template-bare-minimum');
   if (majorVersion(template) !== majorVersion(join(MODULES, 'expo'))) {
     throw new CheckError(

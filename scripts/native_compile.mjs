@@ -7,13 +7,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { androidApiClasses } from './android_api_stubs.mjs';
 import { cachedDirectory } from './build_cache.mjs';
+import { MODULES, ROOT } from './native_check_kit.mjs';
 import { processOutput } from './process_output.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const KOTLINC = join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+const KOTLINC = join(MODULES, 'kotlin-compiler/bin/kotlinc');
 export const STUBS = join(ROOT, 'scripts/android_stubs');
 const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zoval-oa-mobile');
 // Where scripts/fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
@@ -142,7 +141,7 @@ export function nativeSources(directory) {
 }
 
 function kotlinVersion() {
-  return readFileSync(join(ROOT, 'node_modules/kotlin-compiler/build.txt'), 'utf8').trim();
+  return readFileSync(join(MODULES, 'kotlin-compiler/build.txt'), 'utf8').trim();
 }
 
 /** The classpath the patched native code compiles against: [Android API stubs, library stubs], and whether they were cached. */

@@ -108,7 +108,7 @@ function kotlinMembers(node, path, out) {
 }
 
 /** The members of a Kotlin source. */
-export function kotlinDeclarations(source) {
+function kotlinDeclarations(source) {
   if (!kotlinParser) throw new Error('initKotlin first');
   const tree = kotlinParser.parse(source);
   const out = [];
@@ -180,7 +180,7 @@ function javaHead(head, path, className, line) {
 }
 
 /** The methods and constructors of a Java source's classes, nested ones under their outer class. */
-export function javaDeclarations(source) {
+function javaDeclarations(source) {
   const text = blankJava(source);
   const out = [];
   const stack = [];

@@ -2,8 +2,9 @@
 // errors, and a last line saying what was checked: each project with the number of our own files.
 import { spawnSync } from 'node:child_process';
 import { isAbsolute, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PROJECTS = [
   ['tsconfig.json', 'the device host'],
   ['tsconfig.ios.json', "the device host's iOS variants"],
