@@ -1,8 +1,6 @@
 import { startBrowserPage } from '../../../test/browser';
 import type { BrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 let browser: BrowserPage;
 
 // The shell's document lies in /app/ of the web application's origin, as under the demo server,

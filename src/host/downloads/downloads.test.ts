@@ -8,6 +8,7 @@ import type { FileServer } from '../../features/downloads/testing/file_server';
 import { downloadHost } from './downloads';
 import { blobUtilDouble } from './testing/blob_util_double';
 import type { TransferWatch } from './types';
+import { waitUntil } from '../../../test/wait_until';
 
 jest.mock('react-native-blob-util', () => jest.requireActual('./testing/blob_util_double').blobUtilModule);
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
@@ -103,10 +104,7 @@ describe('device downloads on blob-util', () => {
     const { seen, watch } = recordingWatch();
     const transfer = downloadHost.fetchToFile(`${server.baseUrl}${path}`, {}, join(dir, 'cache/.w'), watch);
     if (declared === null) {
-      for (const deadline = Date.now() + 10_000; !seen.received.some((bytes) => bytes > 0);) {
-        if (Date.now() > deadline) throw new Error('No size was reported');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await waitUntil(() => seen.received.some((bytes) => bytes > 0), 'a size was reported');
       transfer.cancel();
       await expect(transfer.outcome).rejects.toThrow('canceled');
     } else {

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util';
+import { declaredLength, mediaTypeOf } from './http_headers';
 import { oneAtATime } from './one_at_a_time';
 import type { DownloadHost, Transfer, TransferOutcome, TransferWatch } from './types';
 
@@ -27,11 +28,6 @@ const PROGRESS_INTERVAL_MS = 250;
 function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
   const entry = Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name);
   return entry === undefined ? null : entry[1];
-}
-
-function declaredLengthOf(headers: Record<string, string> | undefined): number | null {
-  const value = headerValue(headers, 'content-length');
-  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
 }
 
 interface StateEvent {
@@ -64,7 +60,7 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
   void request.stateChange((state: StateEvent) => {
     if (state.taskId !== request.taskId || hasAnswer) return;
     hasAnswer = true;
-    watch.onResponse(declaredLengthOf(state.headers));
+    watch.onResponse(declaredLength(headerValue(state.headers, 'content-length')));
   });
   void request.progress({ interval: PROGRESS_INTERVAL_MS }, (written: number, total: number) => {
     if (total >= 0) {
@@ -107,7 +103,7 @@ async function undoCopy(made: string, copyError: unknown): Promise<never> {
  * apart; `unlink` of its content address deletes the entry's file, and with it the entry.
  */
 async function addToDownloadsCollection(temporaryPath: string, name: string, contentType: string | null): Promise<string> {
-  const mimeType = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
+  const mimeType = mediaTypeOf(contentType);
   const { MediaCollection } = ReactNativeBlobUtil;
   const uri = await MediaCollection.createMediafile({ name, parentFolder: SUBFOLDER, mimeType }, 'Download');
   try {
@@ -133,7 +129,7 @@ async function copyIntoSharedFolder(temporaryPath: string, folder: string, name:
       await undoCopy(target, error);
     }
   });
-  const mime = contentType?.split(';')[0]?.trim() || 'application/octet-stream';
+  const mime = mediaTypeOf(contentType);
   await ReactNativeBlobUtil.android.addCompleteDownload({
     title: name,
     description: name,

@@ -1,4 +1,5 @@
 import { filePathOf, folderAt, pathSegments, removeFile } from '../private_file_system';
+import { declaredLength } from './http_headers';
 import { oneAtATime } from './one_at_a_time';
 import type { DownloadHost, Transfer, TransferOutcome, TransferWatch } from './types';
 
@@ -39,11 +40,6 @@ async function streamInto(response: Response, path: string, signal: AbortSignal,
   await (response.body ?? new Blob().stream()).pipeThrough(countingBytes(watch), { signal }).pipeTo(writable, { signal });
 }
 
-function declaredLengthOf(response: Response): number | null {
-  const value = response.headers.get('content-length');
-  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
-}
-
 function fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string, watch: TransferWatch): Transfer {
   const controller = new AbortController();
   const outcome = (async (): Promise<TransferOutcome> => {
@@ -57,7 +53,7 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
       signal: controller.signal,
     });
     if (response.type === 'opaqueredirect') return { kind: 'redirect', location: null };
-    watch.onResponse(declaredLengthOf(response));
+    watch.onResponse(declaredLength(response.headers.get('content-length')));
     // Stopped on its declared length: no byte of the body is written.
     controller.signal.throwIfAborted();
     await streamInto(response, path, controller.signal, watch);

@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 const MODULES = { prefs: join(__dirname, 'preferences.web.ts') };
 
 /** Every entry of the preferences database, as raw key and text. */

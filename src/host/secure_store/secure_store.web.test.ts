@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
 
-jest.setTimeout(60_000);
-
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 
 /** Everything the page keeps in localStorage and in the store's database, as text. */

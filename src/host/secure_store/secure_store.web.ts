@@ -54,8 +54,8 @@ const connect = reopenedWhenLost(async () => {
 // The app's other tabs learn which entry changed: a sign-in or logout in one reaches them all.
 const changes = changeNotices('zoval_oa.secure_store.changes');
 
-async function durably(name: string, change: (entries: IDBObjectStore) => void): Promise<void> {
-  await commitDurably((await connect()).db, ENTRIES, change);
+async function durably(db: IDBDatabase, name: string, change: (entries: IDBObjectStore) => void): Promise<void> {
+  await commitDurably(db, ENTRIES, change);
   changes.tell(name);
 }
 
@@ -80,12 +80,15 @@ const sealedStore: SecureStore = {
     }
   },
   async write(name, value) {
-    const { key } = await connect();
+    // One connection for both: a value sealed under a lost database's key must not land in its successor.
+    const { db, key } = await connect();
     const iv = window.crypto.getRandomValues(new Uint8Array(12));
     const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
-    await durably(name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
+    await durably(db, name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
   },
-  delete: (name) => durably(name, (entries) => entries.delete(name)),
+  async delete(name) {
+    await durably((await connect()).db, name, (entries) => entries.delete(name));
+  },
   watch: (listener) => changes.watch(listener),
 };
 
