@@ -19,6 +19,8 @@ import { MainPageMemory } from './features/webshell/main_page_memory';
 import { WebShellRegistry } from './features/webshell/web_shell_controller';
 import { keptPage } from './host/kept_page/kept_page';
 import { SECURITY_CHANNEL } from './host/security/types';
+import { shellFolder } from './host/shell_folder/shell_folder';
+import type { ShellFolder } from './host/shell_folder/types';
 import type { Host } from './host/types';
 
 export interface Services {
@@ -30,6 +32,8 @@ export interface Services {
   readonly webShells: WebShellRegistry;
   readonly push: PushService;
   readonly mainPageMemory: MainPageMemory;
+  /** The shell's own folder, which the main web view never shows. */
+  readonly shellFolder: ShellFolder;
   /** What the bridge's methods reach, for every web view's JsBridgeHandler. */
   readonly bridge: BridgeDeps;
 }
@@ -63,7 +67,7 @@ export function createServices(facilities: Host): Services {
     downloads,
     callLog: bridgeCallLog,
   };
-  return { config, http, tokenManager, platform, downloads, webShells, push, mainPageMemory, bridge };
+  return { config, http, tokenManager, platform, downloads, webShells, push, mainPageMemory, shellFolder, bridge };
 }
 
 /** The app's services, built once per process; from here on each class's `instance` is the one built here. */

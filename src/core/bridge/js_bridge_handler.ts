@@ -205,7 +205,7 @@ export class JsBridgeHandler {
     }
     try {
       if (!request.isMethodText) throw new UnknownMethodError(method);
-      answer = { success: true, result: await this._handleMethod(method, request.params, shownUrl) };
+      answer = { success: true, result: await this._handleMethod(method, request.params, shownUrl, entry) };
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
       answer = { success: false, text: failureOf(method, error).text };
@@ -254,8 +254,12 @@ export class JsBridgeHandler {
    * Runs the table's method: fails with UnknownMethodError for a name outside the table, and with
    * InvalidParamsError for parameters its decoder refuses.
    */
-  async _handleMethod(name: string, params: unknown, pageUrl: string | null = null): Promise<unknown> {
-    const entry = bridgeMethodNamed(name);
+  async _handleMethod(
+    name: string,
+    params: unknown,
+    pageUrl: string | null = null,
+    entry = bridgeMethodNamed(name),
+  ): Promise<unknown> {
     if (entry === undefined) throw new UnknownMethodError(name);
     if (!isPlainObject(params)) throw new InvalidParamsError(name, `params is ${jsonTypeOf(params)}, not an object`);
     const decoded = decodeParamsOf(name, () => entry.params.decode(params, ''));

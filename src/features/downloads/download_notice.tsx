@@ -6,7 +6,7 @@ import type { DownloadEnding, DownloadEndings } from './download_service';
 // As short as Android's own short notices allow a name to be read.
 const NOTICE_MS = 3000;
 
-export function noticeText({ name, isSaved }: DownloadEnding): string {
+function noticeText({ name, isSaved }: DownloadEnding): string {
   return `${isSaved ? '已下载' : '下载失败'}：${name}`;
 }
 

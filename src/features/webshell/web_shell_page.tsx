@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
-import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -44,7 +43,7 @@ export interface WebShellPageProps {
 /** The signed-in user's main screen: the web application under a native app bar. */
 export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
   const ShellWebView = useShellWebView();
-  const { config, tokenManager, webShells, downloads, bridge: bridgeDeps } = useServices();
+  const { config, tokenManager, webShells, downloads, shellFolder, bridge: bridgeDeps } = useServices();
   const [controller] = useState(() => new WebShellController(config, shellFolder));
   const screen = useWebViewScreen('JS Bridge initialization failed');
   const logout = useRef(onLogout);

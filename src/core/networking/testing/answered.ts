@@ -14,14 +14,11 @@ export async function answered<T>(request: Promise<T>): Promise<T> {
 function plainRequestFailure(error: unknown): Error {
   const failure = (typeof error === 'object' && error !== null ? error : {}) as {
     message?: unknown;
-    code?: unknown;
     kind?: unknown;
-    status?: unknown;
     response?: { status?: unknown };
   };
-  const status = failure.response?.status ?? failure.status ?? null;
+  const status = failure.response?.status ?? null;
   const message = typeof failure.message === 'string' ? failure.message : String(error);
-  const kind = [failure.code, failure.kind].find((value) => typeof value === 'string');
-  const code = kind === undefined ? '' : ` [${String(kind)}]`;
+  const code = typeof failure.kind === 'string' ? ` [${failure.kind}]` : '';
   return new Error(`The request failed: status ${String(status)}${code}: ${message}`);
 }
