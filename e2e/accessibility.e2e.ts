@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { acceptPrivacy, byTestId, callBridge, DemoServer, Phone, screenshot, signIn, startSignedIn, webView } from './harness';
+import {
+  acceptPrivacy,
+  byTestId,
+  callBridge,
+  DemoServer,
+  FAKE_CAMERA_ALLOWED,
+  Phone,
+  scannerInPlace,
+  screenshot,
+  signIn,
+  startSignedIn,
+  webView,
+} from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const AXE_SOURCE = (require('axe-core') as { source: string }).source;
@@ -72,7 +84,7 @@ describe("the shell's own screens meet WCAG 2.1 AA", () => {
   });
 
   it('the main screen, its error layer and the scanner', async () => {
-    phone = await Phone.launch({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    phone = await Phone.launch({ chromiumArgs: FAKE_CAMERA_ALLOWED });
     const page = await phone.openShell(server);
     await startSignedIn(page);
     expect(await wcagViolations(page)).toEqual([]);
@@ -87,7 +99,7 @@ describe("the shell's own screens meet WCAG 2.1 AA", () => {
 
     await callBridge(page, '(window.dorurIdeBridge.openScanner(), true)');
     await page.locator('video').waitFor();
-    await page.waitForFunction('document.querySelector(\'[data-testid="scanner-page"]\').getBoundingClientRect().top === 0');
+    await scannerInPlace(page);
     expect(await wcagViolations(page)).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import {
   Phone,
   readAppLog,
   readAppLogs,
+  sendFromConsole,
   signIn,
   startSignedIn,
   waitForLog,
@@ -160,8 +161,7 @@ describe('attacks on the shell', () => {
     // Messages reach the app in the order they are sent: once the console's own has arrived, a
     // forged one sent before it would have too.
     const consolePage = await openPushConsole(phone, server);
-    await consolePage.locator('#btn-push-send').click();
-    await consolePage.locator('#push-sent').waitFor();
+    await sendFromConsole(consolePage);
     await waitForLog(page, 'Foreground message received: ');
     expect(await readAppLog(page)).not.toContain('伪造的消息');
   });

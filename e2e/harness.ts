@@ -72,6 +72,10 @@ export class DemoServer {
 }
 
 /** A fresh browser profile with a phone's viewport; each `openShell` is one start of the app. */
+/** Chromium's fake camera; with the fake permission prompt, which grants it at once. */
+export const FAKE_CAMERA = ['--use-fake-device-for-media-stream'] as const;
+export const FAKE_CAMERA_ALLOWED = [...FAKE_CAMERA, '--use-fake-ui-for-media-stream'] as const;
+
 export class Phone {
   private constructor(
     private readonly _context: BrowserContext,
@@ -228,6 +232,19 @@ export async function openPushConsole(phone: Phone, server: DemoServer): Promise
   await Promise.all([page.waitForURL(server.pushConsoleUrl), page.locator('#btn-login').click()]);
   await page.locator('#push-form').waitFor();
   return page;
+}
+
+/** Sends the console's message to every registered device; its default deep link leads to the approval list. */
+export async function sendFromConsole(consolePage: Page, deeplink?: string): Promise<string[]> {
+  if (deeplink !== undefined) await consolePage.locator('#push-deeplink').fill(deeplink);
+  await consolePage.locator('#btn-push-send').click();
+  await consolePage.locator('#push-sent').waitFor();
+  return consolePage.locator('.push-outcome').allTextContents();
+}
+
+/** Waits until the scanner's slide-in has ended. */
+export async function scannerInPlace(page: Page): Promise<void> {
+  await page.waitForFunction('document.querySelector(\'[data-testid="scanner-page"]\').getBoundingClientRect().top === 0');
 }
 
 /** A first start up to the signed-in main screen. */

@@ -1,4 +1,4 @@
-import { byTestId, callBridge, DemoServer, Phone, screenshot, startSignedIn } from './harness';
+import { byTestId, callBridge, DemoServer, FAKE_CAMERA_ALLOWED, Phone, screenshot, startSignedIn } from './harness';
 
 const SECRET = 'inspector-secret-7f3a9c';
 
@@ -51,7 +51,7 @@ describe('the bridge inspector', () => {
 
   it('keeps the app and its list when a page opens the scanner in a development build', async () => {
     server = await DemoServer.start({ build: 'development' });
-    phone = await Phone.launch({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    phone = await Phone.launch({ chromiumArgs: FAKE_CAMERA_ALLOWED });
     const page = await phone.openShell(server);
     await startSignedIn(page);
     // Marks this document: a reload of the app would lose it.

@@ -8,6 +8,7 @@ import {
   DemoServer,
   openPushConsole,
   Phone,
+  sendFromConsole,
   readAppLog,
   signIn,
   startSignedIn,
@@ -41,14 +42,6 @@ async function waitForReach(consolePage: Page, reach: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`the console never showed the device as ${reach}, but ${JSON.stringify(shown)}`);
     await consolePage.waitForTimeout(200);
   }
-}
-
-/** Sends the console's message to every registered device; its default deep link leads to the approval list. */
-async function sendFromConsole(consolePage: Page, deeplink?: string): Promise<string[]> {
-  if (deeplink !== undefined) await consolePage.locator('#push-deeplink').fill(deeplink);
-  await consolePage.locator('#btn-push-send').click();
-  await consolePage.locator('#push-sent').waitFor();
-  return consolePage.locator('.push-outcome').allTextContents();
 }
 
 async function approvalListShown(page: Page): Promise<void> {

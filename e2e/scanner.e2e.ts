@@ -5,7 +5,19 @@ import { join } from 'node:path';
 import { BarcodeFormat, QRCodeWriter } from '@zxing/library';
 import type { Page } from 'playwright-core';
 
-import { byTestId, callBridge, DemoServer, Phone, screenshot, startSignedIn, waitForLog, webViewFrame } from './harness';
+import {
+  byTestId,
+  callBridge,
+  DemoServer,
+  FAKE_CAMERA,
+  FAKE_CAMERA_ALLOWED,
+  Phone,
+  scannerInPlace,
+  screenshot,
+  startSignedIn,
+  waitForLog,
+  webViewFrame,
+} from './harness';
 
 const CODE_TEXT = '审批单 A-2026-0042 https://oa.example.test/approval/42?from=scan';
 const FRAME_WIDTH = 640;
@@ -55,11 +67,6 @@ async function openScannerFromPage(page: Page, options: string): Promise<void> {
   await byTestId(page, 'scanner-page').waitFor();
 }
 
-/** Waits until the scanner's slide-in has ended. */
-async function scannerInPlace(page: Page): Promise<void> {
-  await page.waitForFunction('document.querySelector(\'[data-testid="scanner-page"]\').getBoundingClientRect().top === 0');
-}
-
 async function pageScans(page: Page): Promise<unknown[]> {
   return (await callBridge(page, 'window.scans')) as unknown[];
 }
@@ -85,12 +92,10 @@ afterEach(async () => {
   await server?.stop();
 });
 
-const FAKE_CAMERA = ['--use-fake-device-for-media-stream'];
-
 describe('scanner from a page', () => {
   it('reads the QR code the camera shows, answers its text and format, and closes', async () => {
     phone = await Phone.launch({
-      chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+      chromiumArgs: [...FAKE_CAMERA_ALLOWED, `--use-file-for-fake-video-capture=${videoFile}`],
     });
     const page = await phone.openShell(server);
     await startSignedIn(page);
@@ -107,7 +112,7 @@ describe('scanner from a page', () => {
 
   it('gives no answer for a code of another format while the screen stays open, and answers null on back', async () => {
     phone = await Phone.launch({
-      chromiumArgs: [...FAKE_CAMERA, '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+      chromiumArgs: [...FAKE_CAMERA_ALLOWED, `--use-file-for-fake-video-capture=${videoFile}`],
     });
     const page = await phone.openShell(server);
     await startSignedIn(page);
