@@ -128,11 +128,13 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const distDir = resolve(options.distDir ?? 'dist');
   const hostName = options.host ?? '127.0.0.1';
 
-  // Known once the server listens: the port may be chosen by the system.
+  // Known once the server listens (the port may be chosen by the system), and the same from then on.
+  let knownSites: Sites | null = null;
   function sites(): Sites {
+    if (knownSites !== null) return knownSites;
     const address = app.server.address() as AddressInfo | string | null;
     if (typeof address !== 'object' || address === null) throw new Error('the demo server answers only once it listens');
-    return sitesOf(hostName, address.port);
+    return (knownSites = sitesOf(hostName, address.port));
   }
 
   function siteOf(request: FastifyRequest): Site | null {

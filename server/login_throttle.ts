@@ -1,7 +1,7 @@
 export type LoginOutcome =
   | { kind: 'signed-in' }
-  /** Wrong tries left before the name locks; at 0 this try has locked it, for `lockedForMs`. */
-  | { kind: 'wrong'; triesLeft: number; lockedForMs: number | null }
+  /** Wrong tries left before the name locks; at 0 this try has locked it, for LOCK_MS. */
+  | { kind: 'wrong'; triesLeft: number }
   | { kind: 'locked'; lockedForMs: number };
 
 export interface LoginThrottleOptions {
@@ -44,7 +44,7 @@ export class LoginThrottle {
     const failures = [...(record?.failures ?? []), now];
     const lockedUntil = failures.length >= MAX_FAILURES ? now + LOCK_MS : 0;
     this._byUser.set(userName, { failures, lockedUntil });
-    return { kind: 'wrong', triesLeft: MAX_FAILURES - failures.length, lockedForMs: lockedUntil > 0 ? LOCK_MS : null };
+    return { kind: 'wrong', triesLeft: MAX_FAILURES - failures.length };
   }
 
   // Drops tries older than the window and ended locks, so the map holds only names tried lately.
