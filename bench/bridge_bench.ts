@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { startBrowserPage } from '../test/browser';
 import type { BrowserPage } from '../test/browser';
-import { ms, quantile, reportRow, spreadOf } from './report';
+import { medianByRatio, ms, quantile, reportRow } from './report';
 
 const ROUND_TRIPS = 3000;
 const BLOCK = 250;
@@ -206,12 +206,6 @@ function ratioOf(times: Times, q = 0.5): { ours: number; floor: number; ratio: n
   return { ours, floor, ratio: ours / floor };
 }
 
-/** The run whose ratio is the median of the runs', with the spread of all the runs' ratios. */
-function medianRun(runs: ReadonlyArray<{ ours: number; floor: number; ratio: number }>) {
-  const sorted = [...runs].sort((a, b) => a.ratio - b.ratio);
-  return { ...sorted[Math.floor(sorted.length / 2)]!, spread: spreadOf(sorted.map((run) => run.ratio)) };
-}
-
 async function main(): Promise<void> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measure(true));
@@ -224,7 +218,7 @@ async function main(): Promise<void> {
     ['p50', 0.5, 1.3],
     ['p99', 0.99, 2],
   ] as const) {
-    const { ours, floor, ratio, spread } = medianRun(runs.map((run) => ratioOf(run.trips, q)));
+    const { ours, floor, ratio, spread } = medianByRatio(runs.map((run) => ratioOf(run.trips, q)));
     reportRow({
       measure: `bridge round trip, cheap method, ${label}`,
       ours: ms(ours),
@@ -236,7 +230,7 @@ async function main(): Promise<void> {
     });
   }
 
-  const burst = medianRun(runs.map((run) => ratioOf(run.bursts.times)));
+  const burst = medianByRatio(runs.map((run) => ratioOf(run.bursts.times)));
   const unsettled = [...runs.flatMap((run) => run.bursts.unsettled), ...unlogged.bursts.unsettled];
   reportRow({
     measure: `${BURST} concurrent calls`,
@@ -252,7 +246,7 @@ async function main(): Promise<void> {
       `; ${ofRuns} of the medians of ${BURSTS} bursts; ${withoutLog(unlogged.bursts.times)}`,
   });
 
-  const big = medianRun(runs.map((run) => ratioOf(run.big.times)));
+  const big = medianByRatio(runs.map((run) => ratioOf(run.big.times)));
   const answers = new Set(runs.flatMap((run) => run.big.answered.ours.map(String)));
   reportRow({
     measure: 'setKeyValue of 10 MB',

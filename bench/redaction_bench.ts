@@ -51,18 +51,10 @@ for (const [kind, make] of Object.entries(INPUTS)) {
     const oursLarge = best(() => void sanitize(large), 10);
     return { floor, oursSmall, oursLarge };
   });
-  const floor = quantile(
-    rounds.map((round) => round.floor),
-    0.5,
-  );
-  const oursSmall = quantile(
-    rounds.map((round) => round.oursSmall),
-    0.5,
-  );
-  const oursLarge = quantile(
-    rounds.map((round) => round.oursLarge),
-    0.5,
-  );
+  const medianOf = (pick: (round: (typeof rounds)[number]) => number) => overRounds(rounds.map(pick)).median;
+  const floor = medianOf((round) => round.floor);
+  const oursSmall = medianOf((round) => round.oursSmall);
+  const oursLarge = medianOf((round) => round.oursLarge);
   const ratio = overRounds(rounds.map((round) => round.oursLarge / round.floor));
   const growth = overRounds(rounds.map((round) => round.oursLarge / (4 * round.oursSmall)));
   const plainSmall = best(() => void small.replace(PLAIN_EMAIL, '***REDACTED***'), 1);

@@ -43,3 +43,11 @@ export function quantile(values: readonly number[], q: number): number {
 export function spreadOf(ratios: readonly number[]): string {
   return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 }
+
+/** The run whose ratio of ours to the floor is the median of the runs', with the spread of all their ratios. */
+export function medianByRatio<T extends { ours: number; floor: number }>(
+  runs: readonly T[],
+): T & { ratio: number; spread: string } {
+  const sorted = runs.map((run) => ({ ...run, ratio: run.ours / run.floor })).sort((a, b) => a.ratio - b.ratio);
+  return { ...sorted[Math.floor(sorted.length / 2)]!, spread: spreadOf(sorted.map((run) => run.ratio)) };
+}

@@ -14,7 +14,7 @@ import { chromium, devices } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { exportApp, makeBlankApp, ROOT } from './exports';
-import { ms, quantile, reportRow, spreadOf } from './report';
+import { medianByRatio, ms, quantile, reportRow } from './report';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_ARGS } = require('../scripts/chromium.js') as {
@@ -129,12 +129,6 @@ function median(runs: readonly Marks[], mark: Mark): number {
   return quantile(times as number[], 0.5);
 }
 
-/** The round whose ratio is the median, with the spread of all the rounds' ratios. */
-function medianRound(rounds: ReadonlyArray<{ ours: number; floor: number }>) {
-  const sorted = rounds.map((round) => ({ ...round, ratio: round.ours / round.floor })).sort((a, b) => a.ratio - b.ratio);
-  return { ...sorted[Math.floor(sorted.length / 2)]!, spread: spreadOf(sorted.map((round) => round.ratio)) };
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   try {
@@ -172,7 +166,7 @@ async function main(): Promise<void> {
           splash: median(starts, 'splash'),
         });
       }
-      const consent = medianRound(first);
+      const consent = medianByRatio(first);
       reportRow({
         measure: 'first start to the consent dialog',
         ours: ms(consent.ours),
@@ -182,8 +176,8 @@ async function main(): Promise<void> {
         spread: consent.spread,
         note: `median of ${ROUNDS} rounds of ${RUNS} starts, each in a new profile`,
       });
-      const login = medianRound(warm);
-      const splash = warm.find((round) => round.ours === login.ours)!.splash;
+      const login = medianByRatio(warm);
+      const splash = login.splash;
       reportRow({
         measure: 'warm start to the login page, less the splash',
         ours: ms(login.ours),
