@@ -98,3 +98,22 @@ it('refuses a WEB_APP that is not an origin, saying what it takes', async () => 
     /WEB_APP must be an origin only \(scheme, host and port\), got "http:\/\/127\.0\.0\.1:5173\/base\/"/,
   );
 });
+
+it('answers as the HOST it is started for, names it in its configuration and says how a phone reaches it', async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'demo-main-'));
+  const printed = await start({ PORT: '0', DIST_DIR: distDir, HOST: '127.0.0.5' }, /^(A phone .*)$/m);
+  const port = /tcp:(\d+) /.exec(printed)?.[1];
+  const origin = `http://127.0.0.5:${port}`;
+  expect(printed).toBe(`A phone by USB: adb reverse tcp:${port} tcp:${port}, with the app built for OA_WEB_BASE_URL=${origin}`);
+  const config = await fetch(`${origin}/api/v1/app-config`);
+  expect(config.status).toBe(200);
+  expect((await config.json()).webview_base_url).toBe(origin);
+});
+
+it.each(['0.0.0.0', '::'])('refuses HOST=%s, which would answer no request, naming what to set instead', async (host) => {
+  await expect(start({ PORT: '0', HOST: host }, /^(Demo OA server: .*)$/m)).rejects.toThrow(
+    new RegExp(
+      `HOST=${host.replace(/[.]/g, '\\.')} would listen on every address.*name one a phone can reach.*e\\.g\\. HOST=\\S+ npm start`,
+    ),
+  );
+});

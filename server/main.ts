@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
+import { listenHostFromEnv, phoneHint } from './listen_host';
 import { webAppOrigin, webAppUnreachableReason } from './web_app_proxy';
 
 function portFromEnv(text: string | undefined): number {
@@ -32,7 +33,7 @@ async function reportWebApp(webApp: string): Promise<void> {
 
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
-  const host = process.env.HOST || '127.0.0.1';
+  const host = listenHostFromEnv(process.env.HOST, startCommand());
   const webApp = process.env.WEB_APP ? webAppOrigin(process.env.WEB_APP) : undefined;
   const app = createServer({
     webApp,
@@ -50,7 +51,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Demo OA server: http://${shownHost}:${boundPort}/app/`);
+  const origin = `http://${shownHost}:${boundPort}`;
+  console.log(`Demo OA server: ${origin}/app/`);
+  console.log(phoneHint(origin));
   if (webApp !== undefined) await reportWebApp(webApp);
 
   const stop = () => {
