@@ -18,7 +18,12 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       transform: babelTransform,
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/app.config.test.ts', '<rootDir>/test/docs_links.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/app.config.test.ts',
+        '<rootDir>/test/docs_links.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },
     ...(runsBrowserTests
