@@ -1,4 +1,4 @@
-// The whole test run: type-check (both hosts, and the page SDK's sample page), lint with the
+// The whole test run: the machine tools it needs (installed where it may), type-check (both hosts, and the page SDK's sample page), lint with the
 // layering rules, unit, browser and screen tests, the Android and iOS checks, then the end-to-end
 // suite in Chromium. Stops at the first failing step, and ends with one line that sums up what ran.
 // Without a Chromium the browser tests (left out by jest.config.js) and the end-to-end suite are
@@ -9,9 +9,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import chromiumLookup from './chromium.js';
 import ciLookup from './ci.js';
+import testTools from './test_tools.js';
 
 const { findChromium } = chromiumLookup;
 const { isContinuousIntegration } = ciLookup;
+
+console.log('== test tools');
+if (!testTools.setUpTestTools()) {
+  if (isContinuousIntegration()) {
+    console.error('npm test failed: the test tools could not be installed.');
+    process.exit(1);
+  }
+  console.warn('Test tools: an install failed; the checks that need what is missing say so.');
+}
 
 const NO_CHROMIUM = 'no Chromium on PATH or in CHROME_PATH';
 const chromium = findChromium();
