@@ -23,7 +23,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/test/docs_links.test.ts',
-        '<rootDir>/scripts/test_tools.test.ts',
+        '<rootDir>/test/test_tools.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },

@@ -1,6 +1,5 @@
-import testTools from './test_tools.js';
-
-const { setupPlan } = testTools as {
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { setupPlan } = require('../scripts/test_tools.js') as {
   setupPlan: (machine: { missing: string[]; isDebian: boolean; mayInstall: boolean; asRoot: boolean }) => {
     packages: string[];
     fetchSignatures: boolean;
