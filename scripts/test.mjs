@@ -52,13 +52,13 @@ const steps = [
   {
     name: 'Android check (codegen, prebuild, Hermes bundle, stub members, native compile)',
     command: 'node',
-    args: ['scripts/device_check.mjs'],
+    args: ['native_checks/android/android_check.mjs'],
     summary: () => 'the Android check',
   },
   {
     name: 'iOS check (codegen, Objective-C parse, Hermes bundle, prebuild)',
     command: 'node',
-    args: ['scripts/ios_check.mjs'],
+    args: ['native_checks/ios/ios_check.mjs'],
     summary: () => 'the iOS check',
   },
 ];

@@ -10,7 +10,7 @@ const { delimiter, join } = require('node:path');
 const { findChromium } = require('./chromium.js');
 
 const ROOT = join(__dirname, '..');
-const FETCH_SIGNATURES = join(ROOT, 'scripts/fetch_android_api.sh');
+const FETCH_SIGNATURES = join(ROOT, 'native_checks/android/fetch_android_api.sh');
 
 /** Where the Android API signature file is kept (see fetch_android_api.sh). */
 function signatureFile(env = process.env) {
@@ -80,7 +80,7 @@ function setupPlan({ missing, isDebian, mayInstall, asRoot }) {
     const how = !isDebian
       ? ELSEWHERE[tool]
       : tool === 'android-api'
-        ? `run bash scripts/fetch_android_api.sh as a user who may use apt, or set ANDROID_HOME to an Android SDK`
+        ? `run bash native_checks/android/fetch_android_api.sh as a user who may use apt, or set ANDROID_HOME to an Android SDK`
         : `${sudo}apt-get install -y ${DEBIAN_PACKAGES[tool]}`;
     return `missing for ${WHAT_NEEDS_IT[tool]}: ${how}`;
   });

@@ -112,7 +112,7 @@ interface PermissionRequestModel {
 
 /**
  * The Android permissions the app declares: app.json's list, which prebuild writes into the
- * manifest (scripts/device_check.mjs checks that the manifest holds every one of them).
+ * manifest (native_checks/android/android_check.mjs checks that the manifest holds every one of them).
  */
 export const MANIFEST_PERMISSIONS: readonly string[] = (
   JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { android: { permissions: string[] } } }

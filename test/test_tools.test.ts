@@ -36,7 +36,7 @@ describe('what the test run does about missing tools', () => {
         fetchSignatures: false,
         advice: [
           'missing for the iOS check’s Objective-C parse: sudo apt-get install -y clang',
-          'missing for the Android check’s compile (unless ANDROID_HOME holds the SDK platform): run bash scripts/fetch_android_api.sh as a user who may use apt, or set ANDROID_HOME to an Android SDK',
+          'missing for the Android check’s compile (unless ANDROID_HOME holds the SDK platform): run bash native_checks/android/fetch_android_api.sh as a user who may use apt, or set ANDROID_HOME to an Android SDK',
         ],
       },
     },

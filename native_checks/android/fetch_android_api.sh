@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Fetches api/current.txt, the signature file of Android's public API, from Debian's source package
-# android-platform-frameworks-base, for the Android compile check (scripts/native_compile.mjs).
+# android-platform-frameworks-base, for the Android compile check (native_checks/android/native_compile.mjs).
 # apt reads a private source list: a deb-src twin of each deb entry the machine's own apt
 # configuration holds, so the system's sources and package lists stay as they are.
 # Puts the file in ${ANDROID_API_SIGNATURES:-$XDG_CACHE_HOME/zoval-oa-mobile/android-api/current.txt};

@@ -18,7 +18,7 @@ import {
   packTemplate,
   run,
   runStages,
-} from './native_check_kit.mjs';
+} from '../kit/check_kit.mjs';
 import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
 

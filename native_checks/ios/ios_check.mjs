@@ -21,7 +21,7 @@ import {
   patchedFiles,
   run,
   runStages,
-} from './native_check_kit.mjs';
+} from '../kit/check_kit.mjs';
 
 const BUNDLE_ID = 'com.zoval.oa';
 const CAMERA_TEXTS = APP.plugins.find((plugin) => plugin[0] === 'expo-camera')?.[1];
@@ -36,7 +36,7 @@ const CODEGEN_OUTPUT = 'build/generated/ios/ReactCodegen';
 const WEB_VIEW = join(MODULES, 'react-native-webview/apple');
 const REACT_NATIVE = join(MODULES, 'react-native');
 // Apple's frameworks as far as the patched files and the React Native headers they import use them.
-const APPLE_STUBS = join(ROOT, 'scripts/ios_stubs');
+const APPLE_STUBS = join(ROOT, 'native_checks/ios/stubs');
 // The app's deployment target (the SDK's template).
 const CLANG_TARGET = 'arm64-apple-ios16.4';
 const CLANG_LANGUAGES = { '.h': 'objective-c-header', '.m': 'objective-c', '.mm': 'objective-c++' };

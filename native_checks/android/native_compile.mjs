@@ -1,7 +1,7 @@
 // Compiles Android Java and Kotlin here, with no Android SDK: kotlinc from the kotlin-compiler
 // package and the JDK's javac, against stubs. Android's public API comes from its signature file
 // (android_api_stubs.mjs); what neither npm nor Debian ships (React Native's Android classes,
-// AndroidX, Fresco's logger) from the hand-written stubs in android_stubs/. Both compile once and
+// AndroidX, Fresco's logger) from the hand-written stubs in stubs/. Both compile once and
 // stay in a cache outside the project, keyed by the hash of what they are made from.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
@@ -9,13 +9,13 @@ import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { androidApiClasses } from './android_api_stubs.mjs';
 import { cachedDirectory } from './build_cache.mjs';
-import { MODULES, ROOT } from './native_check_kit.mjs';
-import { processOutput } from './process_output.mjs';
+import { MODULES, ROOT } from '../kit/check_kit.mjs';
+import { processOutput } from '../kit/process_output.mjs';
 
 const KOTLINC = join(MODULES, 'kotlin-compiler/bin/kotlinc');
-export const STUBS = join(ROOT, 'scripts/android_stubs');
+export const STUBS = join(ROOT, 'native_checks/android/stubs');
 const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zoval-oa-mobile');
-// Where scripts/fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
+// Where fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
 const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
 const COMPILED = join(CACHE, 'android-compile');
 // Both compilers are short-lived JVMs: the client compiler alone starts them sooner.
@@ -148,7 +148,7 @@ function kotlinVersion() {
 export async function stubClasspath(jdk) {
   if (!existsSync(SIGNATURE_FILE)) {
     throw new CompileError(
-      `no Android API signature file at ${SIGNATURE_FILE}: run scripts/fetch_android_api.sh (.ci/run does), or point ANDROID_API_SIGNATURES at api/current.txt of Debian's android-platform-frameworks-base`,
+      `no Android API signature file at ${SIGNATURE_FILE}: run native_checks/android/fetch_android_api.sh (.ci/run does), or point ANDROID_API_SIGNATURES at api/current.txt of Debian's android-platform-frameworks-base`,
     );
   }
   const android = await androidApiClasses({

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { processOutput } from './process_output.mjs';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const MODULES = join(ROOT, 'node_modules');
 // Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.tmp', 'coverage', 'e2e/screenshots']);
@@ -17,7 +17,7 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // eslint-disable-next-line no-control-regex
 const ANSI_ESCAPES = /\x1b\[[0-9;]*m/g;
-const appConfig = createRequire(import.meta.url)('../app.config.js');
+const appConfig = createRequire(import.meta.url)('../../app.config.js');
 /** app.json's `expo`, the app's configuration as committed. */
 export const APP = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
 /** Firebase's file of each host, by the names app.config.js looks for. */
@@ -26,7 +26,7 @@ export const FIREBASE_FILES = {
   ios: appConfig.GOOGLE_SERVICES_FILES.ios.file,
 };
 // The schemes Linking.canOpenURL must see: the link-queries plugin's list, for both hosts.
-export const { LINK_SCHEMES } = createRequire(import.meta.url)('../plugins/link_queries.js');
+export const { LINK_SCHEMES } = createRequire(import.meta.url)('../../plugins/link_queries.js');
 // The checks build the project as committed: the build settings that app.config.js reads are left out.
 const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 for (const name of appConfig.BUILD_SETTINGS) delete ENV[name];
