@@ -1,6 +1,9 @@
 // app.json holds the configuration; this adds what depends on the build's environment.
 //
-// A build's settings (eas.json's profiles set them; a local build may too):
+// A build's settings: a local build reads them from .env.local (git-ignored), which Expo CLI,
+// Gradle's createExpoConfig task and the Xcode build phase of expo-constants all load, each
+// evaluating this file again; a variable set in the environment wins over the file. On Expo's
+// build service eas.json's profiles and the project's EAS environment variables set them.
 // - OA_WEB_BASE_URL: the company server the app opens, in place of app.json's extra.webviewBaseUrl;
 // - GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST: the paths of the Firebase files (on Expo's
 //   build service, file variables), in place of the project's google-services.json and

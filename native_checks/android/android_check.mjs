@@ -16,8 +16,11 @@ import {
   copyProject,
   generateCodegen,
   packTemplate,
+  WEB_BASES,
+  embeddedAppConfig,
   run,
   runStages,
+  webBaseAddresses,
 } from '../kit/check_kit.mjs';
 import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
@@ -92,10 +95,57 @@ function queriedViewSchemes(manifest) {
   return schemes;
 }
 
-async function checkPrebuild(work) {
+/** The attribute's value on the element's opening tag, or undefined. */
+function attribute(tag, name) {
+  return new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+}
+
+/**
+ * Whether the release build may reach `host` over plain HTTP, as Android decides it: the
+ * network security config's most specific domain-config for the host, else its base-config,
+ * else the manifest's usesCleartextTraffic (false from API 28 on, as the template targets).
+ */
+function releasePermitsPlainHttp(resources, application, host) {
+  const reference = /^@xml\/(\w+)$/.exec(attribute(application, 'android:networkSecurityConfig') ?? '')?.[1];
+  if (reference === undefined) return attribute(application, 'android:usesCleartextTraffic') === 'true';
+  const config = readFileSync(join(resources, 'xml', `${reference}.xml`), 'utf8');
+  const base = /<base-config\b[^>]*>/.exec(config)?.[0] ?? '';
+  let match = null;
+  for (const [, tag, body] of config.matchAll(/(<domain-config\b[^>]*>)([\s\S]*?)<\/domain-config>/g)) {
+    for (const [, domainTag, name] of body.matchAll(/(<domain\b[^>]*>)\s*([^<\s]+)\s*<\/domain>/g)) {
+      const exact = name.toLowerCase() === host;
+      const sub = attribute(domainTag, 'includeSubdomains') === 'true' && host.endsWith(`.${name.toLowerCase()}`);
+      if ((exact || sub) && (match === null || name.length > match.name.length || exact)) match = { name, tag };
+    }
+  }
+  const permitted = (match && attribute(match.tag, 'cleartextTrafficPermitted')) ?? attribute(base, 'cleartextTrafficPermitted');
+  return permitted === 'true';
+}
+
+/** The release build reaches the web base's host over plain HTTP when the base is http, and no other host. */
+function checkPlainHttp(app, base, refused) {
+  const main = join(app, 'android/app/src/main');
+  const application = /<application\b[^>]*>/.exec(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'))?.[0] ?? '';
+  const permits = (host) => releasePermitsPlainHttp(join(main, 'res'), application, host);
+  const isHttp = new URL(base).protocol === 'http:';
+  const addresses = webBaseAddresses(base);
+  const host = new URL(base).hostname;
+  const blocked = isHttp ? addresses.filter((address) => !permits(new URL(address).hostname)) : [];
+  if (blocked.length > 0) throw new CheckError(`the release build refuses plain HTTP to ${blocked.join(', ')}`);
+  const open = [...(isHttp ? [] : [host]), ...refused].filter(permits);
+  if (open.length > 0) throw new CheckError(`with the web base ${base}, the release build permits plain HTTP to ${open.join(', ')}`);
+  return isHttp ? `plain HTTP to ${host} alone (not ${refused.join(', ')})` : 'no plain HTTP';
+}
+
+async function prebuildAndroid(work, folder, options) {
   const template = await packTemplate(work);
-  const app = copyProject(join(work, 'app'));
+  const app = copyProject(join(work, folder), options);
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.path], app);
+  return { app, template };
+}
+
+async function checkPrebuild(work) {
+  const { app, template } = await prebuildAndroid(work, 'app');
 
   const gradle = readFileSync(join(app, 'android/app/build.gradle'), 'utf8');
   for (const key of ['namespace', 'applicationId']) {
@@ -135,7 +185,28 @@ async function checkPrebuild(work) {
     ? 'Firebase configured'
     : `Firebase left out (not both ${GOOGLE_SERVICES_FILE} and ${GOOGLE_SERVICE_INFO_FILE})`;
   const style = await checkInterfaceStyle(app);
-  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}, ${style}`;
+  const plainHttp = checkPlainHttp(app, APP.extra.webviewBaseUrl, WEB_BASES[1].refused);
+  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}, ${style}, ${plainHttp}`;
+}
+
+/**
+ * Each web base as a company sets it, in .env.local only: prebuild's release network rules follow
+ * it, and so does the app config Gradle's createExpoConfig task embeds in the APK, which the
+ * build writes again in its own environment.
+ */
+async function checkWebBases(work) {
+  const results = await Promise.all(
+    WEB_BASES.map(async ({ url, refused }, index) => {
+      const { app } = await prebuildAndroid(work, `app-web-base-${index}`, { envLocal: { OA_WEB_BASE_URL: url } });
+      const plainHttp = checkPlainHttp(app, url, refused);
+      const embedded = await embeddedAppConfig(app, join(app, 'android/app/build/generated/assets/expo-constants'));
+      if (embedded.extra?.webviewBaseUrl !== url) {
+        throw new CheckError(`with OA_WEB_BASE_URL=${url} in .env.local, Gradle's createExpoConfig embeds ${JSON.stringify(embedded.extra?.webviewBaseUrl)}`);
+      }
+      return `${url}: embedded by createExpoConfig, ${plainHttp}`;
+    }),
+  );
+  return `built in a clean environment: ${results.join('; ')}`;
 }
 
 /** A fixed interface style in app.json holds in the phone's dark mode too: the frame's theme and the pages' colour scheme. */
@@ -262,7 +333,10 @@ async function checkNativeCompile(work) {
 // output for the app's own native code.
 const STAGES = [
   [['codegen', checkCodegen]],
-  [['prebuild', checkPrebuild]],
+  [
+    ['prebuild', checkPrebuild],
+    ['web base from .env.local', checkWebBases],
+  ],
   [
     ['export', (work) => checkHermesExport(work, 'android')],
     ['stub members', checkStubMembers],

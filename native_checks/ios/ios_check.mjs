@@ -19,8 +19,11 @@ import {
   generateCodegen,
   packTemplate,
   patchedFiles,
+  WEB_BASES,
+  embeddedAppConfig,
   run,
   runStages,
+  webBaseAddresses,
 } from '../kit/check_kit.mjs';
 
 const BUNDLE_ID = 'com.zoval.oa';
@@ -183,25 +186,84 @@ function checkPrivacyManifest(manifest) {
   }
 }
 
-/** Prebuilds ios/ in a copy of the project, with Firebase's files or without, and checks it. */
-async function prebuildIos(work, withFirebase) {
-  const template = await packTemplate(work);
-  const app = copyProject(join(work, withFirebase ? 'app-firebase' : 'app'));
-  if (withFirebase) {
-    // Shapes of the files the Firebase console hands out; prebuild only copies them.
-    writeFileSync(
-      join(app, FIREBASE_FILES.android),
-      JSON.stringify({ project_info: { project_id: 'zoval-oa-check' }, client: [] }),
+/** The hosts App Transport Security lets the app reach over plain HTTP by an exception, and the arbitrary loads it allows. */
+function plainHttpExceptions(security = {}) {
+  const arbitrary = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia'].filter(
+    (key) => security[key] === true,
+  );
+  const exceptions = Object.entries(security.NSExceptionDomains ?? {});
+  const allows = (host) =>
+    exceptions.some(
+      ([domain, exception]) =>
+        (exception.NSExceptionAllowsInsecureHTTPLoads === true || exception.NSTemporaryExceptionAllowsInsecureHTTPLoads === true) &&
+        (host === domain || (exception.NSIncludesSubdomains === true && host.endsWith(`.${domain}`))),
     );
-    writeFileSync(
-      join(app, FIREBASE_FILES.ios),
-      `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${BUNDLE_ID}</string><key>PROJECT_ID</key><string>zoval-oa-check</string></dict></plist>\n`,
-    );
+  return { arbitrary, domains: exceptions.map(([domain]) => domain), allows };
+}
+
+/**
+ * App Transport Security never allows arbitrary loads; with an http web base it makes one
+ * exception, for that host alone, which covers the login and API addresses on it, and none for a
+ * near miss; with an https base it makes none.
+ */
+function checkPlainHttp(info, base, refused) {
+  const { arbitrary, domains, allows } = plainHttpExceptions(info.NSAppTransportSecurity);
+  expect(arbitrary.length === 0, `Info.plist allows arbitrary loads (${arbitrary.join(', ')})`);
+  const host = new URL(base).hostname;
+  if (new URL(base).protocol !== 'http:') {
+    expect(domains.length === 0, `with the web base ${base}, Info.plist makes App Transport Security exceptions for ${domains.join(', ')}`);
+    return 'no App Transport Security exception';
   }
+  const uncovered = webBaseAddresses(base).filter((address) => !allows(new URL(address).hostname));
+  expect(uncovered.length === 0, `with the web base ${base}, App Transport Security refuses plain HTTP to ${uncovered.join(', ')}`);
+  const letThrough = [...new Set([...domains.filter((domain) => domain !== host), ...refused.filter(allows)])];
+  expect(letThrough.length === 0, `with the web base ${base}, App Transport Security also excepts ${letThrough.join(', ')}`);
+  return `an App Transport Security exception for ${host} alone (not ${refused.join(', ')})`;
+}
+
+/** Prebuilds ios/ in a copy of the project; returns the copy and its app target's folder. */
+async function prebuildIos(work, name, options) {
+  const template = await packTemplate(work);
+  const app = copyProject(join(work, name), options);
   await run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--template', template.path], app);
+  return { app, template, folder: appFolder(join(app, 'ios')) };
+}
+
+/**
+ * Each web base as a company sets it, in .env.local only: App Transport Security follows it, and
+ * so does the app config the pod's build phase embeds, which the build writes again in Xcode's
+ * own environment.
+ */
+async function checkWebBases(work) {
+  const results = await Promise.all(
+    WEB_BASES.map(async ({ url, refused }, index) => {
+      const { app, folder } = await prebuildIos(work, `app-web-base-${index}`, { envLocal: { OA_WEB_BASE_URL: url } });
+      const plainHttp = checkPlainHttp(await readPlist(join(folder, 'Info.plist')), url, refused);
+      const embedded = await embeddedAppConfig(app, join(app, 'ios/build/EXConstants.bundle'));
+      expect(
+        embedded.extra?.webviewBaseUrl === url,
+        `with OA_WEB_BASE_URL=${url} in .env.local, the build phase embeds ${JSON.stringify(embedded.extra?.webviewBaseUrl)}`,
+      );
+      return `${url}: embedded by the build phase, ${plainHttp}`;
+    }),
+  );
+  return `built in a clean environment: ${results.join('; ')}`;
+}
+
+/** Prebuilds ios/ in a copy of the project, with Firebase's files or without, and checks it. */
+async function checkPrebuild(work, withFirebase) {
+  // Shapes of the files the Firebase console hands out; prebuild only copies them.
+  const firebaseFiles = {
+    [FIREBASE_FILES.android]: JSON.stringify({ project_info: { project_id: 'zoval-oa-check' }, client: [] }),
+    [FIREBASE_FILES.ios]: `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>${BUNDLE_ID}</string><key>PROJECT_ID</key><string>zoval-oa-check</string></dict></plist>\n`,
+  };
+  const { app, template, folder } = await prebuildIos(work, withFirebase ? 'app-firebase' : 'app', {
+    files: withFirebase ? firebaseFiles : {},
+  });
   const ios = join(app, 'ios');
-  const folder = appFolder(ios);
-  checkInfoPlist(await readPlist(join(folder, 'Info.plist')));
+  const info = await readPlist(join(folder, 'Info.plist'));
+  checkInfoPlist(info);
+  const plainHttp = checkPlainHttp(info, APP.extra.webviewBaseUrl, WEB_BASES[1].refused);
   const entitlements = readdirSync(folder).find((name) => name.endsWith('.entitlements'));
   expect(entitlements !== undefined, 'prebuild wrote no entitlements file');
   const aps = (await readPlist(join(folder, entitlements)))['aps-environment'];
@@ -236,7 +298,7 @@ async function prebuildIos(work, withFirebase) {
   ]) {
     expect(isSo === withFirebase, `${withFirebase ? 'with' : 'without'} Firebase's files, it is ${isSo} that ${what}`);
   }
-  return `ios/ from template ${template.version}, ${BUNDLE_ID}; Info.plist, entitlements, privacy manifest and Podfile as configured; ${
+  return `ios/ from template ${template.version}, ${BUNDLE_ID}; Info.plist, entitlements, privacy manifest and Podfile as configured; ${plainHttp}; ${
     withFirebase ? 'Firebase configured, static frameworks' : 'Firebase left out'
   }`;
 }
@@ -344,7 +406,8 @@ await runStages('iOS', [
     ['codegen', checkCodegen],
     ['Objective-C', checkObjectiveC],
     ['export', (work) => checkHermesExport(work, 'ios')],
-    ['prebuild', (work) => prebuildIos(work, false)],
-    ['prebuild with Firebase', (work) => prebuildIos(work, true)],
+    ['prebuild', (work) => checkPrebuild(work, false)],
+    ['prebuild with Firebase', (work) => checkPrebuild(work, true)],
+    ['web base from .env.local', checkWebBases],
   ],
 ]);

@@ -2,7 +2,17 @@
 // the files the patches change, the SDK's bare template, a throwaway copy of the project for
 // prebuild, the Hermes export, and the runner that prints each step's summary and time.
 import { Buffer } from 'node:buffer';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { createRequire } from 'node:module';
@@ -13,6 +23,8 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const MODULES = join(ROOT, 'node_modules');
 // Left out of the project copy that prebuild runs in: dependencies are linked, the rest is output.
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.tmp', 'coverage', 'e2e/screenshots']);
+// A developer's own build settings, git-ignored: the checks build the project as committed.
+const LOCAL_SETTINGS = /^\.env(\..+)?\.local$/;
 // Hermes bytecode opens with the magic number 0x1F1903C103BC1FC6, little-endian.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // eslint-disable-next-line no-control-regex
@@ -104,11 +116,60 @@ async function packOnce(work) {
   return { path: join(work, packed[0].filename), version: packed[0].version };
 }
 
-/** A copy of the project at `path`, its dependencies linked, for prebuild to write into. */
-export function copyProject(path) {
-  cpSync(ROOT, path, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) });
+/**
+ * A copy of the project at `path`, its dependencies linked, for prebuild to write into. A
+ * developer's own settings (.env.local and the like) stay behind; `files` (name to text) are
+ * written into the copy's root, and `envLocal` (name to value) as its .env.local.
+ */
+export function copyProject(path, { files = {}, envLocal } = {}) {
+  cpSync(ROOT, path, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) && !LOCAL_SETTINGS.test(relative(ROOT, source)),
+  });
   symlinkSync(MODULES, join(path, 'node_modules'), 'dir');
+  const settings = envLocal
+    ? {
+        '.env.local': Object.entries(envLocal)
+          .map(([name, value]) => `${name}=${value}\n`)
+          .join(''),
+      }
+    : {};
+  for (const [name, text] of Object.entries({ ...files, ...settings })) writeFileSync(join(path, name), text);
   return path;
+}
+
+/**
+ * The app config a build embeds, written as the build writes it: expo-constants' own
+ * getAppConfig.js, run from the project root in an environment that holds no build setting, as
+ * Gradle's createExpoConfig task (get-app-config-android.gradle) and the pod's Xcode build phase
+ * (get-app-config-ios.sh) run it. What it finds it reads from .env.local.
+ */
+export async function embeddedAppConfig(projectRoot, destination) {
+  mkdirSync(destination, { recursive: true });
+  const script = join(MODULES, 'expo-constants/scripts/getAppConfig.js');
+  const env = { PATH: process.env.PATH, HOME: process.env.HOME };
+  const { status, output } = await processOutput('node', [script, projectRoot, destination], {
+    cwd: projectRoot,
+    env,
+    timeoutMs: 60_000,
+  });
+  if (status !== 0) throw new CheckError(`expo-constants' getAppConfig.js failed:\n${output.trim()}`);
+  return JSON.parse(readFileSync(join(destination, 'app.config'), 'utf8'));
+}
+
+/**
+ * The web bases a company may build for, as .env.local gives them, each with the hosts a release
+ * build must refuse plain HTTP to: an https base (plain HTTP to none), and an http one on an
+ * intranet address (plain HTTP to that host alone, not to its neighbours).
+ */
+export const WEB_BASES = [
+  { url: 'https://oa.acme-corp.test', plainHttpHost: null, refused: ['oa.acme-corp.test', '192.168.31.20'] },
+  { url: 'http://192.168.31.20:8080', plainHttpHost: '192.168.31.20', refused: ['192.168.31.2', '192.168.31.200', '10.0.2.2'] },
+];
+
+/** The addresses the app derives from its web base (src/core/config/app_config.ts): the pages, the login page, the API. */
+export function webBaseAddresses(base) {
+  return [base, `${base}/user/login`, `${base}/api/v1`];
 }
 
 /** Exports the platform's bundle and checks that it is one Hermes bytecode file. */
