@@ -21,7 +21,7 @@ import { createServices, provideAppServices } from './services';
 /** One process's facilities; the preferences' storage outlives the process, as a device's does. */
 function facilities(webBase: string, storage: MemoryTextStorage, secureStore = new MemorySecureStore()): Host {
   return {
-    settings: { defaultWebBaseUrl: webBase, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES },
+    settings: { defaultWebBaseUrl: webBase, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES, plainHttpHosts: 'any' },
     clock: { now: () => Date.UTC(2026, 11, 29) },
     logFiles: absentFacility('log files'),
     preferences: new MemoryPreferences(storage),

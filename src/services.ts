@@ -12,6 +12,7 @@ import { AppHttpClient } from './core/networking/app_http_client';
 import { MethodChannel } from './core/platform/method_channel';
 import { PlatformService } from './core/platform/platform_service';
 import { TokenManager } from './core/security/token_manager';
+import type { PlainHttpHosts } from './core/url/plain_http';
 import { DownloadService } from './features/downloads/download_service';
 import { STALL_LIMIT_MS } from './features/downloads/transfer_limits';
 import { PushService } from './features/push/push_service';
@@ -36,6 +37,8 @@ export interface Services {
   readonly shellFolder: ShellFolder;
   /** What the bridge's methods reach, for every web view's JsBridgeHandler. */
   readonly bridge: BridgeDeps;
+  /** The hosts a page may load from over plain HTTP in this build, for the failed load's log. */
+  readonly plainHttpHosts: PlainHttpHosts;
 }
 
 /** Builds the object graph over `facilities`. Building reads and sends nothing: each service's `initialize` does. */
@@ -67,7 +70,19 @@ export function createServices(facilities: Host): Services {
     downloads,
     callLog: bridgeCallLog,
   };
-  return { config, http, tokenManager, platform, downloads, webShells, push, mainPageMemory, shellFolder, bridge };
+  return {
+    config,
+    http,
+    tokenManager,
+    platform,
+    downloads,
+    webShells,
+    push,
+    mainPageMemory,
+    shellFolder,
+    bridge,
+    plainHttpHosts: facilities.settings.plainHttpHosts,
+  };
 }
 
 /** The app's services, built once per process; from here on each class's `instance` is the one built here. */

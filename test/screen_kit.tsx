@@ -45,7 +45,7 @@ export function installTestHost() {
   const preferences = new MemoryPreferences();
   const channels = new ChannelBus();
   const facilities: Host = {
-    settings: { defaultWebBaseUrl: TEST_WEB_BASE, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES },
+    settings: { defaultWebBaseUrl: TEST_WEB_BASE, downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES, plainHttpHosts: [] },
     clock: systemClock,
     logFiles: absentFacility<LogFileSystem>('log files'),
     preferences,

@@ -123,6 +123,22 @@ describe('AuthPage', () => {
     expect(screen.getByTestId('auth-error')).toBeTruthy();
   });
 
+  it('says in the log that this build refuses plain HTTP to a sign-in page on another host', async () => {
+    const sso = 'http://sso.plain.test/login';
+    // Android's WebView reports a cleartext refusal as ERROR_UNKNOWN with the network stack's name for it.
+    const { device, click } = renderAuth({
+      [LOGIN_URL]: { html: `<a href="${sso}">sso</a>` },
+      [sso]: { netError: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' },
+    });
+    await device.run();
+    await click('a');
+    expect(errorsLogged()).toEqual([
+      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: UNKNOWN\n  errorDescription: net::ERR_CLEARTEXT_NOT_PERMITTED` +
+        `\n  loginUrl: ${LOGIN_URL}\n  this build refuses plain HTTP to sso.plain.test: a release build permits it to no host` +
+        ' (its web base is https). A web base on sso.plain.test needs an app built for it (OA_WEB_BASE_URL)',
+    ]);
+  });
+
   it.each([
     ['at the login address', LOGIN_URL],
     ['elsewhere', `${TEST_WEB_BASE}/sso`],

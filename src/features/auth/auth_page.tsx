@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { JsBridgeHandler, LOGIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
+import { plainHttpRefusal } from '../../core/url/plain_http';
 import { addressForLog } from '../../core/url/web_address';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
@@ -50,7 +51,7 @@ export interface AuthPageProps {
 export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: AuthPageProps) {
   const ShellWebView = useShellWebView();
   const theme = useAppTheme();
-  const { config, bridge: bridgeDeps } = useServices();
+  const { config, bridge: bridgeDeps, plainHttpHosts } = useServices();
   const [loginUrl] = useState(() => config.loginUrl);
   const screen = useWebViewScreen('Auth WebView bridge setup failed');
   const loginSuccess = useRef(onLoginSuccess);
@@ -88,9 +89,10 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
 
   const onReceivedError = (request: WebResourceRequest, error: WebResourceError) => {
     const isMainFrame = request.isForMainFrame ?? false;
+    const refusal = plainHttpRefusal(request.url, plainHttpHosts);
     AppLogger.error(
       `Auth WebView error:\n  URL: ${request.url}\n  isMainFrame: ${isMainFrame}\n  errorType: ${error.type}` +
-        `\n  errorDescription: ${error.description}\n  loginUrl: ${loginUrl}`,
+        `\n  errorDescription: ${error.description}\n  loginUrl: ${loginUrl}${refusal === null ? '' : `\n  ${refusal}`}`,
     );
     if (!isMainFrame) return;
     screen.pageFailed(_getErrorMessage(error));

@@ -146,6 +146,20 @@ describe('WebShellPage', () => {
     expect(logged('error')).toEqual([`WebView error: net::ERROR_${-code}`]);
   });
 
+  it('says in the log that this build refuses plain HTTP to a web base the remote configuration moved to another host', async () => {
+    const moved = 'http://10.1.1.5:8080/';
+    // Android's WebView reports a cleartext refusal as ERROR_UNKNOWN with the network stack's name for it.
+    const device = startAndroidDevice({ [moved]: { netError: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' } });
+    renderScreen(<WebShellPage initialUrl={moved} onLogout={null} />, { webView: ShellWebView });
+    await screen.findByTestId('native-web-view');
+    await device.run();
+    expect(screen.getByTestId('webshell-error')).toBeTruthy();
+    expect(logged('error')).toEqual([
+      'WebView error: net::ERR_CLEARTEXT_NOT_PERMITTED: this build refuses plain HTTP to 10.1.1.5: a release build permits it ' +
+        'to no host (its web base is https). A web base on 10.1.1.5 needs an app built for it (OA_WEB_BASE_URL)',
+    ]);
+  });
+
   it('ignores sub-resource errors and retries from the overlay and the bar', async () => {
     const broken = `${TEST_WEB_BASE}/broken`;
     const site: Site = {

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { plainHttpRefusal } from '../../core/url/plain_http';
 import { useShellWebView } from '../../host/webview/shell_web_view_context';
 import type {
   ConsoleMessage,
@@ -43,7 +44,7 @@ export interface WebShellPageProps {
 /** The signed-in user's main screen: the web application under a native app bar. */
 export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellPageProps) {
   const ShellWebView = useShellWebView();
-  const { config, tokenManager, webShells, downloads, shellFolder, bridge: bridgeDeps } = useServices();
+  const { config, tokenManager, webShells, downloads, shellFolder, bridge: bridgeDeps, plainHttpHosts } = useServices();
   const [controller] = useState(() => new WebShellController(config, shellFolder));
   const screen = useWebViewScreen('JS Bridge initialization failed');
   const logout = useRef(onLogout);
@@ -131,7 +132,8 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
 
   const _onReceivedError = (request: WebResourceRequest, error: WebResourceError) => {
     if (!(request.isForMainFrame ?? false)) return;
-    AppLogger.error(`WebView error: ${error.description}`);
+    const refusal = plainHttpRefusal(request.url, plainHttpHosts);
+    AppLogger.error(`WebView error: ${error.description}${refusal === null ? '' : `: ${refusal}`}`);
     screen.pageFailed(_getErrorMessage(error));
   };
 

@@ -1,4 +1,6 @@
 import Constants from 'expo-constants';
+import { releasePlainHttpHosts } from '../../core/url/plain_http';
+import type { PlainHttpHosts } from '../../core/url/plain_http';
 import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './types';
 import type { AppSettings } from './types';
 
@@ -13,5 +15,10 @@ export const appSettings: AppSettings = {
   get downloadSizeLimitBytes(): number {
     const value: unknown = Constants.expoConfig?.extra?.downloadSizeLimitBytes;
     return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES;
+  },
+
+  // A development build permits plain HTTP everywhere, for Metro; a release build only what prebuild wrote.
+  get plainHttpHosts(): PlainHttpHosts {
+    return __DEV__ ? 'any' : releasePlainHttpHosts(this.defaultWebBaseUrl);
   },
 };

@@ -8,4 +8,7 @@ export const appSettings: AppSettings = {
   },
 
   downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES,
+
+  // A browser sets no rule of its own on plain HTTP (it refuses only mixed content, which is no build's doing).
+  plainHttpHosts: 'any',
 };
