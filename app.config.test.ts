@@ -74,6 +74,44 @@ describe('app.config.js', () => {
     }
   });
 
+  describe("on Expo's build service", () => {
+    // eas.json's shape: profiles that extend one another, each naming its environment or leaving it to EAS.
+    const profiles = {
+      base: { env: { OA_WEB_BASE_URL: 'https://oa.zoval.com' } },
+      development: { extends: 'base', environment: 'development', developmentClient: true },
+      preview: { extends: 'base', environment: 'preview', distribution: 'internal' },
+      simulator: { extends: 'preview' },
+      production: { extends: 'base', environment: 'production' },
+      store: { extends: 'base' },
+      testers: { distribution: 'internal' },
+    };
+    beforeEach(() => writeFileSync(join(projectRoot, 'eas.json'), JSON.stringify({ build: profiles })));
+
+    it.each(['production', 'store'])('stops a %s build without the Firebase files, naming both', (profile) => {
+      expect(() => appConfig({ config: base, projectRoot }, { EAS_BUILD_PROFILE: profile })).toThrow(
+        `The ${profile} build would go without push: it has no GOOGLE_SERVICES_JSON (google-services.json) and GOOGLE_SERVICE_INFO_PLIST (GoogleService-Info.plist)`,
+      );
+    });
+
+    it('names the one file a production build lacks, and builds it with both', () => {
+      writeFileSync(join(projectRoot, 'google-services.json'), '{}');
+      const env = { EAS_BUILD_PROFILE: 'production' };
+      expect(() => appConfig({ config: base, projectRoot }, env)).toThrow(
+        /has no GOOGLE_SERVICE_INFO_PLIST \(GoogleService-Info\.plist\)\. /,
+      );
+      const plist = join(projectRoot, 'from-eas.plist');
+      writeFileSync(plist, '<plist/>');
+      expect(appConfig({ config: base, projectRoot }, { ...env, GOOGLE_SERVICE_INFO_PLIST: plist }).plugins).toEqual([
+        'expo-secure-store',
+        ...FIREBASE_PLUGINS,
+      ]);
+    });
+
+    it.each(['development', 'preview', 'simulator', 'testers'])('lets a %s build go without push', (profile) => {
+      expect(appConfig({ config: base, projectRoot }, { EAS_BUILD_PROFILE: profile }).plugins).toEqual(['expo-secure-store']);
+    });
+  });
+
   it.each([
     [{}, 'production'],
     [{ APS_ENVIRONMENT: 'development' }, 'development'],
