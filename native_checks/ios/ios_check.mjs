@@ -11,6 +11,7 @@ import {
   APP,
   CheckError,
   FIREBASE_FILES,
+  FIREBASE_PACKAGES,
   LINK_SCHEMES,
   MODULES,
   ROOT,
@@ -221,6 +222,23 @@ function checkPlainHttp(info, base, refused) {
   return `an App Transport Security exception for ${host} alone (not ${refused.join(', ')})`;
 }
 
+/**
+ * The React Native packages pod install would link: the autolinking command the generated
+ * Podfile's use_native_modules! runs, from ios/ as CocoaPods runs it.
+ */
+async function podsLinked(ios) {
+  const podfile = readFileSync(join(ios, 'Podfile'), 'utf8');
+  expect(
+    ["'expo-modules-autolinking'", "'react-native-config'"].every((part) => podfile.includes(part)),
+    'the Podfile no longer links React Native packages through expo-modules-autolinking react-native-config',
+  );
+  const command = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config'];
+  const config = JSON.parse(await run('node', [...command, '--json', '--platform', 'ios'], ios));
+  return Object.entries(config.dependencies)
+    .filter(([, dependency]) => dependency.platforms?.ios)
+    .map(([name]) => name);
+}
+
 /** Prebuilds ios/ in a copy of the project; returns the copy and its app target's folder. */
 async function prebuildIos(work, name, options) {
   const template = await packTemplate(work);
@@ -291,15 +309,22 @@ async function checkPrebuild(work, withFirebase) {
     delegate !== undefined && readFileSync(join(folder, delegate), 'utf8').includes('FirebaseApp.configure()');
   const hasServicesFile = existsSync(join(folder, FIREBASE_FILES.ios));
   const staticFrameworks = podProperties['ios.useFrameworks'] === 'static';
+  const linked = await podsLinked(ios);
+  const linksFirebase = FIREBASE_PACKAGES.every((name) => linked.includes(name));
+  expect(
+    linksFirebase || !FIREBASE_PACKAGES.some((name) => linked.includes(name)),
+    `pod install would link only some of ${FIREBASE_PACKAGES.join(', ')}`,
+  );
   for (const [isSo, what] of [
     [configuresFirebase, 'the AppDelegate configures Firebase'],
     [hasServicesFile, `${FIREBASE_FILES.ios} is in the app folder`],
     [staticFrameworks, 'pods are built as static frameworks'],
+    [linksFirebase, `pod install links ${FIREBASE_PACKAGES.join(' and ')}`],
   ]) {
     expect(isSo === withFirebase, `${withFirebase ? 'with' : 'without'} Firebase's files, it is ${isSo} that ${what}`);
   }
   return `ios/ from template ${template.version}, ${BUNDLE_ID}; Info.plist, entitlements, privacy manifest and Podfile as configured; ${plainHttp}; ${
-    withFirebase ? 'Firebase configured, static frameworks' : 'Firebase left out'
+    withFirebase ? 'Firebase configured, static frameworks, its pods linked' : 'Firebase and its pods left out'
   }`;
 }
 

@@ -37,6 +37,8 @@ export const FIREBASE_FILES = {
   android: appConfig.GOOGLE_SERVICES_FILES.android.file,
   ios: appConfig.GOOGLE_SERVICES_FILES.ios.file,
 };
+/** React Native Firebase's packages, which join the iOS pods only with Firebase's files. */
+export const { FIREBASE_PACKAGES } = appConfig;
 // The schemes Linking.canOpenURL must see: the link-queries plugin's list, for both hosts.
 export const { LINK_SCHEMES } = createRequire(import.meta.url)('../../plugins/link_queries.js');
 // The checks build the project as committed: the build settings that app.config.js reads are left out.
