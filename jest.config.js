@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/app.config.test.ts',
         '<rootDir>/test/docs_links.test.ts',
         '<rootDir>/test/test_tools.test.ts',
+        '<rootDir>/test/native_tool_needs.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },

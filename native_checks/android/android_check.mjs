@@ -22,7 +22,7 @@ import {
   runStages,
   webBaseAddresses,
 } from '../kit/check_kit.mjs';
-import { CompileError, compileMixed, findJdk, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
+import { CompileError, compileMixed, compileTools, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
 
 const PACKAGE_NAME = 'com.zoval.oa';
@@ -313,8 +313,9 @@ function appNativeSources(work) {
 }
 
 async function checkNativeCompile(work) {
-  const jdk = findJdk();
-  const { classpath, cached } = await stubClasspath(jdk);
+  const tools = compileTools();
+  const { jdk } = tools;
+  const { classpath, cached } = await stubClasspath(tools);
   const library = WEBVIEW_SOURCE_SETS.flatMap((set) => nativeSources(join(WEBVIEW, set)));
   const codegen = await webViewCodegen(work);
   const own = appNativeSources(work);
@@ -326,7 +327,7 @@ async function checkNativeCompile(work) {
     bases: [ROOT, join(work, 'app'), work],
     what: 'native compile',
   });
-  return `${counts.kotlin} Kotlin and ${counts.java} Java files compile as one: react-native-webview's Android package (${library.length}), its codegen (${codegen.length}), the app's own (${own.length}); stubs ${cached ? 'from the cache' : 'built and cached'}`;
+  return `${counts.kotlin} Kotlin and ${counts.java} Java files compile as one: react-native-webview's Android package (${library.length}), its codegen (${codegen.length}), the app's own (${own.length}); against ${tools.what}, stubs ${cached ? 'from the cache' : 'built and cached'}`;
 }
 
 // Stages run one after another, the steps of a stage side by side. The compile reads prebuild's

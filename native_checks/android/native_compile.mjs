@@ -1,7 +1,8 @@
-// Compiles Android Java and Kotlin here, with no Android SDK: kotlinc from the kotlin-compiler
-// package and the JDK's javac, against stubs. Android's public API comes from its signature file
-// (android_api_stubs.mjs); what neither npm nor Debian ships (React Native's Android classes,
-// AndroidX, Fresco's logger) from the hand-written stubs in stubs/. Both compile once and
+// Compiles Android Java and Kotlin here: kotlinc from the kotlin-compiler package and the JDK's
+// javac. Android's public API is the SDK's own android.jar of the app's compileSdk where
+// ANDROID_HOME (or ANDROID_SDK_ROOT) holds that platform, else stubs made from Android's signature
+// file (android_api_stubs.mjs); what neither npm nor Debian ships (React Native's Android classes,
+// AndroidX, Fresco's logger) comes from the hand-written stubs in stubs/. Stubs compile once and
 // stay in a cache outside the project, keyed by the hash of what they are made from.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
@@ -9,8 +10,9 @@ import { homedir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { androidApiClasses } from './android_api_stubs.mjs';
 import { cachedDirectory } from './build_cache.mjs';
-import { MODULES, ROOT } from '../kit/check_kit.mjs';
+import { MODULES, ROOT, requireTools } from '../kit/check_kit.mjs';
 import { processOutput } from '../kit/process_output.mjs';
+import toolNeeds from '../kit/tool_needs.js';
 
 const KOTLINC = join(MODULES, 'kotlin-compiler/bin/kotlinc');
 export const STUBS = join(ROOT, 'native_checks/android/stubs');
@@ -18,6 +20,7 @@ const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zov
 // Where fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
 const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
 const COMPILED = join(CACHE, 'android-compile');
+const COMPILE_SDK = toolNeeds.compileSdkOf(join(MODULES, 'react-native'));
 // Both compilers are short-lived JVMs: the client compiler alone starts them sooner.
 const JVM_OPTIONS = ['-Xmx1g', '-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
 const FIRST_ERRORS = 5;
@@ -28,9 +31,9 @@ export class CompileError extends Error {}
 
 /**
  * The JDK to compile with: Debian's OpenJDK 17 where installed, else the one in JAVA_HOME or on
- * PATH. Its bin/ holds javac, java and jimage.
+ * PATH; null when there is none. Its bin/ holds javac, java and jimage.
  */
-export function findJdk() {
+function findJdk() {
   const jvms = existsSync('/usr/lib/jvm')
     ? readdirSync('/usr/lib/jvm').filter((name) => /^java-17-openjdk-[\w-]+$/.test(name))
     : [];
@@ -40,8 +43,24 @@ export function findJdk() {
   ];
   for (const directory of (process.env.PATH ?? '').split(delimiter)) candidates.push(join(directory, 'javac'));
   const javac = candidates.find((path) => path && existsSync(path));
-  if (!javac) throw new CompileError('no javac on PATH or in JAVA_HOME: install openjdk-17-jdk-headless (.ci/run does)');
-  return dirname(dirname(realpathSync(javac)));
+  return javac ? dirname(dirname(realpathSync(javac))) : null;
+}
+
+/**
+ * The JDK and the Android API the compile runs with (`{ jar }` of the SDK, or `{ signatureFile }`);
+ * without either the step is skipped, or under CI fails, naming what to install.
+ */
+export function compileTools() {
+  const jdk = findJdk();
+  const { api, missing } = toolNeeds.androidCompilePlan({
+    env: process.env,
+    compileSdk: COMPILE_SDK,
+    signatureFile: SIGNATURE_FILE,
+    hasJdk: jdk !== null,
+  });
+  requireTools(missing);
+  const what = api.jar ? `android-${COMPILE_SDK}'s android.jar` : "stubs of Android's API signatures";
+  return { jdk, api, what };
 }
 
 /** A path from the first of the directories that holds it. */
@@ -144,22 +163,25 @@ function kotlinVersion() {
   return readFileSync(join(MODULES, 'kotlin-compiler/build.txt'), 'utf8').trim();
 }
 
-/** The classpath the patched native code compiles against: [Android API stubs, library stubs], and whether they were cached. */
-export async function stubClasspath(jdk) {
-  if (!existsSync(SIGNATURE_FILE)) {
-    throw new CompileError(
-      `no Android API signature file at ${SIGNATURE_FILE}: run native_checks/android/fetch_android_api.sh (.ci/run does), or point ANDROID_API_SIGNATURES at api/current.txt of Debian's android-platform-frameworks-base`,
-    );
-  }
-  const android = await androidApiClasses({
-    signatureFile: SIGNATURE_FILE,
+/** Android's API as the compile reads it: the SDK's jar, or the stubs made from the signature file. */
+async function androidApi(jdk, api) {
+  if (api.jar) return { path: api.jar, cached: true };
+  return androidApiClasses({
+    signatureFile: api.signatureFile,
     cacheRoot: COMPILED,
     jdkHome: jdk,
     compileJava: ({ files, output, classpath }) =>
       compileJava({ files, output, classpath, jdk, bases: [COMPILED], what: 'Android API stubs' }),
   });
+}
+
+/** The classpath the patched native code compiles against: [Android's API, library stubs], and whether they were cached. */
+export async function stubClasspath({ jdk, api }) {
+  const android = await androidApi(jdk, api);
   const sources = nativeSources(STUBS);
-  const hash = createHash('sha256').update(android.path).update(kotlinVersion());
+  // A jar of the SDK is known by its path, size and time: an SDK update rebuilds the stubs against it.
+  const { size, mtimeMs } = statSync(android.path);
+  const hash = createHash('sha256').update(`${android.path}\0${size}\0${mtimeMs}`).update(kotlinVersion());
   for (const path of sources) hash.update(relative(STUBS, path)).update(readFileSync(path));
   // React Native builds its Kotlin with interface methods as Java default methods; Java callers see them so.
   const library = await cachedDirectory(join(COMPILED, `library-stubs-${hash.digest('hex').slice(0, 16)}`), (output) =>

@@ -22,10 +22,12 @@ import {
   patchedFiles,
   WEB_BASES,
   embeddedAppConfig,
+  requireTools,
   run,
   runStages,
   webBaseAddresses,
 } from '../kit/check_kit.mjs';
+import toolNeeds from '../kit/tool_needs.js';
 
 const BUNDLE_ID = 'com.zoval.oa';
 const CAMERA_TEXTS = APP.plugins.find((plugin) => plugin[0] === 'expo-camera')?.[1];
@@ -364,17 +366,11 @@ async function parseWithClang(work, file, configuration) {
     join(REACT_NATIVE, 'ReactCommon/yoga'),
     file,
   ];
-  try {
-    await run('clang', args, ROOT);
-  } catch (error) {
-    if (/\bENOENT\b/.test(error.message)) {
-      throw new CheckError("clang not found: install Debian's clang (apt-get install clang), as .ci/run does");
-    }
-    throw error;
-  }
+  await run('clang', args, ROOT);
 }
 
 async function checkObjectiveC(work) {
+  requireTools(toolNeeds.objectiveCMissing(process.env));
   mkdirSync(join(work, 'objc-sysroot'));
   linkReactHeaders(join(work, 'objc-include'));
   for (const [index, [what, source]] of Object.entries(BROKEN_SOURCES).entries()) {

@@ -17,7 +17,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import ciLookup from '../../scripts/ci.js';
 import { processOutput } from './process_output.mjs';
+import toolNeeds from './tool_needs.js';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const MODULES = join(ROOT, 'node_modules');
@@ -46,6 +48,15 @@ const ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1'
 for (const name of appConfig.BUILD_SETTINGS) delete ENV[name];
 
 export class CheckError extends Error {}
+
+/** A step that cannot run on this machine: the check goes on without it. */
+class StepSkipped extends Error {}
+
+/** Ends a step that lacks `missing` (what to install): outside CI it is skipped with one line naming them; under CI it fails. */
+export function requireTools(missing) {
+  const outcome = toolNeeds.withoutTools(missing, { ci: ciLookup.isContinuousIntegration() });
+  if (outcome) throw outcome.fails ? new CheckError(outcome.line) : new StepSkipped(outcome.line);
+}
 
 /** Runs a tool; a failure carries its error lines, or its last lines when none says "error". */
 export async function run(command, args, cwd) {
@@ -197,6 +208,7 @@ async function timed(name, step, work, isKnown) {
   try {
     return { ok: true, text: `${name}: ${await step(work)} (${seconds()})` };
   } catch (error) {
+    if (error instanceof StepSkipped) return { ok: true, text: `${name}: skipped, ${error.message}` };
     return { ok: false, text: `${name}: FAILED (${seconds()})\n${isKnown(error) ? error.message : error.stack}` };
   }
 }
