@@ -1,6 +1,8 @@
 // What the native checks (Android, iOS) share: running a tool with its errors in the failure,
 // the files the patches change, the SDK's bare template, a throwaway copy of the project for
-// prebuild, the Hermes export, and the runner that prints each step's summary and time.
+// prebuild (with a .env.local of its own), the app config a build embeds, the Hermes export, and
+// the runner that prints each step's summary and time, or the one line of a step skipped for
+// want of a tool.
 import { Buffer } from 'node:buffer';
 import {
   cpSync,
