@@ -5,21 +5,17 @@
 // command, and the checks that need it skip or, under CI, fail.
 const { spawnSync } = require('node:child_process');
 const { existsSync, readdirSync } = require('node:fs');
-const { homedir } = require('node:os');
-const { delimiter, join } = require('node:path');
+const { join } = require('node:path');
+const { androidCompilePlan, compileSdkOf, onPath, signatureFileOf } = require('../native_checks/kit/tool_needs.js');
 const { findChromium } = require('./chromium.js');
 
 const ROOT = join(__dirname, '..');
 const FETCH_SIGNATURES = join(ROOT, 'native_checks/android/fetch_android_api.sh');
 
-/** Where the Android API signature file is kept (see fetch_android_api.sh). */
-function signatureFile(env = process.env) {
-  const cache = env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  return env.ANDROID_API_SIGNATURES || join(cache, 'zoval-oa-mobile/android-api/current.txt');
-}
-
-function onPath(command, env = process.env) {
-  return (env.PATH ?? '').split(delimiter).some((directory) => directory !== '' && existsSync(join(directory, command)));
+/** Whether the Android compile has an API to compile against: the SDK's platform, or the signature file. */
+function hasAndroidApi(env = process.env) {
+  const compileSdk = compileSdkOf(join(ROOT, 'node_modules/react-native'));
+  return androidCompilePlan({ env, compileSdk, signatureFile: signatureFileOf(env), hasJdk: true }).api !== null;
 }
 
 function debianPackageInstalled(name) {
@@ -42,9 +38,9 @@ function missingTools({ isDebian }) {
   const missing = [];
   if (findChromium() === null) missing.push('chromium');
   if (isDebian && !debianPackageInstalled('fonts-noto-cjk')) missing.push('cjk-font');
-  if (!onPath('clang')) missing.push('clang');
+  if (!onPath('clang', process.env)) missing.push('clang');
   if (!hasJdk17()) missing.push('jdk17');
-  if (!existsSync(signatureFile())) missing.push('android-api');
+  if (!hasAndroidApi()) missing.push('android-api');
   return missing;
 }
 
@@ -94,9 +90,10 @@ function run(command, args, env = process.env) {
 
 /** Installs what is missing where it may, else says what to install. False when an install it tried failed. */
 function setUpTestTools() {
-  const isDebian = existsSync('/etc/debian_version') && onPath('apt-get');
+  const isDebian = existsSync('/etc/debian_version') && onPath('apt-get', process.env);
   const asRoot = process.getuid?.() === 0;
-  const mayInstall = asRoot || (onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0);
+  const mayInstall =
+    asRoot || (onPath('sudo', process.env) && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0);
   const missing = missingTools({ isDebian });
   const plan = setupPlan({ missing, isDebian, mayInstall, asRoot });
   for (const line of plan.advice) console.log(`Test tools: ${line}`);
@@ -112,4 +109,4 @@ function setUpTestTools() {
   return ok;
 }
 
-module.exports = { setupPlan, setUpTestTools, signatureFile };
+module.exports = { setupPlan, setUpTestTools };

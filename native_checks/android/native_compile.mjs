@@ -17,8 +17,7 @@ import toolNeeds from '../kit/tool_needs.js';
 const KOTLINC = join(MODULES, 'kotlin-compiler/bin/kotlinc');
 export const STUBS = join(ROOT, 'native_checks/android/stubs');
 const CACHE = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'zoval-oa-mobile');
-// Where fetch_android_api.sh puts api/current.txt from Debian's android-platform-frameworks-base.
-const SIGNATURE_FILE = process.env.ANDROID_API_SIGNATURES || join(CACHE, 'android-api/current.txt');
+const SIGNATURE_FILE = toolNeeds.signatureFileOf(process.env);
 const COMPILED = join(CACHE, 'android-compile');
 const COMPILE_SDK = toolNeeds.compileSdkOf(join(MODULES, 'react-native'));
 // Both compilers are short-lived JVMs: the client compiler alone starts them sooner.

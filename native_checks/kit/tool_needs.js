@@ -3,6 +3,7 @@
 // signature file), the iOS parse's clang. Outside CI a step that lacks a tool is skipped with one
 // line naming what to install; under CI (scripts/ci.js) it fails.
 const { existsSync, readFileSync } = require('node:fs');
+const { homedir } = require('node:os');
 const { delimiter, join } = require('node:path');
 
 const SDK_SETTINGS = ['ANDROID_HOME', 'ANDROID_SDK_ROOT'];
@@ -13,6 +14,12 @@ function compileSdkOf(reactNativeDir) {
   const version = /^compileSdk\s*=\s*"(\d+)"/m.exec(catalogue)?.[1];
   if (!version) throw new Error(`no compileSdk in ${join(reactNativeDir, 'gradle/libs.versions.toml')}`);
   return Number(version);
+}
+
+/** Where fetch_android_api.sh puts api/current.txt, Android's API signatures: ANDROID_API_SIGNATURES names another place. */
+function signatureFileOf(env) {
+  const cache = env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  return env.ANDROID_API_SIGNATURES || join(cache, 'zoval-oa-mobile/android-api/current.txt');
 }
 
 /** The SDK's android.jar of `compileSdk` under ANDROID_HOME or else ANDROID_SDK_ROOT, or null. */
@@ -62,4 +69,4 @@ function withoutTools(missing, { ci }) {
   return ci ? { fails: true, line: `${line} (under CI a check may not skip a step)` } : { fails: false, line };
 }
 
-module.exports = { androidCompilePlan, compileSdkOf, objectiveCMissing, withoutTools };
+module.exports = { androidCompilePlan, compileSdkOf, objectiveCMissing, onPath, signatureFileOf, withoutTools };
