@@ -200,6 +200,25 @@ describe('session', () => {
     await webView(fourth).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
   });
 
+  it('returns to the login page with the expiry notice when the server refuses the session on the main screen', async () => {
+    const page = await phone.openShell(server);
+    // The server refuses the session at the first request after the sign-in (the push token's
+    // registration), and again once the renewal, which it grants, has given a new token.
+    const registration = '**/api/v1/push/register';
+    await page.route(registration, (route) => route.fulfill({ status: 401, json: { message: 'unauthorized' } }));
+    await acceptPrivacy(page);
+    await signIn(page);
+
+    await byTestId(page, 'auth-notice').filter({ hasText: '登录已过期，请重新登录' }).waitFor();
+    await webView(page).locator('#login-form').waitFor();
+    await waitForLog(page, 'Session ended: the server refused it and the renewal failed');
+    await screenshot(page, 'notice-03-session-expired');
+
+    await page.unroute(registration);
+    await signIn(page);
+    await webView(page).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+  });
+
   it('shows the connection error when the server is down, and reloads once it is back', async () => {
     const page = await phone.openShell(server);
     await startSignedIn(page);

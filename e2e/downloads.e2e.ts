@@ -2,7 +2,17 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page, Request } from 'playwright-core';
 
 import { DEMO_FILES } from '../server/demo_files';
-import { byTestId, callBridge, DemoServer, openInWebView, Phone, startSignedIn, waitForLog, webView } from './harness';
+import {
+  byTestId,
+  callBridge,
+  DemoServer,
+  openInWebView,
+  Phone,
+  screenshot,
+  startSignedIn,
+  waitForLog,
+  webView,
+} from './harness';
 
 let server: DemoServer;
 let phone: Phone;
@@ -133,10 +143,12 @@ describe('downloads', () => {
     expect(saved).toBe(true);
     expect(requests).toEqual([{ path: `/files/${txt.name}`, authorization: expect.stringMatching(/^Bearer \S+$/) }]);
     await notice.filter({ hasText: `已下载：${txt.name}` }).waitFor();
+    await screenshot(page, 'notice-01-downloaded');
 
     expect(await callBridge(page, `window.dorurIdeBridge.downloadFile({ name: 'missing.pdf', url: '/files/missing.pdf' })`)).toBe(
       false,
     );
     await notice.filter({ hasText: '下载失败：missing.pdf' }).waitFor();
+    await screenshot(page, 'notice-02-download-failed');
   });
 });

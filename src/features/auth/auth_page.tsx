@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
@@ -22,6 +22,7 @@ import type {
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
 import { ErrorLayer } from '../../shared/error_layer';
+import { Notice } from '../../shared/notice';
 import { useWebViewScreen } from '../../shared/use_web_view_screen';
 import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
@@ -39,6 +40,9 @@ export function _getErrorMessage(error: WebResourceError): string {
   const hit = errorTexts.find(([fragments]) => fragments.some((fragment) => description.includes(fragment)));
   return hit?.[1] ?? '页面加载失败，请返回重试';
 }
+
+// Long enough to read why the sign-in is asked for again.
+const NOTICE_MS = 7000;
 
 export interface AuthPageProps {
   onLoginSuccess: () => void;
@@ -178,9 +182,7 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
             actionTestID="auth-error-reload"
           />
         )}
-        <Snackbar visible={notice !== null} onDismiss={() => onNoticeDismissed?.()} testID="auth-notice">
-          {notice ?? ''}
-        </Snackbar>
+        <Notice text={notice} durationMs={NOTICE_MS} onDismiss={() => onNoticeDismissed?.()} testID="auth-notice" />
       </SafeAreaView>
     </View>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
+import { Notice } from '../../shared/notice';
 import type { DownloadEnding, DownloadEndings } from './download_service';
 
 // As short as Android's own short notices allow a name to be read.
@@ -32,14 +32,12 @@ export function DownloadNotice({ downloads }: { downloads: DownloadEndings }) {
 
   return (
     // A new key for each notice, so that each is shown for its own full time.
-    <Snackbar
+    <Notice
       key={notice?.id ?? 0}
-      visible={notice !== null}
+      text={notice?.text ?? null}
+      durationMs={NOTICE_MS}
       onDismiss={() => setNotice(null)}
-      duration={NOTICE_MS}
       testID="download-notice"
-    >
-      {notice?.text ?? ''}
-    </Snackbar>
+    />
   );
 }

@@ -2,6 +2,9 @@ import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
+import { noticeTheme } from './notice_theme';
+import type { NoticeTheme } from './notice_theme';
+
 const primaryColor = '#1890FF';
 /**
  * The brand blue deepened until text in it on white, and white text on it, reach 4.5:1 (5.0:1);
@@ -63,7 +66,7 @@ export interface LightComponentThemes extends BaseComponentThemes {
   };
   divider: { color: string; thickness: number; space: number };
   dialog: { titleStyle: TextStyle; contentStyle: TextStyle };
-  snackBar: { backgroundColor: string; textColor: string; borderRadius: number; floating: boolean };
+  snackBar: NoticeTheme;
   progressIndicator: { color: string };
   switchTheme: {
     thumbSelected: string;
@@ -153,7 +156,7 @@ const lightTheme: LightThemeData = {
       titleStyle: { color: '#262626', fontSize: 18, fontWeight: '600' },
       contentStyle: { color: '#595959', fontSize: 15 },
     },
-    snackBar: { backgroundColor: '#262626', textColor: '#FFFFFF', borderRadius: 8, floating: true },
+    snackBar: noticeTheme,
     progressIndicator: { color: primaryColor },
     switchTheme: {
       thumbSelected: primaryColor,
