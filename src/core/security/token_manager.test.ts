@@ -327,6 +327,8 @@ describe('TokenManager.refreshAccessToken', () => {
     ['with microseconds, in UTC', '2026-01-15T10:30:00.123456Z', Date.UTC(2026, 0, 15, 10, 30, 0, 123)],
     ['with a space and a compact offset', '2026-01-15 18:30:00+0800', Date.UTC(2026, 0, 15, 10, 30)],
     ['without a zone, as local time', '2026-01-15T10:30', new Date(2026, 0, 15, 10, 30).getTime()],
+    ['in the basic format', '20260115T103000Z', Date.UTC(2026, 0, 15, 10, 30)],
+    ['to the hour', '2026-01-15T10Z', Date.UTC(2026, 0, 15, 10)],
   ])('reads an expiry %s', async (_, expiry, expected) => {
     const { manager, store } = await setUp(stored, { status: 200, json: { token: 't1', expiry } });
 
@@ -347,6 +349,8 @@ describe('TokenManager.refreshAccessToken', () => {
     // Date.parse reads both of these, as 2001-01-01 and a local date.
     ['an expiry of one digit', { status: 200, json: { token: 't1', expiry: '1' } }],
     ['an expiry in words', { status: 200, json: { token: 't1', expiry: 'January 15, 2026 10:30' } }],
+    ['an expiry without a time', { status: 200, json: { token: 't1', expiry: '2026-01-15Z' } }],
+    ['an expiry on a day that does not exist', { status: 200, json: { token: 't1', expiry: '2026-02-30T10:30Z' } }],
     ['no token', { status: 200, json: { uc_token: 'u1' } }],
     ['a token that is not a text', { status: 200, json: { token: 42 } }],
     ['a list', { status: 200, json: [{ token: 't1' }] }],

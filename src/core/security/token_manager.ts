@@ -4,6 +4,7 @@ import type { SecureStore, SecureStoreHost } from '../../host/secure_store/types
 import { AppLogger } from '../logging/app_logger';
 import type { RequestOptions, TokenSource } from '../networking/app_http_client';
 import { ProcessInstance } from '../process_instance';
+import { parseIsoDateTime } from './iso_date_time';
 
 const KEY_TOKEN = 'auth_token';
 const KEY_UC_TOKEN = 'uc_token';
@@ -37,25 +38,6 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" in the refresh answer is not a text`);
   return value;
-}
-
-// ISO 8601 date-times as servers send them: a space or "T", any number of fraction digits,
-// "Z", "+08:00", "+0800" or "+08". Anything else is no date, whatever the engine's Date.parse
-// would make of it.
-const ISO_DATE_TIME =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-]\d{2})(?::?(\d{2}))?)?$/;
-
-/**
- * The instant an ISO 8601 text names, or null. The text is rewritten into the one form every
- * JavaScript engine must read the same way; without a zone it is local time, as is a date alone.
- */
-function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (match === null) return null;
-  const [, date, hoursMinutes = '00:00', seconds = '00', fraction = '', utc, zoneHours, zoneMinutes = '00'] = match;
-  const zone = utc !== undefined ? 'Z' : zoneHours !== undefined ? `${zoneHours}:${zoneMinutes}` : '';
-  const parsed = new Date(`${date}T${hoursMinutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}${zone}`);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
 /** Keeps the sign-in credentials in the secure store and answers every question about them. */
