@@ -125,6 +125,30 @@ describe('request handling', () => {
     expect(answersOf(view)).toEqual([['cb_1_a', false, rejection('getToken')]]);
   });
 
+  it.each<[string, ReadonlySet<string> | null, string[]]>([
+    ['on the login screen', LOGIN_ALLOWED_METHODS, ['warn', 'error']],
+    ['on the main screen, which lists its methods too', MAIN_ALLOWED_METHODS, ['warn', 'error']],
+    ['on a screen that allows every method', null, ['error']],
+  ])(
+    'warns of a name outside the table %s when it refuses it, and answers that it is unknown',
+    async (_label, allowed, levels) => {
+      const { view, bridge } = await setup(allowed);
+      await bridge._handleRequest(call(request('deleteEverything')));
+      expect(logs.entries.filter((entry) => entry.level !== 'info')).toEqual(
+        [
+          { level: 'warn', message: 'JS Bridge: method "deleteEverything" not allowed in this context; rejecting' },
+          {
+            level: 'error',
+            message: 'JS Bridge error',
+            error: new Error('Unknown method: deleteEverything'),
+            stackTrace: expect.any(String),
+          },
+        ].filter((entry) => levels.includes(entry.level)),
+      );
+      expect(answersOf(view)).toEqual([['cb_1_a', false, 'UNKNOWN_METHOD: deleteEverything']]);
+    },
+  );
+
   it('dispatches null params as an empty map and writes one entry for a call without page address or stack', async () => {
     const { view, bridge } = await setup();
     await bridge._handleRequest(call(JSON.stringify({ method: 'readKeyValue', params: null, callbackId: 'cb_2_b' })));

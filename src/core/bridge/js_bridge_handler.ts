@@ -198,10 +198,13 @@ export class JsBridgeHandler {
 
     let answer: Answer;
     const entry = request.isMethodText ? bridgeMethodNamed(method) : undefined;
-    if (entry !== undefined && !this._isMethodAllowed(method)) {
+    if (request.isMethodText && !this._isMethodAllowed(method)) {
       AppLogger.warn(`JS Bridge: method "${method}" not allowed in this context; rejecting`);
-      await this._sendCallback(callbackId, false, notAllowedText(method), pageOrigin);
-      return { kind: 'refused-by-allowlist' };
+      // A name outside the table is still told apart, so the page SDK can say it is unknown.
+      if (entry !== undefined) {
+        await this._sendCallback(callbackId, false, notAllowedText(method), pageOrigin);
+        return { kind: 'refused-by-allowlist' };
+      }
     }
     try {
       if (!request.isMethodText) throw new UnknownMethodError(method);
