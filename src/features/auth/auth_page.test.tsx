@@ -117,8 +117,8 @@ describe('AuthPage', () => {
     await click('a');
     expect(errorsLogged()).toEqual([
       `Auth WebView error:\n  URL: ${logo}\n  isMainFrame: false\n  errorType: UNKNOWN` +
-        `\n  errorDescription: SSL error: The certificate authority is not trusted\n  loginUrl: ${LOGIN_URL}`,
-      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: CANNOT_CONNECT_TO_HOST\n  errorDescription: net::ERR_CONNECTION_REFUSED\n  loginUrl: ${LOGIN_URL}`,
+        `\n  errorCode: SSL error: The certificate authority is not trusted\n  loginUrl: ${LOGIN_URL}`,
+      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: CANNOT_CONNECT_TO_HOST\n  errorCode: net::ERR_CONNECTION_REFUSED\n  loginUrl: ${LOGIN_URL}`,
     ]);
     expect(screen.getByTestId('auth-error')).toBeTruthy();
   });
@@ -133,7 +133,7 @@ describe('AuthPage', () => {
     await device.run();
     await click('a');
     expect(errorsLogged()).toEqual([
-      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: UNKNOWN\n  errorDescription: net::ERR_CLEARTEXT_NOT_PERMITTED` +
+      `Auth WebView error:\n  URL: ${sso}\n  isMainFrame: true\n  errorType: UNKNOWN\n  errorCode: net::ERR_CLEARTEXT_NOT_PERMITTED` +
         `\n  loginUrl: ${LOGIN_URL}\n  this build refuses plain HTTP to sso.plain.test: a release build permits it to no host` +
         ' (its web base is https). A web base on sso.plain.test needs an app built for it (OA_WEB_BASE_URL)',
     ]);

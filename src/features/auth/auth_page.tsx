@@ -96,7 +96,7 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
     const refusal = plainHttpRefusal(request.url, plainHttpHosts);
     AppLogger.error(
       `Auth WebView error:\n  URL: ${request.url}\n  isMainFrame: ${isMainFrame}\n  errorType: ${error.type}` +
-        `\n  errorDescription: ${error.description}\n  loginUrl: ${loginUrl}${refusal === null ? '' : `\n  ${refusal}`}`,
+        `\n  errorCode: ${error.description}\n  loginUrl: ${loginUrl}${refusal === null ? '' : `\n  ${refusal}`}`,
     );
     if (!isMainFrame) return;
     screen.pageFailed(_getErrorMessage(error));
