@@ -68,6 +68,8 @@ export class AppHttpClient {
     if (this._base !== null) return;
     this._base = {
       baseUrl: this._options.baseUrl(),
+      // The platform's fetch has no separate connect, send and receive time-outs, so one deadline
+      // of 30 seconds covers the whole exchange, from the connection to the answer's last byte.
       timeoutMs: this._options.timeoutMs ?? 30000,
       // Called unbound, as the browser's fetch must be.
       fetch: this._options.fetch ?? ((input, init) => fetch(input, init)),
