@@ -46,7 +46,7 @@ const NOTICE_MS = 7000;
 
 export interface AuthPageProps {
   onLoginSuccess: () => void;
-  /** Why the user is asked to sign in again, shown over the login page until dismissed. */
+  /** Why the user is asked to sign in again, shown over the login page for a while. */
   notice?: string | null;
   onNoticeDismissed?: () => void;
 }
