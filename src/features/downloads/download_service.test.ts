@@ -12,7 +12,7 @@ import type { Permission, PermissionAnswer } from '../../host/permissions/types'
 import { DownloadService, plainFileName } from './download_service';
 import { startFileServer } from './testing/file_server';
 import type { FileServer } from './testing/file_server';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualTimers } from '../../../test/manual_timers';
 import { TransferLimitError } from './transfer_limits';
 
 // The service runs on the device host, whose blob-util is the double that follows its sources.

@@ -3,11 +3,13 @@ import { resolveReference } from '../../core/url/address_reference';
 import { webOriginOf } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
+import { systemTimers } from '../../core/timers';
+import type { Timers } from '../../core/timers';
 import type { Clock } from '../../host/clock/types';
 import type { DownloadHost, Transfer } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
-import { TransferGuard, systemTimers } from './transfer_limits';
-import type { DownloadLimits, StallTimers } from './transfer_limits';
+import { TransferGuard } from './transfer_limits';
+import type { DownloadLimits } from './transfer_limits';
 
 /** The addresses of the application's server: only their origins get the bearer header. */
 export interface ServerAddresses {
@@ -105,7 +107,7 @@ export class DownloadService implements FileDownloads, DownloadEndings {
     private readonly _addresses: ServerAddresses,
     private readonly _clock: Clock,
     private readonly _limits: DownloadLimits,
-    private readonly _timers: StallTimers = systemTimers,
+    private readonly _timers: Timers = systemTimers,
   ) {}
 
   /**

@@ -1,3 +1,4 @@
+import type { Timers } from '../../core/timers';
 import type { Transfer, TransferOutcome, TransferWatch } from '../../host/downloads/types';
 
 /** How far one download may go before it is stopped. */
@@ -9,17 +10,6 @@ export interface DownloadLimits {
 }
 
 export const STALL_LIMIT_MS = 60_000;
-
-/** The timers the stall limit runs on; tests hand in ones they advance themselves. */
-export interface StallTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: StallTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Why a transfer was stopped by its limits. */
 export class TransferLimitError extends Error {
@@ -40,7 +30,7 @@ export class TransferGuard implements TransferWatch {
   constructor(
     private readonly _limits: DownloadLimits,
     private readonly _freeSpace: number | null,
-    private readonly _timers: StallTimers,
+    private readonly _timers: Timers,
   ) {}
 
   /** Awaits the transfer's outcome; fails with the limit it went past when the guard stopped it. */

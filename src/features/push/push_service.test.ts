@@ -12,17 +12,21 @@ import type { PushMessage } from '../../host/push/types';
 import { SECURITY_CHANNEL } from '../../host/security/types';
 import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { WebShellController, WebShellRegistry } from '../webshell/web_shell_controller';
-import { PushPayload, PushService, firebaseMessagingBackgroundHandler } from './push_service';
-import { FakePushHost, pushMessage } from './testing/fake_push_host';
+import { PushPayload, PushService, TOKEN_RETRY_DELAYS_MS, firebaseMessagingBackgroundHandler } from './push_service';
+import { ANDROID_OFFLINE, FakePushHost, IOS_UNREGISTERED, pushMessage } from './testing/fake_push_host';
+import { ManualTimers } from '../../../test/manual_timers';
+import { waitUntil } from '../../../test/wait_until';
 
 const WEB_BASE = 'https://oa.zoval.com';
 const DEVICE = { platform: 'android', osName: 'Android', osVersion: '14', deviceId: 'UP1A.231005.007', model: 'google Pixel 8' };
 const PACKAGE = { packageName: 'com.zoval.oa', appName: 'Kemra协同办公', version: '2.3.1' };
 
 let logs: LogCapture;
+let timers: ManualTimers;
 let server: LoopbackServer | null = null;
 beforeEach(() => {
   logs = captureLogs();
+  timers = new ManualTimers();
 });
 afterEach(async () => {
   logs.restore();
@@ -54,7 +58,7 @@ async function wire({ signedIn = true, registerAnswer = { status: 200, json: { o
   });
   const registry = new WebShellRegistry();
   const push = new FakePushHost();
-  const service = new PushService(push, platform, tokens, http, registry);
+  const service = new PushService(push, platform, tokens, http, registry, timers);
   logs.entries.length = 0;
   return { service, push, messaging: push.messaging, platform, tokens, registry, requests: server.requests };
 }
@@ -146,18 +150,60 @@ describe('start', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('starts without a token when the client fails to give one, and then hears no refresh', async () => {
-    const { service, messaging, requests } = await wire();
-    messaging.token = new Error('SERVICE_NOT_AVAILABLE');
+  it('registers a token that comes only as a refresh after the request failed, as on iOS before APNs', async () => {
+    const { service, messaging, platform, requests } = await wire();
+    messaging.token = IOS_UNREGISTERED;
     await service.initialize();
     expect(serviceLines()).toEqual([
       'info Push permission granted',
       'error Failed to get push token',
       'info Push service initialized',
     ]);
-    expect(messaging.listenerCounts).toEqual({ refresh: 0, foreground: 1, opened: 1 });
-    await service.onSignedIn();
     expect(requests).toEqual([]);
+    // RNFBMessaging+FIRMessagingDelegate didReceiveRegistrationToken, once APNs has answered.
+    messaging.refreshToken('push-token-late');
+    await waitUntil(() => serviceLines().includes('info Push token refreshed'), 'the late token is registered');
+    expect(requests.map((request) => JSON.parse(request.body).push_token)).toEqual(['push-token-late']);
+    expect((await platform.getDeviceInfo()).pushToken).toBe('push-token-late');
+    // The retry the failure set up has nothing left to do.
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('asks again after a failed request, with growing delays, and stops after the last', async () => {
+    const { service, messaging, requests } = await wire();
+    messaging.token = ANDROID_OFFLINE;
+    await service.initialize();
+    for (const delay of TOKEN_RETRY_DELAYS_MS) {
+      expect(timers.pendingCount).toBe(1);
+      const asked = messaging.tokenRequests;
+      timers.advance(delay - 1);
+      await settle();
+      expect(messaging.tokenRequests).toBe(asked);
+      timers.advance(1);
+      await waitUntil(() => messaging.tokenRequests === asked + 1, 'asked again');
+      await settle();
+    }
+    expect(timers.pendingCount).toBe(0);
+    expect(messaging.listenerCounts.refresh).toBe(1);
+
+    // Back online: the next sign-in asks once more and registers what it gets.
+    messaging.token = 'push-token-1';
+    await service.onSignedIn();
+    expect(requests.map((request) => JSON.parse(request.body).push_token)).toEqual(['push-token-1']);
+  });
+
+  it('registers the token a retry gets, once, however often it is refreshed unchanged', async () => {
+    const { service, messaging, requests } = await wire();
+    messaging.token = ANDROID_OFFLINE;
+    await service.initialize();
+    messaging.token = 'push-token-1';
+    timers.advance(TOKEN_RETRY_DELAYS_MS[0] ?? 0);
+    await waitUntil(() => serviceLines().includes('info Push token registered with server'), 'the retry registers');
+    messaging.refreshToken('push-token-1');
+    await waitUntil(() => serviceLines().includes('info Push token refreshed'), 'the refresh is taken');
+    expect(requests.map((request) => JSON.parse(request.body).push_token)).toEqual(['push-token-1']);
+    expect(timers.pendingCount).toBe(0);
+    expect(serviceLines().filter((line) => line === 'info Push token obtained')).toHaveLength(1);
   });
 
   it('fails softly without its platform, tries everything again on the next call, and once started starts no more', async () => {

@@ -1,6 +1,8 @@
 import type { DeviceInfo } from '../../core/bridge/device_methods';
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
+import { systemTimers } from '../../core/timers';
+import type { Timers } from '../../core/timers';
 import { addressForLog } from '../../core/url/web_address';
 import type { PushHost, PushMessage, PushMessaging } from '../../host/push/types';
 import { host } from '../../host/registry';
@@ -37,6 +39,12 @@ export interface DeepLinkNavigator {
   navigateCurrentTab(route: string): Promise<void>;
 }
 
+/**
+ * When a token that could not be had is asked for again: iOS has none until APNs has registered
+ * the device, Android none while offline. The token refresh event, or a sign-in, may bring it sooner.
+ */
+export const TOKEN_RETRY_DELAYS_MS: readonly number[] = [30_000, 60_000, 120_000, 240_000, 480_000];
+
 function titleForLog(message: PushMessage): string {
   return `${message.notification?.title ?? null}`;
 }
@@ -52,6 +60,10 @@ export class PushService {
   private _messaging: PushMessaging | null = null;
   private _token: string | null = null;
   private _initialized = false;
+  /** The push token registered (or being registered) for the session now signed in. */
+  private _registeredToken: string | null = null;
+  /** The timer of the next request for a token the client could not give. */
+  private _retry: { handle: unknown } | null = null;
 
   constructor(
     private readonly _host: PushHost,
@@ -59,6 +71,7 @@ export class PushService {
     private readonly _session: PushSession,
     private readonly _http: PushHttp,
     private readonly _navigator: DeepLinkNavigator,
+    private readonly _timers: Timers = systemTimers,
   ) {}
 
   /** Never fails; after a failed run the next call starts over. */
@@ -77,9 +90,14 @@ export class PushService {
     }
   }
 
-  /** A sign-in does not change the push token, so the one known is registered for the new session. */
+  /**
+   * A sign-in does not change the push token, so the one known is registered for the new session;
+   * without one, the client is asked again.
+   */
   async onSignedIn(): Promise<void> {
+    this._registeredToken = null;
     if (this._token !== null) await this._registerToken(this._token);
+    else if (this._messaging !== null && this._initialized) await this._retryToken(0);
   }
 
   /** The answer is only logged: the token is asked for either way. */
@@ -92,36 +110,75 @@ export class PushService {
   }
 
   private async _getToken(): Promise<string | null> {
+    const messaging = this._messaging;
+    if (messaging === null) return null;
+    // Subscribed first: the token that a failed request could not give comes as a refresh.
+    messaging.onTokenRefresh((token) => void this._onTokenRefresh(token));
+    if (!(await this._fetchToken(messaging))) this._scheduleRetry(0);
+    return this._token;
+  }
+
+  /** False when the client could not give a token now. */
+  private async _fetchToken(messaging: PushMessaging): Promise<boolean> {
+    let token: string | null;
     try {
-      const messaging = this._messaging;
-      this._token = messaging === null ? null : await messaging.getToken();
-      if (this._token !== null) {
-        AppLogger.info('Push token obtained');
-        this._platform.setPushToken(this._token);
-        await this._registerToken(this._token);
-      }
-      if (messaging !== null) messaging.onTokenRefresh((token) => void this._onTokenRefresh(token));
-      return this._token;
+      token = await messaging.getToken();
     } catch (error) {
       AppLogger.error('Failed to get push token', error);
-      return null;
+      return false;
     }
+    // A refresh that came while the request was out has already been taken.
+    if (this._token !== null) return true;
+    if (token === null) return false;
+    this._token = token;
+    AppLogger.info('Push token obtained');
+    this._platform.setPushToken(token);
+    await this._registerToken(token);
+    return true;
+  }
+
+  private _scheduleRetry(attempt: number): void {
+    const delay = TOKEN_RETRY_DELAYS_MS[attempt];
+    if (delay === undefined || this._retry !== null) return;
+    this._retry = {
+      handle: this._timers.setTimeout(() => {
+        this._retry = null;
+        void this._retryToken(attempt + 1);
+      }, delay),
+    };
+  }
+
+  /** Asks again unless a token came meanwhile; a failure waits for the next, longer delay. */
+  private async _retryToken(nextAttempt: number): Promise<void> {
+    const messaging = this._messaging;
+    if (messaging === null || this._token !== null) return;
+    this._cancelRetry();
+    if (!(await this._fetchToken(messaging))) this._scheduleRetry(nextAttempt);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retry === null) return;
+    this._timers.clearTimeout(this._retry.handle);
+    this._retry = null;
   }
 
   private async _onTokenRefresh(token: string): Promise<void> {
+    this._cancelRetry();
     this._token = token;
     this._platform.setPushToken(token);
     await this._registerToken(token);
     AppLogger.info('Push token refreshed');
   }
 
-  /** Not retried: the next token refresh, sign-in or start registers again. */
+  /** Once per token and session; a failure is not retried: the next token refresh, sign-in or start registers again. */
   private async _registerToken(token: string): Promise<void> {
+    if (this._registeredToken === token) return;
     try {
       if ((await this._session.getToken()) === null) {
         AppLogger.debug('No auth token, skipping push registration');
         return;
       }
+      this._registeredToken = token;
       const device = await this._platform.getDeviceInfo();
       await this._http.post('/push/register', {
         push_token: token,
@@ -132,6 +189,7 @@ export class PushService {
       });
       AppLogger.info('Push token registered with server');
     } catch (error) {
+      if (this._registeredToken === token) this._registeredToken = null;
       AppLogger.error('Failed to register push token', error);
     }
   }

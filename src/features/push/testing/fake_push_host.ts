@@ -7,6 +7,14 @@ function subscribe<T>(listeners: Set<Listener<T>>, listener: Listener<T>): Unsub
   return () => void listeners.delete(listener);
 }
 
+// getToken's failures as NativeFirebaseError words them: iOS before APNs has registered the device
+// (RNFBMessagingModule.mm getToken, "unregistered"), Android offline (NativeRNFBTurboMessaging
+// getToken over FirebaseMessaging.getToken, SharedUtils.getExceptionMap's "unknown").
+export const IOS_UNREGISTERED = new Error(
+  '[messaging/unregistered] You must be registered for remote messages before calling getToken, see registerDeviceForRemoteMessages(getMessaging()).',
+);
+export const ANDROID_OFFLINE = new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE');
+
 /**
  * A messaging client whose answers the test sets and whose events it sends. Like a real client,
  * it hands the launch message out once.
@@ -17,6 +25,7 @@ export class FakePushMessaging implements PushMessaging {
   token: string | null | Error = 'push-token-1';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  tokenRequests = 0;
   private readonly _refresh = new Set<Listener<string>>();
   private readonly _foreground = new Set<Listener<PushMessage>>();
   private readonly _opened = new Set<Listener<PushMessage>>();
@@ -27,6 +36,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    this.tokenRequests += 1;
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }

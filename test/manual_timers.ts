@@ -1,7 +1,7 @@
-import type { StallTimers } from '../transfer_limits';
+import type { Timers } from '../src/core/timers';
 
 /** Timers that run only when the test moves their clock on, so no test waits for a real minute. */
-export class ManualTimers implements StallTimers {
+export class ManualTimers implements Timers {
   private _now = 0;
   private _nextHandle = 1;
   private readonly _pending = new Map<number, { due: number; run: () => void }>();
