@@ -2,4 +2,4 @@
 import './src/host/install';
 import { main } from './src/main';
 
-void main();
+main();

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { AppRouter } from './app_router';
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { MethodChannel } from './core/platform/method_channel';
 import { AppFrame } from './host/app_frame/app_frame';
+import { registerBackgroundMessageHandler } from './features/push/push_service';
 import { ScannerHost } from './features/scanner/scanner_host';
 import { ScannerCamera } from './host/camera/scanner_camera';
 import { ScannerCameraContext } from './host/camera/scanner_camera_context';
@@ -153,21 +154,48 @@ export function AppRoot({ roots, services }: { roots: RootStore; services: Servi
   );
 }
 
-const roots = createRootStore();
+/** What the system hands the registered root; iOS's messaging library adds `isHeadless`. */
+export interface EntryProps {
+  isHeadless?: boolean;
+}
 
-export async function main(): Promise<void> {
+/**
+ * The registered root. Start-up runs when the system first shows it, so a headless start builds
+ * no screen and asks nothing: Android's background message task mounts no root at all, and an
+ * iOS launch in the background mounts it with `isHeadless` until the user opens the app.
+ */
+export function EntryRoot({
+  isHeadless = false,
+  start,
+  roots,
+  services,
+}: EntryProps & { start: () => void; roots: RootStore; services: Services }) {
+  useEffect(() => {
+    if (!isHeadless) start();
+  }, [isHeadless, start]);
+  return isHeadless ? null : <AppRoot roots={roots} services={services} />;
+}
+
+export function main(): void {
+  registerBackgroundMessageHandler(host().push);
   // Building reads and sends nothing; only the initialisation below, after consent, does.
   const services = provideAppServices(host());
-  registerRootComponent(() => <AppRoot roots={roots} services={services} />);
   AppLogger.init({ enableFileLogging: true });
-  await _startApp({
-    privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
-    systemUi,
-    appConfig: services.config,
-    tokenManager: services.tokenManager,
-    pushService: services.push,
-    roots,
-  });
+  const roots = createRootStore();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void _startApp({
+      privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
+      systemUi,
+      appConfig: services.config,
+      tokenManager: services.tokenManager,
+      pushService: services.push,
+      roots,
+    });
+  };
+  registerRootComponent((props: EntryProps) => <EntryRoot {...props} start={start} roots={roots} services={services} />);
 }
 
 const styles = StyleSheet.create({

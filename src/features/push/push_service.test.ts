@@ -12,7 +12,13 @@ import type { PushMessage } from '../../host/push/types';
 import { SECURITY_CHANNEL } from '../../host/security/types';
 import { shellFolder } from '../../host/shell_folder/shell_folder';
 import { WebShellController, WebShellRegistry } from '../webshell/web_shell_controller';
-import { PushPayload, PushService, TOKEN_RETRY_DELAYS_MS, firebaseMessagingBackgroundHandler } from './push_service';
+import {
+  PushPayload,
+  PushService,
+  TOKEN_RETRY_DELAYS_MS,
+  firebaseMessagingBackgroundHandler,
+  registerBackgroundMessageHandler,
+} from './push_service';
 import { ANDROID_OFFLINE, FakePushHost, IOS_UNREGISTERED, pushMessage } from './testing/fake_push_host';
 import { ManualTimers } from '../../../test/manual_timers';
 import { waitUntil } from '../../../test/wait_until';
@@ -392,5 +398,23 @@ describe('background handler', () => {
     await firebaseMessagingBackgroundHandler(pushMessage({ notification: { title: '后台', body: null } }), push);
     expect(push.starts).toBe(2);
     expect(serviceLines()).toEqual(['info Background message received: null', 'info Background message received: 后台']);
+  });
+
+  it('is handed to the client, and a client that cannot take it is logged, not thrown', async () => {
+    const push = new FakePushHost();
+    registerBackgroundMessageHandler(push);
+    await push.backgroundHandler?.(pushMessage({ notification: { title: '后台', body: null } }));
+    expect(serviceLines()).toEqual(['info Background message received: 后台']);
+
+    const failure = new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+    push.setBackgroundMessageHandler = () => {
+      throw failure;
+    };
+    expect(() => registerBackgroundMessageHandler(push)).not.toThrow();
+    expect(logs.entries.at(-1)).toMatchObject({
+      level: 'error',
+      message: 'Failed to register background message handler',
+      error: failure,
+    });
   });
 });

@@ -240,11 +240,17 @@ export class PushService {
   }
 }
 
-/**
- * For messages that arrive while no screen of the app runs. It only logs, and start-up does not
- * hand it to the messaging client, so nothing calls it yet.
- */
+/** For messages that arrive while no screen of the app runs: it only logs them. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage, push: PushHost = host().push): Promise<void> {
   await push.initializePlatform();
   AppLogger.info(`Background message received: ${titleForLog(message)}`);
+}
+
+/** At the entry, before anything else; a client that cannot take it (no Firebase configuration) is logged. */
+export function registerBackgroundMessageHandler(push: PushHost = host().push): void {
+  try {
+    push.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(message, push));
+  } catch (error) {
+    AppLogger.error('Failed to register background message handler', error);
+  }
 }

@@ -6,6 +6,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import { requestNotificationPermission } from './notification_permission';
@@ -51,4 +52,8 @@ export const pushHost: PushHost = {
     getApp();
   },
   defaultMessaging: () => messagingClient(getMessaging(getApp())),
+  // getMessaging creates the module, which registers the headless task that hands Android's
+  // background messages to this handler (and, on iOS, listens for them).
+  setBackgroundMessageHandler: (handler) =>
+    setBackgroundMessageHandler(getMessaging(getApp()), (message) => handler(pushMessageOf(message))),
 };

@@ -167,4 +167,6 @@ export const pushHost: PushHost = {
     if (typeof EventSource === 'undefined') throw new Error('This browser has no Server-Sent Events');
   },
   defaultMessaging: () => (defaultInstance ??= new ProviderMessaging()),
+  // A closed tab runs no script, and a hidden one hears its messages over the open stream.
+  setBackgroundMessageHandler: () => undefined,
 };

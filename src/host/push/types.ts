@@ -36,4 +36,10 @@ export interface PushHost {
   initializePlatform(): Promise<void>;
   /** The client's default instance, once the platform has started. */
   defaultMessaging(): PushMessaging;
+  /**
+   * Hands the client the function for messages that arrive while no screen runs. Called at the
+   * entry, before anything else: a data message to a closed Android app starts the script
+   * headless, with no screen, and the message is dropped unless the handler is there by then.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }

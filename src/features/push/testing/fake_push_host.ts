@@ -81,6 +81,7 @@ export class FakePushHost implements PushHost {
   readonly messaging = new FakePushMessaging();
   startFailure: Error | null = null;
   starts = 0;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   async initializePlatform(): Promise<void> {
     this.starts += 1;
@@ -89,6 +90,10 @@ export class FakePushHost implements PushHost {
 
   defaultMessaging(): PushMessaging {
     return this.messaging;
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
   }
 }
 
