@@ -3,22 +3,69 @@ import type { LogCapture } from '../../../test/log_capture';
 import { secureStoreHost } from './secure_store';
 
 /*
- * A double of expo-secure-store's Android module, after SecureStoreModule.kt: each entry is a
- * sealed JSON item in its SharedPreferences. readJSONEncodedItem gives null for an absent entry,
- * forgets by itself an entry sealed under a key the Keystore no longer has or has replaced
- * (deleteItemImpl, then null), and rejects with its DecryptException (code "ERR_DECRYPT") an item
- * it cannot parse or a key it cannot use. A KeyStoreException (code "ERR_KEY_STORE") rejects as it is.
+ * A double of expo-secure-store 56's Android module, after SecureStoreModule.kt's
+ * readJSONEncodedItem: each entry is a sealed JSON item in its SharedPreferences. An absent entry
+ * reads as null; one whose Keystore key is gone, or sealed under a replaced key (BadPaddingException),
+ * is deleted by the module itself and reads as null. Every other failure is thrown as the module's
+ * CodedException, whose code comes from its class name (CodedException.inferCode), wrapped by
+ * expo-modules-core's FunctionCallException, whose message names the call and then the cause.
  */
-type Sealed = { item: string } | { broken: 'ERR_DECRYPT' | 'ERR_KEY_STORE' };
+type Sealed =
+  | { item: string }
+  | { failure: 'keyGone' | 'keyReplaced' | 'brokenJson' | 'noScheme' | 'keystoreBusy' | 'invalidKey' | 'aliasOfWrongType' };
+type Failure = Extract<Sealed, { failure: string }>['failure'];
+
 const mockPrefs = new Map<string, Sealed>();
-const mockCoded = (code: string) => Object.assign(new Error(`Could not read (${code})`), { code });
+/** Failures that last for as many reads as the count says, then the entry reads as it is. */
+const mockPassing = new Map<string, { failure: Failure; reads: number }>();
+
+/** What a later version of the module might say instead. */
+let mockReworded: { code?: string; text?: string } = {};
+
+function mockRejection(key: string, failure: Failure): Error {
+  const decrypt = (cause: string) => ({
+    code: 'ERR_DECRYPT',
+    text: `Could not decrypt the value for key '${key}' under keychain 'key_v1'. Caused by: ${cause}`,
+  });
+  const cause = {
+    // JSONException while parsing the item.
+    brokenJson: decrypt(`Could not parse the encrypted JSON item in SecureStore: Unterminated object at character 12`),
+    noScheme: decrypt(`Could not find the encryption scheme used for key: ${key}`),
+    // GeneralSecurityException / ProviderException of a busy Keystore.
+    keystoreBusy: decrypt('Keystore operation failed'),
+    // Cipher.init's InvalidKeyException while the Keystore is not ready.
+    invalidKey: decrypt('Keystore key not ready'),
+    // getKeyEntry: an alias that holds another kind of key.
+    aliasOfWrongType: {
+      code: 'ERR_KEY_STORE',
+      text: 'An error occurred when accessing the keystore: The entry for the keystore alias "AES/GCM/NoPadding:key_v1:keystoreUnauthenticated" is not a SecretKeyEntry',
+    },
+  }[failure as 'brokenJson'];
+  return Object.assign(
+    new Error(
+      mockReworded.text ??
+        `Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.\n→ Caused by: ${cause.text}`,
+    ),
+    { code: mockReworded.code ?? cause.code },
+  );
+}
+
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
   getItemAsync: async (key: string) => {
+    const passing = mockPassing.get(key);
+    if (passing !== undefined && passing.reads > 0) {
+      passing.reads -= 1;
+      throw mockRejection(key, passing.failure);
+    }
     const sealed = mockPrefs.get(key);
     if (sealed === undefined) return null;
-    if ('broken' in sealed) throw mockCoded(sealed.broken);
-    return sealed.item;
+    if ('item' in sealed) return sealed.item;
+    if (sealed.failure === 'keyGone' || sealed.failure === 'keyReplaced') {
+      mockPrefs.delete(key);
+      return null;
+    }
+    throw mockRejection(key, sealed.failure);
   },
   setItemAsync: async (key: string, value: string) => void mockPrefs.set(key, { item: value }),
   deleteItemAsync: async (key: string) => void mockPrefs.delete(key),
@@ -28,26 +75,62 @@ let logs: LogCapture;
 beforeEach(() => {
   logs = captureLogs();
   mockPrefs.clear();
+  mockPassing.clear();
+  mockReworded = {};
 });
 afterEach(() => logs.restore());
 
+const KEPT = 'Secure store entry "auth_token" could not be decrypted now; it is kept and counts as absent for this read';
+const DELETED = 'Secure store entry "auth_token" cannot be decrypted; it is deleted and counts as absent';
+
 describe('the device secure store with entries it cannot decrypt', () => {
-  it('reads such an entry as absent, deletes it, and keeps the next write', async () => {
-    mockPrefs.set('auth_token', { broken: 'ERR_DECRYPT' });
+  it.each<[string, Failure, 'kept' | 'deleted']>([
+    ['a busy Keystore', 'keystoreBusy', 'kept'],
+    ['a key Cipher.init cannot use now', 'invalidKey', 'kept'],
+    ['an item the module cannot parse', 'brokenJson', 'deleted'],
+    ['an item without its scheme', 'noScheme', 'deleted'],
+    // The module forgets these itself; nothing is left to warn about.
+    ['an item whose key is gone', 'keyGone', 'deleted'],
+    ['an item sealed under a replaced key', 'keyReplaced', 'deleted'],
+  ])('reads an entry as absent after %s, and keeps only what may open again', async (_case, failure, outcome) => {
+    mockPrefs.set('auth_token', { failure });
     mockPrefs.set('uc_token', { item: 'uc-1' });
     const store = await secureStoreHost.open();
 
     expect(await store.read('auth_token')).toBeNull();
-    expect(mockPrefs.has('auth_token')).toBe(false);
-    expect(logs.entries).toEqual([
-      { level: 'warn', message: 'Secure store entry "auth_token" cannot be decrypted; it is deleted and counts as absent' },
-    ]);
+    expect(mockPrefs.has('auth_token')).toBe(outcome === 'kept');
+    const warned = failure === 'keyGone' || failure === 'keyReplaced' ? [] : [outcome === 'kept' ? KEPT : DELETED];
+    expect(logs.entries.map((entry) => entry.message)).toEqual(warned);
     await store.write('auth_token', 'signed-in-again');
     expect([await store.read('auth_token'), await store.read('uc_token')]).toEqual(['signed-in-again', 'uc-1']);
   });
 
-  it("lets the Keystore's own failures reach the caller and keeps the entry", async () => {
-    mockPrefs.set('auth_token', { broken: 'ERR_KEY_STORE' });
+  it('keeps a sign-in through a passing Keystore failure: the next read has it', async () => {
+    mockPrefs.set('auth_token', { item: 'access-1' });
+    mockPassing.set('auth_token', { failure: 'keystoreBusy', reads: 1 });
+    const store = await secureStoreHost.open();
+
+    expect(await store.read('auth_token')).toBeNull();
+    expect(await store.read('auth_token')).toBe('access-1');
+    expect(logs.entries.map((entry) => entry.message)).toEqual([KEPT]);
+  });
+
+  it.each<[string, { code?: string; text?: string }, 'kept' | 'thrown']>([
+    ['by its text when a renamed class gives another code', { code: 'ERR_DECRYPTION' }, 'kept'],
+    ['by its code when the text is reworded', { text: 'Call to function rejected: Keystore operation failed' }, 'kept'],
+    ['by neither: it reaches the caller', { code: 'ERR_UNEXPECTED', text: 'Keystore operation failed' }, 'thrown'],
+  ])('knows a decrypt failure %s', async (_case, reworded, outcome) => {
+    mockPrefs.set('auth_token', { failure: 'keystoreBusy' });
+    mockReworded = reworded;
+    const store = await secureStoreHost.open();
+
+    if (outcome === 'kept') expect(await store.read('auth_token')).toBeNull();
+    else await expect(store.read('auth_token')).rejects.toMatchObject({ code: 'ERR_UNEXPECTED' });
+    expect(mockPrefs.has('auth_token')).toBe(true);
+  });
+
+  it('lets a key alias of the wrong type reach the caller and keeps the entry', async () => {
+    mockPrefs.set('auth_token', { failure: 'aliasOfWrongType' });
     const store = await secureStoreHost.open();
 
     await expect(store.read('auth_token')).rejects.toMatchObject({ code: 'ERR_KEY_STORE' });

@@ -1,16 +1,37 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStoreHost, SecureStore as Store } from './types';
 import { forgettingUndecryptable } from './undecryptable_entries';
+import type { ReadFailure } from './undecryptable_entries';
 
 // Android: the library encrypts with a Keystore key by default. iOS: readable after the first
 // unlock, bound to this device, never synchronised.
 const OPTIONS: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };
 
-// The Android module's DecryptException: an entry it cannot open (a Keystore key it cannot use, a
-// broken sealed item). It forgets entries it finds out of step with a new key by itself, but
-// leaves these. The iOS keychain decrypts for itself and has no such failure; its errors (a locked
-// device, for one) reach the caller and delete nothing.
-const DECRYPT_FAILED = 'ERR_DECRYPT';
+/*
+ * The Android module (SecureStoreModule.kt, readJSONEncodedItem) forgets by itself the entries it
+ * finds out of step with a new key, and turns every other failure of a read into its
+ * DecryptException: "ERR_DECRYPT", "Could not decrypt the value for key …". Most of those are of
+ * the moment (a busy Keystore's "Keystore operation failed", an InvalidKeyException from
+ * Cipher.init), so the entry is kept; only a sealed item that the module itself says it cannot
+ * parse is gone for good. The code comes from the exception's class name and the text from the
+ * module, so either one is enough to know the failure. The iOS keychain decrypts for itself; its
+ * errors (a locked device, for one) reach the caller, and so does the module's "ERR_KEY_STORE",
+ * which means a key alias of the wrong type and is no entry's fault.
+ */
+const DECRYPT_FAILED = { code: 'ERR_DECRYPT', text: 'Could not decrypt the value for key' };
+const BROKEN_ITEM = [
+  'Could not parse the encrypted JSON item in SecureStore',
+  'Could not find the encryption scheme used for key',
+  'has an unknown encoding scheme',
+  'Authentication tag length must be at least',
+];
+
+function readFailureOf(error: unknown): ReadFailure {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  if (code !== DECRYPT_FAILED.code && !text.includes(DECRYPT_FAILED.text)) return null;
+  return BROKEN_ITEM.some((words) => text.includes(words)) ? 'unreadable' : 'passing';
+}
 
 const store: Store = forgettingUndecryptable(
   {
@@ -18,7 +39,7 @@ const store: Store = forgettingUndecryptable(
     write: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
     delete: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
   },
-  (error) => (error as { code?: unknown } | null)?.code === DECRYPT_FAILED,
+  readFailureOf,
 );
 
 export const secureStoreHost: SecureStoreHost = {

@@ -92,7 +92,7 @@ const sealedStore: SecureStore = {
   watch: (listener) => changes.watch(listener),
 };
 
-const store = forgettingUndecryptable(sealedStore, (error) => error instanceof UndecryptableEntry);
+const store = forgettingUndecryptable(sealedStore, (error) => (error instanceof UndecryptableEntry ? 'unreadable' : null));
 
 export const secureStoreHost: SecureStoreHost = {
   async open() {
