@@ -279,10 +279,14 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-/** URLUtil.guessFileName, for the cases the tests use: a quoted or plain filename, else the last path segment. */
+/**
+ * URLUtil.guessFileName as phones before Android 15 have it: parseContentDisposition takes only a
+ * lone `filename` ("attachment;\\s*filename\\s*=\\s*(\"?)([^\"]*)\\1\\s*$"), never `filename*`; else the
+ * address's last path segment, else "downloadfile" with ".bin" for a type it has no extension for.
+ */
 function guessFileName(url: string, contentDisposition: string | undefined): string {
-  const named = /filename="?([^";]+)"?/i.exec(contentDisposition ?? '');
-  if (named?.[1] !== undefined) return named[1];
+  const named = /^attachment;\s*filename\s*=\s*("?)([^"]*)\1\s*$/i.exec(contentDisposition ?? '');
+  if (named?.[2]) return named[2];
   const segments = new URL(url).pathname.split('/');
   return segments[segments.length - 1] || 'downloadfile.bin';
 }
@@ -659,6 +663,7 @@ export class AndroidWebView {
       downloadUrl: url,
       suggestedFilename: guessFileName(url, download.contentDisposition),
       mimeType: download.mimeType,
+      contentDisposition: download.contentDisposition ?? null,
     });
   }
 

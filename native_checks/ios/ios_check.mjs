@@ -123,6 +123,7 @@ async function checkCodegen(work) {
     ['OnMessage', 'origin'],
     ['OnFileDownload', 'suggestedFilename'],
     ['OnFileDownload', 'mimeType'],
+    ['OnFileDownload', 'contentDisposition'],
     ['OnPermissionRequest', 'resources'],
   ]) {
     expect(

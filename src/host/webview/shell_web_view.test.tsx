@@ -196,16 +196,30 @@ describe('ShellWebView on Android', () => {
     ]);
   });
 
-  it.each([
-    ['hands a download to the screen', true],
-    ['leaves a download to the library when the screen takes none', false],
-  ])('%s', async (_case, takesDownloads) => {
+  const QUARTERLY = "UTF-8''%E5%AD%A3%E6%8A%A5.pdf";
+  it.each<[string, string | undefined, string | null, boolean]>([
+    ['hands a download to the screen', 'attachment; filename="季报.pdf"', '季报.pdf', true],
+    ['leaves a download to the library when the screen takes none', 'attachment; filename="季报.pdf"', null, false],
+    // RFC 6266: the extended name before the plain one, in either order.
+    ['names a download by its filename*', `attachment; filename*=${QUARTERLY}`, '季报.pdf', true],
+    ['takes filename* over a filename before it', `attachment; filename="report.pdf"; filename*=${QUARTERLY}`, '季报.pdf', true],
+    ['takes filename* over a filename after it', `attachment; filename*=${QUARTERLY}; filename="report.pdf"`, '季报.pdf', true],
+    [
+      'falls back to filename when filename* has a charset it cannot read',
+      `attachment; filename*=GBK''%BC%BE; filename=report.pdf`,
+      'report.pdf',
+      true,
+    ],
+    ["keeps the web view's guess without a name in the header", 'inline', 'download.do', true],
+    ["keeps the web view's guess without the header", undefined, 'download.do', true],
+  ])('%s', async (_case, contentDisposition, named, takesDownloads) => {
     const onDownloadStartRequest = jest.fn();
+    const file = `${ORIGIN}/files/download.do`;
     const { view, device } = await renderShell(
       {
-        [APP]: { html: '<a href="/files/report">report</a>' },
-        [`${ORIGIN}/files/report`]: {
-          download: { mimeType: 'application/pdf', contentDisposition: 'attachment; filename="季报.pdf"' },
+        [APP]: { html: '<a href="/files/download.do">report</a>' },
+        [file]: {
+          download: { mimeType: 'application/pdf', ...(contentDisposition === undefined ? {} : { contentDisposition }) },
         },
       },
       takesDownloads ? { onDownloadStartRequest } : {},
@@ -213,9 +227,9 @@ describe('ShellWebView on Android', () => {
     view.window.document.querySelector('a')!.click();
     await device.run();
     expect(onDownloadStartRequest.mock.calls).toEqual(
-      takesDownloads ? [[{ url: `${ORIGIN}/files/report`, suggestedFilename: '季报.pdf', mimeType: 'application/pdf' }]] : [],
+      takesDownloads ? [[{ url: file, suggestedFilename: named, mimeType: 'application/pdf' }]] : [],
     );
-    expect(view.systemDownloads).toEqual(takesDownloads ? [] : [`${ORIGIN}/files/report`]);
+    expect(view.systemDownloads).toEqual(takesDownloads ? [] : [file]);
     expect(view.history.urls).toEqual([APP]);
   });
 

@@ -15,6 +15,7 @@ import type {
 import type { NativeSyntheticEvent } from 'react-native';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { attachmentName } from '../downloads/http_headers';
 import { buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
@@ -37,6 +38,7 @@ interface DownloadDetails {
   downloadUrl: string;
   suggestedFilename?: string | null;
   mimeType?: string | null;
+  contentDisposition?: string | null;
 }
 interface PermissionAnswers extends TurboModule {
   answerPermissionRequest(requestId: number, grantedResources: string[]): void;
@@ -171,7 +173,8 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
         const details = event.nativeEvent as DownloadDetails;
         propsRef.current.onDownloadStartRequest?.({
           url: details.downloadUrl,
-          suggestedFilename: details.suggestedFilename || null,
+          // The server's own name first: the platforms' guesses miss RFC 8187 names.
+          suggestedFilename: attachmentName(details.contentDisposition ?? null) ?? (details.suggestedFilename || null),
           mimeType: details.mimeType || null,
         });
       }}
