@@ -132,7 +132,7 @@ export class AppPermissions {
 
   constructor(readonly declared: readonly string[] = MANIFEST_PERMISSIONS) {}
 
-  /** Activity.requestPermissions, answered through onRequestPermissionsResult: granted per permission. */
+  /** The user's answer to the system dialog for `permissions`: granted per permission. */
   request(permissions: readonly string[]): boolean[] {
     const askable = permissions.filter((permission) => this.declared.includes(permission));
     if (askable.length > 0) this.prompts.push([...askable]);
@@ -156,6 +156,13 @@ export class AndroidDevice {
   private readonly _permissionRequests = new Map<number, { view: AndroidWebView; request: PermissionRequestModel }>();
   private _nextPermissionRequestId = 0;
   readonly permissions = new AppPermissions();
+  /** getCurrentActivity(): gone once the user has left the app and Android has destroyed it. */
+  hasActivity = true;
+  /** While set, the system dialog stays open until answerPermissionDialog, as a user who takes time. */
+  holdsPermissionDialog = false;
+  /** ReactActivity's mPermissionListener: set by requestPermissions, dropped once it answers true. */
+  private _permissionListener: ((results: boolean[]) => boolean) | null = null;
+  private _openDialog: (() => void) | null = null;
 
   constructor(
     readonly site: Site,
@@ -200,6 +207,32 @@ export class AndroidDevice {
     if (this._locks.has(lockIdentifier)) {
       this._locks.set(lockIdentifier, shouldStart ? 'doNotOverride' : 'shouldOverride');
     }
+  }
+
+  /**
+   * ReactActivity.requestPermissions → Activity.requestPermissions: the dialog, answered later
+   * through onRequestPermissionsResult to the listener registered last.
+   */
+  requestPermissions(permissions: readonly string[], listener: (results: boolean[]) => boolean): void {
+    this._permissionListener = listener;
+    const answer = () => {
+      this._openDialog = null;
+      const results = this.permissions.request(permissions);
+      if (this._permissionListener?.(results) === true) this._permissionListener = null;
+    };
+    if (this.holdsPermissionDialog) this._openDialog = answer;
+    else this.uiThread.post(answer);
+  }
+
+  /** The user answers the open system dialog. */
+  answerPermissionDialog(): void {
+    const answer = this._openDialog;
+    if (answer === null) throw new Error('No permission dialog is open');
+    this.uiThread.post(answer);
+  }
+
+  get isPermissionDialogOpen(): boolean {
+    return this._openDialog !== null;
   }
 
   /** RNCWebChromeClient.onPermissionRequest (patched): nextPermissionRequestId, pendingPermissionRequests */
@@ -264,6 +297,11 @@ const ANDROID_PERMISSION_OF_RESOURCE: Record<string, string> = {
   [PROTECTED_MEDIA_ID]: PROTECTED_MEDIA_ID,
 };
 
+/** webviewPermissionsListener: the resource each answered Android permission grants. */
+const RESOURCE_OF_ANDROID_PERMISSION: Record<string, string> = Object.fromEntries(
+  Object.entries(ANDROID_PERMISSION_OF_RESOURCE).map(([resource, permission]) => [permission, resource]),
+);
+
 /** android.net.http.SslError primary errors and the texts RNCWebViewClient.onReceivedSslError gives them. */
 const SSL_ERROR_TEXTS: Record<number, string> = {
   0: 'The certificate is not yet valid',
@@ -314,6 +352,12 @@ export class AndroidWebView {
   private _messagingModuleName: string | null = null;
   private _hasOnFileDownload = false;
   private _hasOnPermissionRequest = false;
+  // RNCWebChromeClient's permission fields.
+  private _permissionRequest: PermissionRequestModel | null = null;
+  private _grantedPermissions: string[] | null = null;
+  private _permissionsRequestShown = false;
+  private readonly _pendingPermissions: string[] = [];
+  private readonly _queuedPermissionRequests: Array<{ request: PermissionRequestModel; resources: readonly string[] }> = [];
   /** RNCWebViewManagerImpl.mPendingSource */
   private _pendingSource: NativeEvent | null = null;
   /** RNCWebViewClient.mLastLoadFailed */
@@ -678,33 +722,82 @@ export class AndroidWebView {
   }
 
   /**
-   * RNCWebChromeClient.grantWithAndroidPermissions: grants the resources whose Android permission
-   * the app holds; for the others it asks the system (requestPermissions), and its
+   * RNCWebChromeClient.grantWithAndroidPermissions (patched): grants the resources whose Android
+   * permission the app holds; for the others it asks the system (requestPermissions), and its
    * webviewPermissionsListener grants what the user allowed, so the request may be granted fewer
-   * resources than it asked for, or none.
+   * resources than it asked for, or none. The client holds one request in its permissionRequest
+   * field while the dialog is open: the patch queues the requests that come meanwhile, and
+   * denies a request when there is no Activity left to ask.
    */
   grantWithAndroidPermissions(request: PermissionRequestModel, resources: readonly string[]): void {
-    const permissions = this._device.permissions;
+    if (this._permissionRequest !== null) {
+      this._queuedPermissionRequests.push({ request, resources });
+      return;
+    }
     const granted: string[] = [];
-    const missing: Array<{ resource: string; permission: string }> = [];
+    const requested: string[] = [];
     for (const resource of resources) {
       const permission = ANDROID_PERMISSION_OF_RESOURCE[resource];
       if (permission === undefined) continue;
-      if (permissions.held.has(permission)) granted.push(resource);
-      else missing.push({ resource, permission });
+      if (this._device.permissions.held.has(permission)) granted.push(resource);
+      else requested.push(permission);
     }
-    if (missing.length === 0) {
+    if (requested.length === 0) {
       request.grant(granted);
       return;
     }
-    // The system's prompt answers later, on the UI thread.
-    this._post(() => {
-      const answers = permissions.request(missing.map(({ permission }) => permission));
-      missing.forEach(({ resource }, index) => {
-        if (answers[index] === true) granted.push(resource);
-      });
-      request.grant(granted);
+    this._permissionRequest = request;
+    this._grantedPermissions = granted;
+    try {
+      this._requestPermissions(requested);
+    } catch {
+      this._permissionRequest = null;
+      this._grantedPermissions = null;
+      request.deny();
+      this._grantNextQueuedPermissionRequest();
+    }
+  }
+
+  /** RNCWebChromeClient.requestPermissions: one dialog at a time, later permissions kept for the next. */
+  private _requestPermissions(permissions: readonly string[]): void {
+    if (this._permissionsRequestShown) {
+      this._pendingPermissions.push(...permissions);
+      return;
+    }
+    // getPermissionAwareActivity
+    if (!this._device.hasActivity) throw new Error('Tried to use permissions API while not attached to an Activity.');
+    this._permissionsRequestShown = true;
+    this._device.requestPermissions(permissions, (results) => this._onPermissionsResult(permissions, results));
+    this._pendingPermissions.length = 0;
+  }
+
+  /** RNCWebChromeClient.webviewPermissionsListener (patched): true lets ReactActivity drop it. */
+  private _onPermissionsResult(permissions: readonly string[], results: boolean[]): boolean {
+    this._permissionsRequestShown = false;
+    let shouldAnswer = false;
+    permissions.forEach((permission, index) => {
+      const resource = RESOURCE_OF_ANDROID_PERMISSION[permission];
+      if (resource === undefined) return;
+      if (results[index] === true) this._grantedPermissions?.push(resource);
+      shouldAnswer = true;
     });
+    if (shouldAnswer && this._permissionRequest !== null && this._grantedPermissions !== null) {
+      this._permissionRequest.grant(this._grantedPermissions);
+      this._permissionRequest = null;
+      this._grantedPermissions = null;
+    }
+    if (this._pendingPermissions.length > 0) {
+      this._requestPermissions([...this._pendingPermissions]);
+      return false;
+    }
+    return !this._grantNextQueuedPermissionRequest();
+  }
+
+  /** The next queued request, once the dialog is closed; true when that opened the dialog again. */
+  private _grantNextQueuedPermissionRequest(): boolean {
+    const next = this._queuedPermissionRequests.shift();
+    if (next !== undefined) this.grantWithAndroidPermissions(next.request, next.resources);
+    return this._permissionsRequestShown;
   }
 
   /** RNCWebView.onMessage: posted, then dispatchDirectMessage through the messaging module. */

@@ -300,4 +300,46 @@ describe('ShellWebView on Android', () => {
       ['android.permission.RECORD_AUDIO'],
     ]);
   });
+
+  it('ends every request once: one asked while the system dialog is open waits for it, not in its place', async () => {
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<title>Scan</title>' } },
+      { onPermissionRequest: async (request) => ({ action: 'grant', resources: request.resources }) },
+    );
+    device.holdsPermissionDialog = true;
+    view.window.eval(`window.outcomes = [];
+      [{ video: true }, { video: true, audio: true }].forEach(function (constraints, index) {
+        navigator.mediaDevices.getUserMedia(constraints).then(
+          function (stream) { window.outcomes.push(index + ' granted ' + stream.granted.join(',')); },
+          function (error) { window.outcomes.push(index + ' ' + error.name); });
+      });`);
+    await device.run();
+    expect(device.isPermissionDialogOpen).toBe(true);
+    expect(view.window.eval('window.outcomes')).toEqual([]);
+
+    device.answerPermissionDialog();
+    await device.run();
+    // The second asks only for what the first did not bring.
+    device.answerPermissionDialog();
+    await device.run();
+    expect(view.window.eval('window.outcomes')).toEqual([`0 granted ${VIDEO}`, `1 granted ${VIDEO},${AUDIO}`]);
+    expect(device.permissions.prompts).toEqual([['android.permission.CAMERA'], ['android.permission.RECORD_AUDIO']]);
+  });
+
+  it('denies a request the screen answers after the Activity is gone', async () => {
+    let answer: (response: PermissionResponse) => void = () => undefined;
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<title>Scan</title>' } },
+      { onPermissionRequest: () => new Promise((resolve) => (answer = resolve)) },
+    );
+    view.window.eval(`navigator.mediaDevices.getUserMedia({ video: true }).then(
+      function () { window.outcome = 'granted'; },
+      function (error) { window.outcome = error.name; })`);
+    await device.run();
+    device.hasActivity = false;
+    answer({ action: 'grant', resources: ['camera'] });
+    await device.run();
+    expect(view.window.eval('window.outcome')).toBe('NotAllowedError');
+    expect(device.permissions.prompts).toEqual([]);
+  });
 });

@@ -91,6 +91,7 @@ typedef struct {
 
 @interface NSNumber : NSObject <NSCopying>
 @property (readonly) NSInteger integerValue;
+@property (readonly) int intValue;
 + (NSNumber *)numberWithBool:(BOOL)value;
 + (NSNumber *)numberWithInt:(int)value;
 + (NSNumber *)numberWithInteger:(NSInteger)value;
@@ -128,12 +129,15 @@ typedef struct {
 @end
 
 @interface NSSet<__covariant ObjectType> : NSObject <NSCopying, NSMutableCopying, NSFastEnumeration>
++ (instancetype)set;
 + (instancetype)setWithArray:(NSArray<ObjectType> *)array;
 @end
 
 @interface NSMutableSet<ObjectType> : NSSet<ObjectType>
 - (void)addObject:(ObjectType)object;
 - (void)addObjectsFromArray:(NSArray<ObjectType> *)array;
+- (void)removeObject:(ObjectType)object;
+- (void)removeAllObjects;
 @end
 
 @interface NSData : NSObject <NSCopying>
