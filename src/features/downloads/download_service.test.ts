@@ -76,6 +76,7 @@ beforeEach(async () => {
   blobUtilDouble.systemDownloads = [];
   blobUtilDouble.fetches = [];
   blobUtilDouble.freeBytes = null;
+  blobUtilDouble.sharedPathAccess = true;
   timers = new ManualTimers();
   server.requests.length = 0;
   other.requests.length = 0;
@@ -121,7 +122,7 @@ describe('DownloadService on Android 9 (the folder itself, with the storage perm
     expect(permissionRequests).toEqual(['storage']);
     expect(await readdir(folder())).toEqual(['月度报告.pdf']);
     expect(await readFile(join(folder(), '月度报告.pdf'))).toEqual(REPORT);
-    expect(logged('info')).toEqual(['Download completed: ../../月度报告.pdf', `Opening file: ${folder()}/月度报告.pdf`]);
+    expect(logged('info')).toEqual(['Download completed: 月度报告.pdf', `Opening file: ${folder()}/月度报告.pdf`]);
     expect(service._tasks.size).toBe(0);
   });
 
@@ -281,25 +282,32 @@ describe('DownloadService: the bearer header goes only to the application server
 });
 
 describe('DownloadService on Android 13 (the downloads collection, no permission)', () => {
-  it("asks for no permission and adds the file to Download/ZOVAL_OA with the answer's type", async () => {
+  it("asks for no permission and adds the file to Download/ZOVAL_OA with the answer's type, telling the name it got", async () => {
     setApiLevel(33);
     const service = makeService();
+    const endings: unknown[] = [];
+    service.onDownloadEnded((ending) => endings.push(ending));
 
     await expect(
       service.downloadFile('dir/月度报告.pdf', `${server.baseUrl}/files/${encodeURIComponent('月度报告.pdf')}`),
     ).resolves.toBe(true);
 
     expect(permissionRequests).toEqual([]);
+    // The server sends the PDF as text/plain, so the collection names it by that type.
     expect(blobUtilDouble.mediaStore).toEqual([
       expect.objectContaining({
-        displayName: '月度报告.pdf',
+        displayName: '月度报告.pdf.txt',
         relativePath: 'Download/ZOVAL_OA',
         mimeType: 'text/plain',
         uri: 'content://media/external_primary/downloads/1',
       }),
     ]);
     expect(await readFile(blobUtilDouble.mediaStore[0]!.file)).toEqual(REPORT);
-    expect(logged('info')).toContain('Opening file: content://media/external_primary/downloads/1');
+    expect(logged('info')).toEqual([
+      'Download completed: 月度报告.pdf.txt',
+      'Opening file: content://media/external_primary/downloads/1',
+    ]);
+    expect(endings).toEqual([{ name: '月度报告.pdf.txt', isSaved: true }]);
     // The temporary file lay in the app's cache and is gone.
     expect(await readdir(join(dir, 'cache'))).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { ProcessInstance } from '../../core/process_instance';
 import { systemTimers } from '../../core/timers';
 import type { Timers } from '../../core/timers';
 import type { Clock } from '../../host/clock/types';
-import type { DownloadHost, Transfer } from '../../host/downloads/types';
+import type { DownloadHost, SavedFile, Transfer } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
 import { TransferGuard } from './transfer_limits';
 import type { DownloadLimits } from './transfer_limits';
@@ -125,18 +125,21 @@ export class DownloadService implements FileDownloads, DownloadEndings {
     const name = plainFileName(fileName);
     this._tasks.set(key, task);
     let isSaved = false;
+    let toldName = name;
     try {
-      const savedAt = await this._fetchAndSave(url, folder, name, key, task.cancelToken);
+      const saved = await this._fetchAndSave(url, folder, name, key, task.cancelToken);
       isSaved = true;
-      AppLogger.info(`Download completed: ${fileName}`);
-      this._openFile(savedAt);
+      // The platform may have renamed it ("report.csv.txt", "a (1).pdf"): the user is told what is there.
+      toldName = saved.name;
+      AppLogger.info(`Download completed: ${saved.name}`);
+      this._openFile(saved.location);
     } catch (error) {
       if (task.cancelToken.isCancelled) AppLogger.info(`Download cancelled: ${fileName}`);
       else AppLogger.error(`Download failed: ${fileName}`, error);
     } finally {
       this._tasks.delete(key);
     }
-    this._tellEnding({ name, isSaved });
+    this._tellEnding({ name: toldName, isSaved });
     return isSaved;
   }
 
@@ -176,7 +179,7 @@ export class DownloadService implements FileDownloads, DownloadEndings {
    * Streams into a temporary file of its own and publishes it only when complete, so a failed
    * download leaves an earlier file of the name as it was, and two of one name never mix.
    */
-  private async _fetchAndSave(url: string, folder: string, name: string, key: string, token: CancelToken): Promise<string> {
+  private async _fetchAndSave(url: string, folder: string, name: string, key: string, token: CancelToken): Promise<SavedFile> {
     this._temporaryFiles += 1;
     const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
     try {

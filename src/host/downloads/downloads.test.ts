@@ -46,6 +46,7 @@ beforeEach(async () => {
   blobUtilDouble.mediaStore = [];
   blobUtilDouble.systemDownloads = [];
   blobUtilDouble.freeBytes = null;
+  blobUtilDouble.sharedPathAccess = true;
   await mkdir(join(dir, 'cache'));
   platform.OS = 'android';
   platform.Version = 28;
@@ -130,9 +131,10 @@ describe('device downloads on blob-util', () => {
     await writeFile(join(folder, 'a.txt'), 'old text');
     await writeFile(join(dir, 'cache/.t'), 'new text');
 
-    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'a.txt', 'text/plain; charset=utf-8')).resolves.toBe(
-      join(folder, 'a.txt'),
-    );
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'a.txt', 'text/plain; charset=utf-8')).resolves.toEqual({
+      location: join(folder, 'a.txt'),
+      name: 'a.txt',
+    });
     expect(await readdir(folder)).toEqual(['a.txt']);
     expect(await readFile(join(folder, 'a.txt'), 'utf8')).toBe('new text');
     expect(blobUtilDouble.systemDownloads).toEqual([
@@ -166,7 +168,12 @@ describe('device downloads on blob-util', () => {
       const temporary = join(dir, 'cache/.t');
       await writeFile(temporary, 'new text');
 
-      const uri = await downloadHost.publish(temporary, await downloadHost.prepareFolder(), 'report.csv', contentType);
+      const { location: uri } = await downloadHost.publish(
+        temporary,
+        await downloadHost.prepareFolder(),
+        'report.csv',
+        contentType,
+      );
 
       expect(blobUtilDouble.mediaStore).toEqual([
         { uri, displayName: 'report.csv', relativePath: 'Download/ZOVAL_OA', mimeType, file: expect.any(String) },
@@ -174,6 +181,51 @@ describe('device downloads on blob-util', () => {
       expect(await readFile(blobUtilDouble.mediaStore[0]!.file, 'utf8')).toBe('new text');
     },
   );
+
+  it('keeps the older file of the name when a copy over it fails on Android 9', async () => {
+    const folder = await downloadHost.prepareFolder();
+    await writeFile(join(folder, 'a.txt'), 'old text');
+    await writeFile(join(dir, 'cache/.t'), 'new text');
+    blobUtilDouble.freeBytes = 3;
+
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'a.txt', null)).rejects.toThrow('ENOSPC');
+    expect(await readdir(folder)).toEqual(['a.txt']);
+    expect(await readFile(join(folder, 'a.txt'), 'utf8')).toBe('old text');
+    expect(blobUtilDouble.systemDownloads).toEqual([]);
+  });
+
+  it('names an entry Android 10 cannot remove as left behind, instead of taking it for gone', async () => {
+    platform.Version = 29;
+    blobUtilDouble.sharedPathAccess = false;
+    await writeFile(join(dir, 'cache/.t'), 'new text');
+    blobUtilDouble.freeBytes = 3;
+
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), await downloadHost.prepareFolder(), 'a.txt', null)).rejects.toThrow(
+      "content://media/external_primary/downloads/1 is left behind, it could not be removed: Error: Failed to delete '",
+    );
+    expect(blobUtilDouble.mediaStore.map((entry) => entry.displayName)).toEqual(['a.txt']);
+  });
+
+  it.each<[string, number, boolean, string, string]>([
+    ['a type whose extension differs', 33, true, 'text/plain', 'report.csv.txt'],
+    ['a name taken', 33, true, 'text/csv', 'report (1).csv'],
+    // No path access: the name cannot be read back, so the one asked for is told.
+    ['a name taken, on Android 10', 29, false, 'text/csv', 'report.csv'],
+  ])('tells the name the downloads collection gave the file: %s', async (_case, apiLevel, sharedPathAccess, type, told) => {
+    platform.Version = apiLevel;
+    blobUtilDouble.sharedPathAccess = sharedPathAccess;
+    const folder = await downloadHost.prepareFolder();
+    if (told !== 'report.csv.txt') {
+      await writeFile(join(dir, 'cache/.first'), 'first');
+      await downloadHost.publish(join(dir, 'cache/.first'), folder, 'report.csv', type);
+    }
+    await writeFile(join(dir, 'cache/.t'), 'new text');
+
+    await expect(downloadHost.publish(join(dir, 'cache/.t'), folder, 'report.csv', type)).resolves.toEqual({
+      location: expect.stringMatching(/^content:\/\//),
+      name: told,
+    });
+  });
 
   it('discards a temporary file, also one that is gone already', async () => {
     const temporary = join(dir, 'cache/.t');

@@ -3,7 +3,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util';
 import { declaredLength, mediaTypeOf } from './http_headers';
 import { oneAtATime } from './one_at_a_time';
-import type { DownloadHost, Transfer, TransferOutcome, TransferWatch } from './types';
+import type { DownloadHost, SavedFile, Transfer, TransferOutcome, TransferWatch } from './types';
 
 const SUBFOLDER = 'ZOVAL_OA';
 
@@ -87,46 +87,64 @@ async function removeFile(path: string): Promise<void> {
 }
 
 /** Removes what a failed copy made, and fails with the copy's error, or with both when the removal fails too. */
-async function undoCopy(made: string, copyError: unknown): Promise<never> {
+async function undoCopy(remove: () => Promise<void>, made: string, copyError: unknown): Promise<never> {
   try {
-    await removeFile(made);
+    await remove();
   } catch (removalError) {
-    throw new Error(`${String(copyError)}; ${made} could not be removed: ${String(removalError)}`);
+    throw new Error(`${String(copyError)}; ${made} is left behind, it could not be removed: ${String(removalError)}`);
   }
   throw copyError;
 }
 
+/** The name the downloads collection gave the entry: its file's, which stat reads through the entry's `_data` path. */
+async function entryName(uri: string, asked: string): Promise<string> {
+  try {
+    const { filename } = (await ReactNativeBlobUtil.fs.stat(uri)) as { filename?: unknown };
+    return typeof filename === 'string' && filename !== '' ? filename : asked;
+  } catch {
+    // Android 10 gives no path access to shared files, so the name cannot be read back there.
+    return asked;
+  }
+}
+
 /**
  * A new entry of the downloads collection each time: the collection gives a name already taken
- * a number of its own, and blob-util cannot look up the earlier entry to replace it. blob-util's
+ * a number of its own ("a (1).pdf"), and one whose extension is not its type's another extension
+ * ("report.csv.txt"); blob-util cannot look up the earlier entry to replace it. blob-util's
  * `copyToMediaStore` keeps the entry when its copy fails, so the entry is made and written
- * apart; `unlink` of its content address deletes the entry's file, and with it the entry.
+ * apart. `unlink` of its content address deletes the entry's file through its `_data` path, and
+ * with it the entry; `exists` is not asked first, as it reads that path too. Android 10 refuses
+ * that path, and blob-util has no delete through the content resolver: the entry is then named in
+ * the error as left behind.
  */
-async function addToDownloadsCollection(temporaryPath: string, name: string, contentType: string | null): Promise<string> {
+async function addToDownloadsCollection(temporaryPath: string, name: string, contentType: string | null): Promise<SavedFile> {
   const mimeType = mediaTypeOf(contentType);
   const { MediaCollection } = ReactNativeBlobUtil;
   const uri = await MediaCollection.createMediafile({ name, parentFolder: SUBFOLDER, mimeType }, 'Download');
   try {
     await MediaCollection.writeToMediafile(uri, temporaryPath);
   } catch (error) {
-    return undoCopy(uri, error);
+    return undoCopy(() => ReactNativeBlobUtil.fs.unlink(uri), uri, error);
   }
-  return uri;
+  return { location: uri, name: await entryName(uri, name) };
 }
 
 /**
  * Before Android 10 the file is copied from the app's cache into the shared folder: a rename
- * cannot cross from the app's storage to the shared one. A failed copy leaves no file of the
- * name behind. The system's downloads list it once it is there (DownloadManager's
- * addCompletedDownload, with its notification).
+ * cannot cross from the app's storage to the shared one. The copy goes to a hidden sibling and is
+ * then renamed over the target, since a copy straight onto an older file of the name empties it
+ * first and loses it when the copy fails. A failed copy leaves neither. The system's downloads
+ * list the file once it is there (DownloadManager's addCompletedDownload, with its notification).
  */
 async function copyIntoSharedFolder(temporaryPath: string, folder: string, name: string, contentType: string | null) {
   const target = `${folder}/${name}`;
+  const sibling = `${folder}/.${name}.part`;
   await oneAtATime(target, async () => {
     try {
-      await ReactNativeBlobUtil.fs.cp(temporaryPath, target);
+      await ReactNativeBlobUtil.fs.cp(temporaryPath, sibling);
+      await ReactNativeBlobUtil.fs.mv(sibling, target);
     } catch (error) {
-      await undoCopy(target, error);
+      await undoCopy(() => removeFile(sibling), sibling, error);
     }
   });
   const mime = mediaTypeOf(contentType);
@@ -137,7 +155,7 @@ async function copyIntoSharedFolder(temporaryPath: string, folder: string, name:
     path: target,
     showNotification: true,
   });
-  return target;
+  return { location: target, name };
 }
 
 export const downloadHost: DownloadHost = {
@@ -172,7 +190,7 @@ export const downloadHost: DownloadHost = {
     // mv replaces a file of that name by a rename within the app's own storage.
     const target = `${folder}/${name}`;
     await ReactNativeBlobUtil.fs.mv(temporaryPath, target);
-    return target;
+    return { location: target, name };
   },
 
   discard: removeFile,

@@ -67,14 +67,14 @@ describe("web downloads in a real Chromium: private file system, fetch, the brow
       const folder = await host.prepareFolder();
       const temporary = host.temporaryPath(folder, '.t1.part');
       const outcome = await host.fetchToFile(${JSON.stringify(`${server.baseUrl}/files/${encodeURIComponent('会议纪要.txt')}`)}, { Authorization: 'Bearer T1' }, temporary, ignored).outcome;
-      const savedAt = await host.publish(temporary, folder, '会议纪要.txt', outcome.contentType);
-      return { folder, outcome, savedAt, names: await list(folder), size: (await read(savedAt)).length };
+      const saved = await host.publish(temporary, folder, '会议纪要.txt', outcome.contentType);
+      return { folder, outcome, saved, names: await list(folder), size: (await read(saved.location)).length };
     `);
 
     expect(result).toEqual({
       folder: '/Download/ZOVAL_OA',
       outcome: { kind: 'response', status: 200, contentType: 'text/plain; charset=utf-8' },
-      savedAt: '/Download/ZOVAL_OA/会议纪要.txt',
+      saved: { location: '/Download/ZOVAL_OA/会议纪要.txt', name: '会议纪要.txt' },
       names: ['会议纪要.txt'],
       size: REPORT.toString('utf8').length,
     });

@@ -100,7 +100,8 @@ export const downloadHost: DownloadHost = {
       // A move within the private file system replaces a file of that name at once.
       await (file as MovableFileHandle).move(target, name);
       handToBrowser(await (await target.getFileHandle(name)).getFile(), name);
-      return `${folder}/${name}`;
+      // The browser's own download may still rename it in the folder it picks, unseen by the page.
+      return { location: `${folder}/${name}`, name };
     }),
 
   discard: (path) => removeFile(filePathOf(path)),

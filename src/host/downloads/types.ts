@@ -12,6 +12,14 @@ export interface TransferWatch {
   onProgress(received: number): void;
 }
 
+/** A complete download in the folder. */
+export interface SavedFile {
+  /** Where the file is, in the host's own terms (a path, or Android's content address). */
+  location: string;
+  /** The name it was saved under: the platform may have given it another than the one asked for. */
+  name: string;
+}
+
 /** One GET whose body streams into a file. */
 export interface Transfer {
   /** Rejects when the request or the write failed, or once `cancel` was called. */
@@ -41,9 +49,9 @@ export interface DownloadHost {
   freeSpace(): Promise<number | null>;
   /**
    * Makes the complete temporary file the folder's file `name`, replacing an older one where the
-   * platform lets it, and answers where the file now is.
+   * platform lets it, and answers where the file now is and under which name.
    */
-  publish(temporaryPath: string, folder: string, name: string, contentType: string | null): Promise<string>;
+  publish(temporaryPath: string, folder: string, name: string, contentType: string | null): Promise<SavedFile>;
   /** Removes a temporary file; succeeds when it is gone already. */
   discard(path: string): Promise<void>;
 }

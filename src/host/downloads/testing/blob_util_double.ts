@@ -15,11 +15,18 @@
  *   Nothing written is removed.
  * - `fs` (ReactNativeBlobUtilFS): `mkdir` makes parents and fails on an existing path, `mv`
  *   deletes the target and renames, `cp` creates the target and then copies (what it copied stays
- *   when a write fails), `unlink` fails on a missing path and takes a content address by the
- *   entry's file (PathResolver's `_data` column), `stat` gives the size, `df` the free bytes as texts.
+ *   when a write fails), `unlink` fails on a missing path, `stat` gives the file's name
+ *   (`filename`) and size, `df` the free bytes as texts. A content address is taken by its
+ *   entry's `_data` path (ReactNativeBlobUtilUtils.normalizePath, PathResolver.getDataColumn),
+ *   through java.io.File: on Android 10 (`sharedPathAccess` false: scoped storage without FUSE)
+ *   that path cannot be reached, so `exists` answers false, `stat` fails ("failed to stat path
+ *   …") and `unlink` fails ("Failed to delete '…'").
  * - `MediaCollection` (ReactNativeBlobUtilMediaCollection): `createMediafile` inserts one new
- *   entry; `writeToMediafile` copies the file into it, and a failed copy rejects with "Failed to
- *   get output stream." and leaves the entry. Deleting an entry's file deletes the entry.
+ *   entry, whose name the media provider makes its own (MediaProvider, FileUtils.buildUniqueFile):
+ *   a name whose extension is not its type's gets the type's extension ("report.csv" as
+ *   text/plain is "report.csv.txt"), a name taken in the folder a number ("a (1).pdf");
+ *   `writeToMediafile` copies the file into it, and a failed copy rejects with "Failed to get
+ *   output stream." and leaves the entry. Deleting an entry's file deletes the entry.
  * - `android.addCompleteDownload` (DownloadManager.addCompletedDownload): lists a file in the
  *   system's downloads; fails for a path that is no file.
  *
@@ -30,7 +37,7 @@ import { createWriteStream, existsSync, mkdirSync, openSync, statSync } from 'no
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { IncomingMessage } from 'node:http';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 export interface MediaStoreEntry {
   uri: string;
@@ -39,6 +46,34 @@ export interface MediaStoreEntry {
   mimeType: string;
   /** Where the double keeps the entry's bytes. */
   file: string;
+}
+
+/** A few of MimeTypeMap's extensions, enough for the names the tests use. */
+const EXTENSION_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/comma-separated-values',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+const TYPE_EXTENSIONS: Record<string, string> = { 'text/plain': 'txt', 'application/pdf': 'pdf', 'text/csv': 'csv' };
+
+/** The display name the media provider gives a new entry in `relativePath`. */
+function providerName(name: string, mimeType: string, relativePath: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const typeExtension = TYPE_EXTENSIONS[mimeType];
+  const fits =
+    mimeType === 'application/octet-stream' ||
+    typeExtension === undefined ||
+    typeExtension === extension ||
+    EXTENSION_TYPES[extension] === mimeType;
+  const [base, ext] = fits ? (dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, '']) : [name, `.${typeExtension}`];
+  const taken = new Set(
+    blobUtilDouble.mediaStore.filter((entry) => entry.relativePath === relativePath).map((entry) => entry.displayName),
+  );
+  let candidate = `${base}${ext}`;
+  for (let n = 1; taken.has(candidate); n++) candidate = `${base} (${n})${ext}`;
+  return candidate;
 }
 
 export interface SystemDownload {
@@ -60,6 +95,8 @@ export interface BlobUtilDoubleState {
   fetches: Array<{ url: string; headers: Record<string, string>; path: string }>;
   /** The storage's free bytes; null for plenty. */
   freeBytes: number | null;
+  /** Whether java.io.File reaches shared files by path: not on Android 10. */
+  sharedPathAccess: boolean;
 }
 
 export const blobUtilDouble: BlobUtilDoubleState = {
@@ -69,6 +106,7 @@ export const blobUtilDouble: BlobUtilDoubleState = {
   systemDownloads: [],
   fetches: [],
   freeBytes: null,
+  sharedPathAccess: true,
 };
 
 /** Writes what fits into the free space, then fails as a full device does. */
@@ -247,10 +285,22 @@ async function isDirectory(path: string): Promise<boolean> {
 const CONTENT_PREFIX = 'content://';
 
 /** PathResolver.getRealPathFromURI: a content address stands for its entry's file. */
-function realPath(path: string): string {
-  if (!path.startsWith(CONTENT_PREFIX)) return path;
+function entryOf(path: string): MediaStoreEntry {
   const entry = blobUtilDouble.mediaStore.find((candidate) => candidate.uri === path);
   if (entry === undefined) throw new Error(`No entry for ${path}`);
+  return entry;
+}
+
+/** The entry's `_data` column: where the provider keeps its file in the shared storage. */
+function dataPath(entry: MediaStoreEntry): string {
+  return join(dirname(blobUtilDouble.dirs.LegacyDownloadDir), entry.relativePath, entry.displayName);
+}
+
+/** Where java.io.File finds what a path names; a shared entry's path on Android 10 it does not reach. */
+function realPath(path: string): string {
+  if (!path.startsWith(CONTENT_PREFIX)) return path;
+  const entry = entryOf(path);
+  if (!blobUtilDouble.sharedPathAccess) throw new Error(`No access to ${dataPath(entry)}`);
   return entry.file;
 }
 
@@ -286,6 +336,9 @@ const fs = {
     await writeWithinFreeSpace(dest, await readFile(path));
   },
   unlink: async (path: string) => {
+    if (path.startsWith(CONTENT_PREFIX) && !blobUtilDouble.sharedPathAccess) {
+      throw new Error(`Failed to delete '${dataPath(entryOf(path))}'`);
+    }
     const file = realPath(path);
     if (!existsSync(file)) throw new Error(`Failed to delete '${file}'`);
     await rm(file, { recursive: true });
@@ -293,8 +346,20 @@ const fs = {
     blobUtilDouble.mediaStore = blobUtilDouble.mediaStore.filter((entry) => entry.file !== file);
   },
   stat: async (path: string) => {
-    const info = await stat(realPath(path));
-    return { path, size: info.size, type: info.isDirectory() ? 'directory' : 'file', lastModified: info.mtimeMs };
+    const named = path.startsWith(CONTENT_PREFIX) ? dataPath(entryOf(path)) : path;
+    let info;
+    try {
+      info = await stat(realPath(path));
+    } catch {
+      throw new Error(`failed to stat path \`${named}\` because it does not exist or it is not a folder`);
+    }
+    return {
+      filename: basename(named),
+      path: named,
+      size: String(info.size),
+      type: info.isDirectory() ? 'directory' : 'file',
+      lastModified: info.mtimeMs,
+    };
   },
   df: async () => {
     const free = String(blobUtilDouble.freeBytes ?? 64 * 1024 ** 3);
@@ -314,10 +379,11 @@ const MediaCollection = {
     }
     if (mediatype !== 'Download') throw new Error('This double only models the Download collection');
     const id = blobUtilDouble.mediaStore.length + 1;
+    const relativePath = `Download/${filedata.parentFolder!}`;
     const entry: MediaStoreEntry = {
       uri: `content://media/external_primary/downloads/${id}`,
-      displayName: filedata.name!,
-      relativePath: `Download/${filedata.parentFolder!}`,
+      displayName: providerName(filedata.name!, filedata.mimeType!, relativePath),
+      relativePath,
       mimeType: filedata.mimeType!,
       file: join(blobUtilDouble.mediaFolder, String(id)),
     };
