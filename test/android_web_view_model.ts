@@ -358,6 +358,8 @@ export class AndroidWebView {
   private _permissionsRequestShown = false;
   private readonly _pendingPermissions: string[] = [];
   private readonly _queuedPermissionRequests: Array<{ request: PermissionRequestModel; resources: readonly string[] }> = [];
+  /** Each document's blob: addresses. */
+  private readonly _blobAddresses = new WeakMap<DOMWindow, Map<string, Blob>>();
   /** RNCWebViewManagerImpl.mPendingSource */
   private _pendingSource: NativeEvent | null = null;
   /** RNCWebViewClient.mLastLoadFailed */
@@ -940,6 +942,39 @@ export class AndroidWebView {
       configurable: true,
       value: { getUserMedia: (constraints: { video?: unknown; audio?: unknown }) => this._getUserMedia(window, constraints) },
     });
+    this._installBlobAddresses(window);
+  }
+
+  /**
+   * What jsdom lacks of Chromium's blob: and data: addresses: URL.createObjectURL and
+   * revokeObjectURL (blob:<origin>/<uuid>), and fetch() of either, which resolves a blob address
+   * when it is called, so a revoke right after the call does not fail it. Other addresses are not
+   * fetched here.
+   */
+  private _installBlobAddresses(window: DOMWindow): void {
+    const blobs = new Map<string, Blob>();
+    let count = 0;
+    const url = window.URL as unknown as { createObjectURL(blob: Blob): string; revokeObjectURL(address: string): void };
+    url.createObjectURL = (blob) => {
+      count += 1;
+      const address = `blob:${window.location.origin}/00000000-0000-4000-8000-${String(count).padStart(12, '0')}`;
+      blobs.set(address, blob);
+      return address;
+    };
+    url.revokeObjectURL = (address) => void blobs.delete(address);
+    const failed = () => window.Promise.reject(new window.TypeError('Failed to fetch'));
+    (window as unknown as { fetch(address: string): Promise<unknown> }).fetch = (address) => {
+      let blob = blobs.get(address);
+      const data = /^data:([^,;]*)(;base64)?,(.*)$/s.exec(address);
+      if (blob === undefined && data !== null) {
+        const bytes = data[2] === undefined ? Buffer.from(decodeURIComponent(data[3]!)) : Buffer.from(data[3]!, 'base64');
+        blob = new window.Blob([bytes], { type: data[1] ?? '' });
+      }
+      if (blob === undefined) return failed();
+      const found = blob;
+      return window.Promise.resolve({ ok: true, status: 200, blob: () => window.Promise.resolve(found) });
+    };
+    this._blobAddresses.set(window, blobs);
   }
 
   /** getUserMedia asks WebChromeClient.onPermissionRequest for the frame's origin. */
@@ -998,6 +1033,12 @@ export class AndroidWebView {
       const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
       if (event.defaultPrevented || anchor == null || anchor.target === '_blank') return;
       event.preventDefault();
+      // A download link to the page's own file: Chromium downloads it, and the listener gets its address.
+      if (anchor.hasAttribute('download') && /^(blob|data):/i.test(anchor.href)) {
+        const type = this._blobAddresses.get(window)?.get(anchor.href)?.type ?? '';
+        this._post(() => this._onDownloadStart(anchor.href, { mimeType: type }));
+        return;
+      }
       window.location.href = anchor.href;
     });
   }

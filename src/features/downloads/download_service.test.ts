@@ -409,3 +409,38 @@ describe('DownloadService: how a download ended', () => {
     ]);
   });
 });
+
+describe('DownloadService: a file the page made itself', () => {
+  const CSV = Buffer.from('季度,金额\n一季度,100\n');
+
+  it('saves its bytes like a download, with its type, and tells the name it was saved under', async () => {
+    setApiLevel(33);
+    const service = makeService();
+    const endings: unknown[] = [];
+    service.onDownloadEnded((ending) => endings.push(ending));
+
+    await expect(
+      service.savePageFile({ name: 'exports/报表.csv', mimeType: 'text/csv', size: CSV.length, base64: CSV.toString('base64') }),
+    ).resolves.toBe(true);
+    expect(blobUtilDouble.mediaStore).toEqual([expect.objectContaining({ displayName: '报表.csv', mimeType: 'text/csv' })]);
+    expect(await readFile(blobUtilDouble.mediaStore[0]!.file)).toEqual(CSV);
+    expect(endings).toEqual([{ name: '报表.csv', isSaved: true }]);
+    expect(await readdir(join(dir, 'cache')).catch(() => [])).toEqual([]);
+  });
+
+  it.each([
+    ['one the page found too large and sent none of', null, SIZE_LIMIT + 1],
+    ['one whose bytes go past the limit', Buffer.alloc(SIZE_LIMIT + 1, 'x').toString('base64'), SIZE_LIMIT + 1],
+  ])('saves nothing of %s, and says it failed', async (_case, base64, size) => {
+    setApiLevel(33);
+    const service = makeService();
+    const endings: unknown[] = [];
+    service.onDownloadEnded((ending) => endings.push(ending));
+
+    await expect(service.savePageFile({ name: null, mimeType: null, size, base64 })).resolves.toBe(false);
+    expect(logged('error')).toEqual(['Download failed: download']);
+    expect(endings).toEqual([{ name: 'download', isSaved: false }]);
+    expect(blobUtilDouble.mediaStore).toEqual([]);
+    expect(await readdir(join(dir, 'cache')).catch(() => [])).toEqual([]);
+  });
+});

@@ -8,7 +8,8 @@ import type { Timers } from '../../core/timers';
 import type { Clock } from '../../host/clock/types';
 import type { DownloadHost, SavedFile, Transfer } from '../../host/downloads/types';
 import type { Permissions } from '../../host/permissions/types';
-import { TransferGuard } from './transfer_limits';
+import type { PageFile } from '../../host/webview/types';
+import { TransferGuard, TransferLimitError } from './transfer_limits';
 import type { DownloadLimits } from './transfer_limits';
 
 /** The addresses of the application's server: only their origins get the bearer header. */
@@ -87,12 +88,23 @@ export function plainFileName(fileName: string): string {
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
+/** The byte count of a base64 text. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
 /** Saves files that pages ask for into the device's shared download folder. */
 export class DownloadService implements FileDownloads, DownloadEndings {
   static readonly processInstance = new ProcessInstance<DownloadService>('DownloadService');
 
   static get instance(): DownloadService {
     return DownloadService.processInstance.get();
+  }
+
+  /** The largest file a download may bring, which a page's own file is held to as well. */
+  get sizeLimitBytes(): number {
+    return this._limits.sizeLimitBytes;
   }
 
   /** The running downloads by task key; a download leaves it when it ends. */
@@ -115,6 +127,30 @@ export class DownloadService implements FileDownloads, DownloadEndings {
    * cancelled. Fails only when the storage permission is refused or the folder cannot be prepared.
    */
   async downloadFile(fileName: string, url: string): Promise<boolean> {
+    return this._save(fileName, (folder, name, key, token) => this._fetchAndSave(url, folder, name, key, token));
+  }
+
+  /**
+   * Saves a file the page made itself (a blob: or data: link, read in the page) like a download:
+   * bounded by the same size limit, told and logged alike.
+   */
+  async savePageFile({ name: fileName, mimeType, size, base64 }: PageFile): Promise<boolean> {
+    return this._save(fileName ?? 'download', async (folder, name, key) => {
+      const length = base64 === null ? size : decodedLength(base64);
+      if (base64 === null || length > this._limits.sizeLimitBytes) {
+        throw new TransferLimitError(`The page's file of ${length} bytes is past the limit of ${this._limits.sizeLimitBytes}`);
+      }
+      return this._writeAndSave(folder, name, key, async (temporaryPath) => {
+        await this._downloads.writeFile(temporaryPath, base64);
+        return mimeType;
+      });
+    });
+  }
+
+  private async _save(
+    fileName: string,
+    save: (folder: string, name: string, key: string, token: CancelToken) => Promise<SavedFile>,
+  ): Promise<boolean> {
     if (this._downloads.needsStoragePermission && (await this._permissions.request('storage')) !== 'granted') {
       AppLogger.warn('Storage permission denied');
       throw new Error('存储权限未授权');
@@ -127,7 +163,7 @@ export class DownloadService implements FileDownloads, DownloadEndings {
     let isSaved = false;
     let toldName = name;
     try {
-      const saved = await this._fetchAndSave(url, folder, name, key, task.cancelToken);
+      const saved = await save(folder, name, key, task.cancelToken);
       isSaved = true;
       // The platform may have renamed it ("report.csv.txt", "a (1).pdf"): the user is told what is there.
       toldName = saved.name;
@@ -179,16 +215,29 @@ export class DownloadService implements FileDownloads, DownloadEndings {
    * Streams into a temporary file of its own and publishes it only when complete, so a failed
    * download leaves an earlier file of the name as it was, and two of one name never mix.
    */
-  private async _fetchAndSave(url: string, folder: string, name: string, key: string, token: CancelToken): Promise<SavedFile> {
-    this._temporaryFiles += 1;
-    const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
-    try {
+  private _fetchAndSave(url: string, folder: string, name: string, key: string, token: CancelToken): Promise<SavedFile> {
+    return this._writeAndSave(folder, name, key, async (temporaryPath) => {
       const freeSpace = await this._downloads.freeSpace().catch((error: unknown) => {
         AppLogger.warn(`Download: the free space could not be read: ${String(error)}`);
         return null;
       });
       const contentType = await this._fetchFollowingRedirects(url, temporaryPath, token, freeSpace);
       token.throwIfCancelled();
+      return contentType;
+    });
+  }
+
+  /** `write` fills the temporary file and answers its content type; the file is published only then. */
+  private async _writeAndSave(
+    folder: string,
+    name: string,
+    key: string,
+    write: (temporaryPath: string) => Promise<string | null>,
+  ): Promise<SavedFile> {
+    this._temporaryFiles += 1;
+    const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
+    try {
+      const contentType = await write(temporaryPath);
       return await this._downloads.publish(temporaryPath, folder, name, contentType);
     } finally {
       await this._downloads.discard(temporaryPath).catch((error: unknown) => {

@@ -2,7 +2,7 @@ import type { FileDownloads } from '../../core/bridge/device_methods';
 import { isTrustedPageUrl } from '../../core/bridge/page_trust';
 import { AppLogger } from '../../core/logging/app_logger';
 import { addressForLog } from '../../core/url/web_address';
-import type { DownloadStartRequest, WebViewController } from '../../host/webview/types';
+import type { DownloadStartRequest, PageFile, WebViewController } from '../../host/webview/types';
 import type { PageAddresses } from './main_page_memory';
 
 /**
@@ -26,6 +26,16 @@ export async function startPageDownload(
   try {
     // The service logs how the transfer ends; only a download that cannot start fails here.
     await downloads.downloadFile(request.suggestedFilename ?? 'download', request.url);
+  } catch (error) {
+    AppLogger.error('Download could not start', error);
+  }
+}
+
+/** A file the trusted main page made itself, which the web view read in the page. */
+export async function savePageFile(file: PageFile, downloads: { savePageFile(file: PageFile): Promise<boolean> }): Promise<void> {
+  AppLogger.info(`Page file requested: ${file.size} bytes`);
+  try {
+    await downloads.savePageFile(file);
   } catch (error) {
     AppLogger.error('Download could not start', error);
   }

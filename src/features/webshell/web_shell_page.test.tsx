@@ -6,6 +6,7 @@ import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import { FakeWebView, TEST_WEB_BASE, installTestHost, renderScreen } from '../../../test/screen_kit';
+import { waitUntil } from '../../../test/wait_until';
 import { ShellWebView } from '../../host/webview/shell_web_view';
 import { WebShellPage } from './web_shell_page';
 
@@ -325,6 +326,21 @@ describe('WebShellPage', () => {
           ? { level: 'info', message: `Download requested: ${TEST_WEB_BASE}/files/a.pdf` }
           : { level: 'warn', message: `Download ignored: ${TEST_WEB_BASE}/files/a.pdf was asked for by page=${page}` },
       );
+    });
+
+    it("saves an export the web application's page builds itself, read in the page", async () => {
+      const savePageFile = jest.spyOn(services.downloads, 'savePageFile').mockResolvedValue(true);
+      const { view, device } = await renderShell({ [HOME]: { html: '<p>home</p>' } });
+      view.window.eval(`var a = document.createElement('a'); a.download = '报表.csv';
+        a.href = URL.createObjectURL(new Blob(['a,b'], { type: 'text/csv' })); a.click();`);
+      await waitUntil(async () => {
+        await device.run();
+        return savePageFile.mock.calls.length > 0;
+      }, 'the page file is saved');
+      expect(savePageFile.mock.calls).toEqual([
+        [{ name: '报表.csv', mimeType: 'text/csv', size: 3, base64: Buffer.from('a,b').toString('base64') }],
+      ]);
+      expect(view.systemDownloads).toEqual([]);
     });
   });
 

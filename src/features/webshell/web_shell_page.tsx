@@ -12,6 +12,7 @@ import type {
   DownloadStartRequest,
   NavigationAction,
   NavigationActionPolicy,
+  PageFile,
   PermissionRequest,
   PermissionResponse,
   WebResourceError,
@@ -28,7 +29,7 @@ import { DownloadNotice } from '../downloads/download_notice';
 import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
-import { startPageDownload } from './page_downloads';
+import { savePageFile, startPageDownload } from './page_downloads';
 import { useSessionSeed } from './use_session_seed';
 import { useWebHistoryBack } from './use_web_history_back';
 import { MAIN_TAB, WebShellController } from './web_shell_controller';
@@ -143,6 +144,11 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const _onDownloadStartRequest = (request: DownloadStartRequest) =>
     void startPageDownload(request, screen.webView.current, config, downloads);
 
+  const _pageFiles = {
+    sizeLimitBytes: downloads.sizeLimitBytes,
+    onPageFile: (file: PageFile) => void savePageFile(file, downloads),
+  };
+
   const _onPermissionRequest = async (request: PermissionRequest): Promise<PermissionResponse> =>
     permissionAnswer(request, config.webviewBaseUrl);
 
@@ -214,6 +220,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
             onReceivedError={_onReceivedError}
             shouldOverrideUrlLoading={_shouldOverrideUrlLoading}
             onDownloadStartRequest={_onDownloadStartRequest}
+            pageFiles={_pageFiles}
             onPermissionRequest={_onPermissionRequest}
           />
         )}

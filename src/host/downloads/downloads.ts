@@ -177,6 +177,10 @@ export const downloadHost: DownloadHost = {
 
   fetchToFile,
 
+  writeFile: async (path, base64) => {
+    await ReactNativeBlobUtil.fs.writeFile(path, base64, 'base64');
+  },
+
   freeSpace: async () => {
     // Android: the app's storage (where the temporary file lies) and the shared one; iOS: one volume.
     const space = (await ReactNativeBlobUtil.fs.df()) as Record<string, string | number | undefined>;

@@ -86,6 +86,14 @@ export const downloadHost: DownloadHost = {
 
   fetchToFile,
 
+  // The web host's frames hand their blob: links to the browser's navigation, so no page file
+  // comes this way; the write is the plain one all the same.
+  writeFile: async (path, base64) => {
+    const writable = await (await fileAt(path, true)).createWritable();
+    await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
+    await writable.close();
+  },
+
   freeSpace: async () => {
     // The browser's quota for this origin, which the private file system shares with its other storage.
     const { quota, usage } = await navigator.storage.estimate();

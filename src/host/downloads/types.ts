@@ -45,6 +45,8 @@ export interface DownloadHost {
    * are decided anew; without headers the host may follow redirects itself.
    */
   fetchToFile(url: string, headers: Readonly<Record<string, string>>, path: string, watch: TransferWatch): Transfer;
+  /** Writes bytes given as base64 into a new file at `path`, for a file a page made itself. */
+  writeFile(path: string, base64: string): Promise<void>;
   /** The bytes free where a download is written and kept, as the platform reports them; null where it reports none. */
   freeSpace(): Promise<number | null>;
   /**

@@ -4,14 +4,15 @@
  */
 import { readHelperMessage } from './helper_messages';
 import type { HelperMessage } from './helper_messages';
-import type { SessionStorageSeed } from './types';
+import type { PageFile, SessionStorageSeed } from './types';
 
 export type DeviceMessage =
   | HelperMessage
   | { kind: 'result'; id: string; ok: true; value: unknown }
   | { kind: 'result'; id: string; ok: false; error: string }
   | { kind: 'seeded' }
-  | { kind: 'title'; title: string };
+  | { kind: 'title'; title: string }
+  | ({ kind: 'pageFile' } & PageFile);
 
 /** Session-storage key that marks a web view's storage as seeded, so a later document is never seeded again. */
 export const SEED_MARKER_KEY = 'zoval-shell:seeded';
@@ -47,6 +48,19 @@ export function parseDeviceMessage(data: string): DeviceMessage | null {
       return { kind: 'seeded' };
     case 'title':
       return typeof m.title === 'string' ? { kind: 'title', title: m.title } : null;
+    case 'pageFile':
+      return typeof m.name === 'string' &&
+        typeof m.mimeType === 'string' &&
+        typeof m.size === 'number' &&
+        (typeof m.base64 === 'string' || m.base64 === null)
+        ? {
+            kind: 'pageFile',
+            name: m.name === '' ? null : m.name,
+            mimeType: m.mimeType === '' ? null : m.mimeType,
+            size: m.size,
+            base64: m.base64,
+          }
+        : null;
     default:
       return null;
   }
@@ -113,4 +127,58 @@ export function buildSeedRemovalScript(seed: SessionStorageSeed): string {
   } catch (e) {}
 })();
 true;`;
+}
+
+/**
+ * Hands the shell the files the page makes itself: a `download` link to a `blob:` or `data:`
+ * address (an export built in the browser), which Android's download listener reports as an
+ * address no download can fetch and iOS never reports. The link is read in the page, right at
+ * the click (a page may revoke its blob address at once after it), and its bytes are sent up to
+ * the limit; past it, only the size. Export helpers click an anchor that is in no document, which
+ * no listener of the document sees, so the anchor's own click and dispatchEvent are watched too.
+ * `zovalShellPageFiles.send(address, name)` reads an address the shell was asked to download.
+ */
+export function buildPageFileScript(sizeLimitBytes: number): string {
+  return `(function () {
+  if (window.zovalShellPageFiles) { return; }
+  var limit = ${JSON.stringify(sizeLimitBytes)};
+  function post(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
+  function send(address, name) {
+    var file = { kind: 'pageFile', name: name || '', mimeType: '', size: 0, base64: null };
+    fetch(address).then(function (response) { return response.blob(); }).then(function (blob) {
+      file.mimeType = blob.type;
+      file.size = blob.size;
+      if (blob.size > limit) { post(file); return; }
+      var reader = new FileReader();
+      reader.onload = function () {
+        var url = String(reader.result);
+        file.base64 = url.slice(url.indexOf(',') + 1);
+        post(file);
+      };
+      reader.onerror = function () { post(file); };
+      reader.readAsDataURL(blob);
+    }, function () { post(file); });
+  }
+  function isPageFileLink(anchor) {
+    return anchor != null && anchor.hasAttribute('download') && /^(blob|data):/i.test(anchor.href);
+  }
+  document.addEventListener('click', function (event) {
+    var anchor = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!isPageFileLink(anchor)) { return; }
+    event.preventDefault();
+    send(anchor.href, anchor.getAttribute('download'));
+  }, true);
+  var click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.isConnected || !isPageFileLink(this)) { return click.call(this); }
+    send(this.href, this.getAttribute('download'));
+  };
+  var dispatch = EventTarget.prototype.dispatchEvent;
+  HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+    if (this.isConnected || !event || event.type !== 'click' || !isPageFileLink(this)) { return dispatch.call(this, event); }
+    send(this.href, this.getAttribute('download'));
+    return false;
+  };
+  Object.defineProperty(window, 'zovalShellPageFiles', { value: { send: send } });
+})();`;
 }

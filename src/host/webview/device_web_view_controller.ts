@@ -11,7 +11,7 @@
 import { AppLogger } from '../../core/logging/app_logger';
 import { webOriginOf } from '../../core/url/web_address';
 import { buildEvaluationScript, buildSeedRemovalScript, parseDeviceMessage } from './device_page_scripts';
-import type { ConsoleMessage, JavaScriptHandler, SessionStorageSeed, WebViewController } from './types';
+import type { ConsoleMessage, JavaScriptHandler, PageFile, SessionStorageSeed, WebViewController } from './types';
 
 /** What the component's native web view can be told to do. */
 export interface NativeWebViewCommands {
@@ -41,6 +41,7 @@ function senderOriginOf(event: PageMessageEvent): string | null {
 
 export interface PageMessageListeners {
   onConsoleMessage?: (message: ConsoleMessage) => void;
+  onPageFile?: (file: PageFile) => void;
   onSeeded?: () => void;
   onTitleChanged?: (title: string) => void;
 }
@@ -120,6 +121,13 @@ export class DeviceWebViewController implements WebViewController {
       case 'title':
         if (this._isFromTrustedPage(event)) listeners.onTitleChanged?.(message.title);
         return;
+      case 'pageFile': {
+        // A frame or another site could otherwise plant files on the device.
+        if (!this._isFromTrustedPage(event)) return;
+        const { name, mimeType, size, base64 } = message;
+        listeners.onPageFile?.({ name, mimeType, size, base64 });
+        return;
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { waitUntil } from '../../../test/wait_until';
 import { captureLogs } from '../../../test/log_capture';
 import { startAndroidDevice } from '../../../test/native_web_view_double';
 import type { AndroidDevice, Site } from '../../../test/android_web_view_model';
@@ -231,6 +232,89 @@ describe('ShellWebView on Android', () => {
     );
     expect(view.systemDownloads).toEqual(takesDownloads ? [] : [file]);
     expect(view.history.urls).toEqual([APP]);
+  });
+
+  /** Runs the device until the condition holds: a page's file reader answers on its own time. */
+  const runUntil = (device: AndroidDevice, condition: () => boolean, what: string) =>
+    waitUntil(async () => {
+      await device.run();
+      return condition();
+    }, what);
+
+  const REPORT = '季度,金额\n一季度,100\n';
+  const REPORT_BASE64 = Buffer.from(REPORT).toString('base64');
+  // A page's own exports, as export helpers make them: a linked blob revoked right after the
+  // click, an anchor in no document, a data: address.
+  const EXPORTS: Record<string, string> = {
+    'a linked blob': `var a = document.createElement('a'); a.download = '报表.csv';
+      a.href = URL.createObjectURL(new Blob([${JSON.stringify(REPORT)}], { type: 'text/csv' }));
+      document.body.appendChild(a); a.click(); URL.revokeObjectURL(a.href);`,
+    'an anchor in no document': `var a = document.createElement('a'); a.download = '报表.csv';
+      a.href = URL.createObjectURL(new Blob([${JSON.stringify(REPORT)}], { type: 'text/csv' })); a.click();`,
+    'a dispatched click': `var a = document.createElement('a'); a.download = '报表.csv';
+      a.href = URL.createObjectURL(new Blob([${JSON.stringify(REPORT)}], { type: 'text/csv' }));
+      a.dispatchEvent(new MouseEvent('click'));`,
+    'a data: address': `var a = document.createElement('a'); a.download = '报表.csv';
+      a.href = 'data:text/csv;base64,${REPORT_BASE64}'; document.body.appendChild(a); a.click();`,
+  };
+
+  it.each(Object.keys(EXPORTS))('reads a file the page makes itself in the page and hands it on: %s', async (kind) => {
+    const onPageFile = jest.fn();
+    const onDownloadStartRequest = jest.fn();
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<title>Export</title>' } },
+      { onDownloadStartRequest, pageFiles: { sizeLimitBytes: 1024, onPageFile } },
+    );
+    view.window.eval(EXPORTS[kind]!);
+    await runUntil(device, () => onPageFile.mock.calls.length > 0, 'the page file is handed on');
+    expect(onPageFile.mock.calls).toEqual([
+      [{ name: '报表.csv', mimeType: 'text/csv', size: Buffer.byteLength(REPORT), base64: REPORT_BASE64 }],
+    ]);
+    expect(onDownloadStartRequest).not.toHaveBeenCalled();
+    expect(view.systemDownloads).toEqual([]);
+  });
+
+  it('sends only the size of a page file past the limit', async () => {
+    const onPageFile = jest.fn();
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<title>Export</title>' } },
+      { onDownloadStartRequest: jest.fn(), pageFiles: { sizeLimitBytes: 8, onPageFile } },
+    );
+    view.window.eval(EXPORTS['a linked blob']!);
+    await device.run(() => onPageFile.mock.calls.length > 0);
+    expect(onPageFile.mock.calls).toEqual([
+      [{ name: '报表.csv', mimeType: 'text/csv', size: Buffer.byteLength(REPORT), base64: null }],
+    ]);
+  });
+
+  it("takes no page file from a page of another origin, and leaves a view without page files to the listener's address", async () => {
+    const onPageFile = jest.fn();
+    const onDownloadStartRequest = jest.fn();
+    const foreign = 'https://elsewhere.test/';
+    const { view, device } = await renderShell(
+      { [APP]: { html: '<a href="https://elsewhere.test/">away</a>' }, [foreign]: { html: '<title>Other</title>' } },
+      { onDownloadStartRequest, pageFiles: { sizeLimitBytes: 1024, onPageFile } },
+    );
+    view.window.document.querySelector('a')!.click();
+    await device.run();
+    const page = device.views[0]!.window as unknown as { ReactNativeWebView: { postMessage(message: string): void } };
+    const posted: string[] = [];
+    const postMessage = page.ReactNativeWebView.postMessage;
+    page.ReactNativeWebView.postMessage = (message) => {
+      posted.push(message);
+      postMessage(message);
+    };
+    device.views[0]!.window.eval(EXPORTS['a linked blob']!);
+    await runUntil(device, () => posted.some((message) => message.includes('"pageFile"')), 'the foreign page posts its file');
+    await device.run();
+    expect(onPageFile).not.toHaveBeenCalled();
+
+    const plain = await renderShell({ [APP]: { html: '<title>Export</title>' } }, { onDownloadStartRequest });
+    plain.view.window.eval(EXPORTS['a linked blob']!);
+    await runUntil(plain.device, () => onDownloadStartRequest.mock.calls.length > 0, 'the listener reports the address');
+    expect(onDownloadStartRequest.mock.calls).toEqual([
+      [{ url: expect.stringMatching(/^blob:https:\/\//), suggestedFilename: expect.any(String), mimeType: 'text/csv' }],
+    ]);
   });
 
   const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';

@@ -15,8 +15,9 @@ import type {
 import type { NativeSyntheticEvent } from 'react-native';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { addressForLog, webOriginOf } from '../../core/url/web_address';
 import { attachmentName } from '../downloads/http_headers';
-import { buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
+import { buildPageFileScript, buildSeedScript, TITLE_WATCH_SCRIPT } from './device_page_scripts';
 import { DeviceWebViewController } from './device_web_view_controller';
 import { webViewErrorType } from './error_codes';
 import { DEVICE_PAGE_HELPER } from './page_helper';
@@ -44,7 +45,19 @@ interface PermissionAnswers extends TurboModule {
   answerPermissionRequest(requestId: number, grantedResources: string[]): void;
 }
 
-const PAGE_END_SCRIPT = `${DEVICE_PAGE_HELPER}\n${TITLE_WATCH_SCRIPT}`;
+/**
+ * A page's own file (blob: or data:) that the platform reported as a download, as the page script
+ * should read it: a blob of the view's own origin, by its address; none else, as a data: address
+ * may come from any frame and a blob of another origin cannot be read by the page.
+ */
+function pageFileToRead(url: string, trustedOrigin: string | null): string | null {
+  if (!/^blob:/i.test(url)) return null;
+  return trustedOrigin !== null && webOriginOf(url.slice('blob:'.length)) === trustedOrigin ? url : null;
+}
+
+function isPageFileAddress(url: string): boolean {
+  return /^(blob|data):/i.test(url);
+}
 
 export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
   const webViewRef = useRef<WebView<PatchedWebViewProps>>(null);
@@ -80,7 +93,30 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
 
   // Once a document has been seeded the seed is dropped from the script, so no later one gets it.
   const seed = props.sessionStorageSeed ?? null;
-  const beforeContent = seed !== null && !isSeeded ? `${DEVICE_PAGE_HELPER}\n${buildSeedScript(seed)}` : DEVICE_PAGE_HELPER;
+  const pageFileScript = props.pageFiles === undefined ? '' : `\n${buildPageFileScript(props.pageFiles.sizeLimitBytes)}`;
+  const helper = `${DEVICE_PAGE_HELPER}${pageFileScript}`;
+  const beforeContent = seed !== null && !isSeeded ? `${helper}\n${buildSeedScript(seed)}` : helper;
+  const pageEndScript = `${helper}\n${TITLE_WATCH_SCRIPT}`;
+
+  const onFileDownload = (event: FileDownloadEvent): void => {
+    const details = event.nativeEvent as DownloadDetails;
+    const url = details.downloadUrl;
+    const suggestedFilename = attachmentName(details.contentDisposition ?? null) ?? (details.suggestedFilename || null);
+    if (isPageFileAddress(url) && propsRef.current.pageFiles !== undefined) {
+      // No download can fetch it: the page reads it, and the file comes as a page file.
+      const readable = pageFileToRead(url, webOriginOf(props.initialUrl));
+      if (readable === null) {
+        AppLogger.warn(`Download ignored: a page file ${addressForLog(url)} not of the page's own origin`);
+        return;
+      }
+      webViewRef.current?.injectJavaScript(
+        `window.zovalShellPageFiles && window.zovalShellPageFiles.send(${JSON.stringify(readable)}, ${JSON.stringify(suggestedFilename ?? '')}); true;`,
+      );
+      return;
+    }
+    // The server's own name first: the platforms' guesses miss RFC 8187 names.
+    propsRef.current.onDownloadStartRequest?.({ url, suggestedFilename, mimeType: details.mimeType || null });
+  };
 
   const onLoad = (event: WebViewNavigationEvent): void => {
     const { url, title } = event.nativeEvent;
@@ -131,10 +167,11 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
       mixedContentMode="never"
       injectedJavaScriptBeforeContentLoaded={beforeContent}
       // Run again at the page's end, in case the early run met the previous document; it installs once.
-      injectedJavaScript={PAGE_END_SCRIPT}
+      injectedJavaScript={pageEndScript}
       onMessage={(event: WebViewMessageEvent) =>
         controller.handleMessage(event.nativeEvent, {
           onConsoleMessage: (message) => propsRef.current.onConsoleMessage?.(message),
+          onPageFile: (file) => propsRef.current.pageFiles?.onPageFile(file),
           onSeeded: () => setIsSeeded(true),
           onTitleChanged: (title) => propsRef.current.onTitleChanged?.(title),
         })
@@ -169,15 +206,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
         (propsRef.current.shouldOverrideUrlLoading?.({ request: { url: request.url || null } }) ?? 'allow') === 'allow'
       }
       hasOnFileDownload={props.onDownloadStartRequest !== undefined}
-      onFileDownload={(event: FileDownloadEvent) => {
-        const details = event.nativeEvent as DownloadDetails;
-        propsRef.current.onDownloadStartRequest?.({
-          url: details.downloadUrl,
-          // The server's own name first: the platforms' guesses miss RFC 8187 names.
-          suggestedFilename: attachmentName(details.contentDisposition ?? null) ?? (details.suggestedFilename || null),
-          mimeType: details.mimeType || null,
-        });
-      }}
+      onFileDownload={onFileDownload}
       hasOnPermissionRequest={props.onPermissionRequest !== undefined}
       onPermissionRequest={(event) => void onPermissionRequest(event)}
     />

@@ -73,6 +73,19 @@ export interface DownloadStartRequest {
   mimeType: string | null;
 }
 
+/**
+ * A file the page made itself (a `blob:` or `data:` address, such as an export built in the
+ * browser), read in the page: a platform download cannot fetch such an address.
+ */
+export interface PageFile {
+  /** The link's `download` name; null when it gives none. */
+  name: string | null;
+  mimeType: string | null;
+  size: number;
+  /** The bytes, base64; null when the file is larger than the view's limit, so none were sent. */
+  base64: string | null;
+}
+
 export interface PermissionRequest {
   origin: string;
   /** What the page asks for, such as "camera" and "microphone". */
@@ -110,5 +123,11 @@ export interface ShellWebViewProps {
   /** Decides synchronously, as the hosts' navigation hooks require. */
   shouldOverrideUrlLoading?: (action: NavigationAction) => NavigationActionPolicy;
   onDownloadStartRequest?: (request: DownloadStartRequest) => void;
+  /**
+   * Files a trusted page makes itself, up to `sizeLimitBytes`. Device only: on the web host the
+   * frame's `blob:` download links come to `onDownloadStartRequest`, and the shell, on the same
+   * origin, fetches them itself.
+   */
+  pageFiles?: { sizeLimitBytes: number; onPageFile: (file: PageFile) => void };
   onPermissionRequest?: (request: PermissionRequest) => Promise<PermissionResponse>;
 }

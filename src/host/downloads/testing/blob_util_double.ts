@@ -15,7 +15,8 @@
  *   Nothing written is removed.
  * - `fs` (ReactNativeBlobUtilFS): `mkdir` makes parents and fails on an existing path, `mv`
  *   deletes the target and renames, `cp` creates the target and then copies (what it copied stays
- *   when a write fails), `unlink` fails on a missing path, `stat` gives the file's name
+ *   when a write fails), `writeFile` with 'base64' makes missing parents and writes the decoded
+ *   bytes, `unlink` fails on a missing path, `stat` gives the file's name
  *   (`filename`) and size, `df` the free bytes as texts. A content address is taken by its
  *   entry's `_data` path (ReactNativeBlobUtilUtils.normalizePath, PathResolver.getDataColumn),
  *   through java.io.File: on Android 10 (`sharedPathAccess` false: scoped storage without FUSE)
@@ -334,6 +335,11 @@ const fs = {
       await writeFile(dest, '');
     }
     await writeWithinFreeSpace(dest, await readFile(path));
+  },
+  writeFile: async (path: string, data: string, encoding: string) => {
+    if (encoding !== 'base64') throw new Error('This double only models base64 writes');
+    await mkdir(dirname(path), { recursive: true });
+    await writeWithinFreeSpace(path, Buffer.from(data, 'base64'));
   },
   unlink: async (path: string) => {
     if (path.startsWith(CONTENT_PREFIX) && !blobUtilDouble.sharedPathAccess) {
