@@ -24,6 +24,7 @@ import {
 } from '../kit/check_kit.mjs';
 import { CompileError, compileMixed, compileTools, nativeSources, STUBS, stubClasspath } from './native_compile.mjs';
 import { declarations, driftedMembers, initKotlin } from './stub_members.mjs';
+import notificationChannel from '../../plugins/notification_channel.js';
 
 const PACKAGE_NAME = 'com.zoval.oa';
 const REQUIRED_PERMISSIONS = [
@@ -181,12 +182,13 @@ async function checkPrebuild(work) {
       `AndroidManifest.xml's <queries> lack a VIEW intent for ${unqueried.join(', ')}; it queries ${[...queried].join(', ') || 'none'}`,
     );
   }
+  const notifications = checkNotificationLook(app, manifest);
   const firebase = withFirebase
     ? 'Firebase configured'
     : `Firebase left out (not both ${GOOGLE_SERVICES_FILE} and ${GOOGLE_SERVICE_INFO_FILE})`;
   const style = await checkInterfaceStyle(app);
   const plainHttp = checkPlainHttp(app, APP.extra.webviewBaseUrl, WEB_BASES[1].refused);
-  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${firebase}, ${style}, ${plainHttp}`;
+  return `android/ from template ${template.version}, ${PACKAGE_NAME}, manifest has ${expected.map((name) => name.replace('android.permission.', '')).join(', ')} and queries ${LINK_SCHEMES.join(', ')}, ${notifications}, ${firebase}, ${style}, ${plainHttp}`;
 }
 
 /**
@@ -207,6 +209,68 @@ async function checkWebBases(work) {
     }),
   );
   return `built in a clean environment: ${results.join('; ')}`;
+}
+
+/** The manifest's <meta-data> of this name, as its attributes. */
+function metaData(manifest, name) {
+  const element = [...manifest.matchAll(/<meta-data\s([^>]*?)\/?>/g)]
+    .map((match) => match[1])
+    .find((attributes) => attributes.includes(`android:name="${name}"`));
+  return element === undefined
+    ? null
+    : Object.fromEntries([...element.matchAll(/([\w:]+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
+}
+
+/**
+ * How FCM draws a pushed notification: a monochrome icon (Android draws it from its alpha, so
+ * anything but white shows as a white square) and a default channel the app makes at start,
+ * under its Chinese name, else FCM's fallback "Miscellaneous".
+ */
+function checkNotificationLook(app, manifest) {
+  const options = (APP.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/notification_channel',
+  )?.[1];
+  if (!options) throw new CheckError('app.json does not configure ./plugins/notification_channel');
+  const icon = metaData(manifest, notificationChannel.ICON_META_DATA);
+  if (icon?.['android:resource'] !== `@drawable/${notificationChannel.ICON}`) {
+    throw new CheckError(
+      `AndroidManifest.xml names no ${notificationChannel.ICON_META_DATA} @drawable/${notificationChannel.ICON}`,
+    );
+  }
+  const channel = metaData(manifest, notificationChannel.CHANNEL_META_DATA);
+  if (channel?.['android:value'] !== options.channelId || channel['tools:replace'] !== 'android:value') {
+    throw new CheckError(
+      `AndroidManifest.xml's ${notificationChannel.CHANNEL_META_DATA} is not "${options.channelId}" over the messaging library's (tools:replace)`,
+    );
+  }
+  const main = join(app, 'android/app/src/main');
+  const drawable = join(main, `res/drawable/${notificationChannel.ICON}.xml`);
+  const colours = existsSync(drawable)
+    ? [...readFileSync(drawable, 'utf8').matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((match) => match[1])
+    : [];
+  if (colours.length === 0 || !colours.every((colour) => /^#(?:F{3}|F{6}|F{8})$/i.test(colour))) {
+    throw new CheckError(
+      `res/drawable/${notificationChannel.ICON}.xml is ${colours.length === 0 ? 'missing or without a path' : `not white alone (${colours.join(', ')})`}`,
+    );
+  }
+  const sources = join(main, 'java', ...PACKAGE_NAME.split('.'));
+  const channels = join(sources, 'NotificationChannels.kt');
+  const kotlin = existsSync(channels) ? readFileSync(channels, 'utf8') : '';
+  if (
+    !kotlin.includes(`DEFAULT_ID = ${JSON.stringify(options.channelId)}`) ||
+    !kotlin.includes(`DEFAULT_NAME = ${JSON.stringify(options.channelName)}`)
+  ) {
+    throw new CheckError(
+      `NotificationChannels.kt does not make the channel "${options.channelId}" named "${options.channelName}"`,
+    );
+  }
+  if (!/\p{Script=Han}/u.test(options.channelName))
+    throw new CheckError(`the channel's name "${options.channelName}" is not Chinese`);
+  const application = readFileSync(join(sources, 'MainApplication.kt'), 'utf8');
+  if (!/override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*NotificationChannels\.createDefault\(this\)/.test(application)) {
+    throw new CheckError('MainApplication.onCreate does not make the notification channel right after super.onCreate()');
+  }
+  return `notifications with the white icon @drawable/${notificationChannel.ICON} in the channel "${options.channelId}" (${options.channelName}), made at start`;
 }
 
 /** A fixed interface style in app.json holds in the phone's dark mode too: the frame's theme and the pages' colour scheme. */
