@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRouter } from './app_router';
@@ -23,7 +22,6 @@ import { ShellWebViewContext } from './host/webview/shell_web_view_context';
 import { provideAppServices } from './services';
 import type { Services } from './services';
 import { ServicesContext } from './services_context';
-import { AppTheme } from './shared/theme/app_theme';
 
 export type RootKind = 'none' | 'waiting' | 'main';
 
@@ -124,22 +122,20 @@ export function _PrivacyWaitingApp() {
 }
 
 /**
- * The application: always the light theme, the services, the platform's web view and camera, the
+ * The application (its screens always draw in the light theme): the services, the platform's web view and camera, the
  * router, and the scanner over it.
  */
 export function ZovalOAApp({ services }: { services: Services }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ServicesContext.Provider value={services}>
-          <ShellWebViewContext.Provider value={ShellWebView}>
-            <ScannerCameraContext.Provider value={ScannerCamera}>
-              <AppRouter />
-              <ScannerHost />
-            </ScannerCameraContext.Provider>
-          </ShellWebViewContext.Provider>
-        </ServicesContext.Provider>
-      </PaperProvider>
+      <ServicesContext.Provider value={services}>
+        <ShellWebViewContext.Provider value={ShellWebView}>
+          <ScannerCameraContext.Provider value={ScannerCamera}>
+            <AppRouter />
+            <ScannerHost />
+          </ScannerCameraContext.Provider>
+        </ShellWebViewContext.Provider>
+      </ServicesContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,6 @@ import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MemorySecureStore } from '../src/core/security/testing/memory_secure_store';
@@ -27,7 +26,6 @@ import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '..
 import { createServices } from '../src/services';
 import type { Services } from '../src/services';
 import { ServicesContext } from '../src/services_context';
-import { AppTheme } from '../src/shared/theme/app_theme';
 import { absentFacility } from './absent_facility';
 import { MemoryPreferences } from './memory_preferences';
 
@@ -79,13 +77,11 @@ export interface ScreenParts {
 export function renderScreen(screenElement: ReactElement, parts: ScreenParts = {}) {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ServicesContext.Provider value={parts.services ?? testServices}>
-          <ShellWebViewContext.Provider value={parts.webView ?? null}>
-            <ScannerCameraContext.Provider value={parts.scannerCamera ?? null}>{screenElement}</ScannerCameraContext.Provider>
-          </ShellWebViewContext.Provider>
-        </ServicesContext.Provider>
-      </PaperProvider>
+      <ServicesContext.Provider value={parts.services ?? testServices}>
+        <ShellWebViewContext.Provider value={parts.webView ?? null}>
+          <ScannerCameraContext.Provider value={parts.scannerCamera ?? null}>{screenElement}</ScannerCameraContext.Provider>
+        </ShellWebViewContext.Provider>
+      </ServicesContext.Provider>
     </SafeAreaProvider>,
   );
 }

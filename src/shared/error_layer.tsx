@@ -37,7 +37,7 @@ export function ErrorLayer({
   actionTestID,
 }: ErrorLayerProps) {
   return (
-    <View style={[styles.layer, { backgroundColor }]} testID={testID}>
+    <View style={[styles.layer, { backgroundColor }]} accessibilityRole="alert" testID={testID}>
       <AppIcon name={icon} size={iconSize} color={iconColor} />
       <View style={styles.gap16} />
       <FixedText style={[styles.message, { color: messageColor }]}>{message}</FixedText>

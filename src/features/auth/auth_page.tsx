@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
@@ -21,11 +20,13 @@ import type {
   WebViewController,
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
+import { AppBar } from '../../shared/app_bar';
 import { ErrorLayer } from '../../shared/error_layer';
 import { Notice } from '../../shared/notice';
 import { useWebViewScreen } from '../../shared/use_web_view_screen';
-import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
+import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
+import { Spinner } from '../../shared/theme/spinner';
 
 const errorTexts: ReadonlyArray<readonly [readonly string[], string]> = [
   [['err_name_not_resolved', 'host_lookup', 'err_internet_disconnected'], '网络连接失败，请检查网络设置后重试'],
@@ -54,7 +55,6 @@ export interface AuthPageProps {
 /** The server's login page in a web view with the login screen's restricted bridge. */
 export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: AuthPageProps) {
   const ShellWebView = useShellWebView();
-  const theme = useAppTheme();
   const { config, bridge: bridgeDeps, plainHttpHosts } = useServices();
   const [loginUrl] = useState(() => config.loginUrl);
   const screen = useWebViewScreen('Auth WebView bridge setup failed');
@@ -140,16 +140,16 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.Content
-          title={
-            <FixedText style={[theme.components.appBar.titleStyle, styles.title]} testID="auth-title">
-              登录
-            </FixedText>
-          }
-          style={styles.titleBox}
-        />
-      </Appbar.Header>
+      <AppBar
+        centerTitle={false}
+        style={styles.appBar}
+        titleStyle={styles.titleBox}
+        title={
+          <FixedText style={[AppTheme.lightTheme.components.appBar.titleStyle, styles.title]} testID="auth-title">
+            登录
+          </FixedText>
+        }
+      />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         <ShellWebView
           initialUrl={loginUrl}
@@ -165,7 +165,7 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
         />
         {screen.isLoading && (
           <View style={styles.layer} testID="auth-loading">
-            <ActivityIndicator color={AppTheme.primaryColor} />
+            <Spinner color={AppTheme.primaryColor} accessibilityLabel="正在加载登录页面" />
           </View>
         )}
         {screen.errorMessage !== null && (
@@ -190,7 +190,7 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0 },
+  appBar: { backgroundColor: '#FFFFFF' },
   titleBox: { alignItems: 'center' },
   title: { color: AppTheme.primaryColor },
   body: { flex: 1, backgroundColor: '#FFFFFF' },

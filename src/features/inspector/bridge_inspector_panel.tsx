@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
-import { Surface } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import type { BridgeCallRecord } from '../../core/bridge/bridge_call_log';
-import { useAppTheme } from '../../shared/theme/app_theme';
+import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
 import { ThemedButton } from '../../shared/theme/themed_button';
 import { BridgeCallHistory } from './bridge_call_history';
@@ -12,12 +11,13 @@ import type { InspectedCall, InspectedScreen } from './bridge_call_history';
 import { durationText, outcomeText, paramsText, timeOfDay } from './bridge_call_text';
 
 const answeredColor = '#2E7D32';
+const ruleColor = '#CAC4D0';
 
 function CallRow({ record }: { record: BridgeCallRecord }) {
-  const { colors } = useAppTheme();
+  const { colors } = AppTheme.lightTheme;
   const outcome = outcomeText(record.outcome);
   return (
-    <View style={[styles.row, { borderBottomColor: colors.outlineVariant }]} testID="inspector-row">
+    <View style={[styles.row, { borderBottomColor: ruleColor }]} testID="inspector-row">
       <View style={styles.rowHead}>
         <FixedText style={styles.time}>{timeOfDay(record.startedAt)}</FixedText>
         <FixedText style={styles.method} numberOfLines={1}>
@@ -57,7 +57,7 @@ export function BridgeInspectorPanel({ screen, onClose, history = BridgeCallHist
   }, []);
 
   return (
-    <Surface style={styles.panel} elevation={3} testID="inspector-panel">
+    <View style={styles.panel} testID="inspector-panel">
       <View style={styles.header}>
         <FixedText style={styles.title}>{`Bridge calls (${calls.length})`}</FixedText>
         <ThemedButton mode="text" label="Clear" onPress={() => history.clear(screen)} testID="inspector-clear" />
@@ -69,12 +69,22 @@ export function BridgeInspectorPanel({ screen, onClose, history = BridgeCallHist
         renderItem={({ item }) => <CallRow record={item.record} />}
         ListEmptyComponent={<FixedText style={styles.empty}>No bridge calls yet</FixedText>}
       />
-    </Surface>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%', backgroundColor: '#FFFFFF' },
+  // Raised over the page by Material's third level of elevation.
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '60%',
+    backgroundColor: '#FFFFFF',
+    elevation: 3,
+    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   title: { flex: 1, fontSize: 16, fontWeight: '500' },
   row: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },

@@ -1,17 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { useScannerCamera } from '../../host/camera/scanner_camera_context';
 import type { CameraErrorKind, DetectedCode, ScannerCameraController } from '../../host/camera/types';
+import { AppBar, AppBarAction } from '../../shared/app_bar';
 import { ErrorLayer } from '../../shared/error_layer';
-import { AppIcon } from '../../shared/theme/app_icon';
-import { AppTheme, useAppTheme } from '../../shared/theme/app_theme';
+import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-import { appBarActionStyle } from '../../shared/theme/touch_target';
 
 /** The code the screen accepted: its text and its format's name. */
 export interface ScanResult {
@@ -33,15 +31,6 @@ const CORNER_THICKNESS = 3;
 const SCAN_LINE_PERIOD_MS = 2000;
 const accent = AppTheme.primaryColor;
 const torchOnColor = '#FFEB3B';
-
-// Paper cross-fades an app bar icon each time it is handed another one, so the bar's icons are
-// names or functions made once, never new functions at each render.
-const TorchOnIcon = ({ size }: { size: number }) => (
-  <AppIcon name="flash" size={size} color={torchOnColor} testID="scanner-torch-on" />
-);
-const TorchOffIcon = ({ size }: { size: number }) => (
-  <AppIcon name="flash-off" size={size} color="#FFFFFF" testID="scanner-torch-off" />
-);
 
 const ERROR_MESSAGES: Readonly<Record<CameraErrorKind, string>> = {
   permissionDenied: '请授权相机权限',
@@ -148,7 +137,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
   const _hasScanned = useRef(false);
   const [_isTorchOn, setIsTorchOn] = useState(false);
   const [bodySize, setBodySize] = useState<Size | null>(null);
-  const { appBar } = useAppTheme().components;
+  const { appBar } = AppTheme.lightTheme.components;
 
   const _onDetect = (codes: readonly DetectedCode[]) => {
     if (_hasScanned.current) return;
@@ -199,32 +188,39 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
 
   return (
     <View style={styles.page} testID="scanner-page">
-      <Appbar.Header style={styles.appBar} elevated={false} mode={appBar.centerTitle ? 'center-aligned' : 'small'}>
-        <Appbar.Action
-          style={appBarActionStyle}
-          icon="arrow-left"
-          color="#FFFFFF"
-          onPress={() => onClose(null)}
-          accessibilityLabel="返回"
-          testID="scanner-back"
-        />
-        <Appbar.Content title={<FixedText style={[appBar.titleStyle, styles.title]}>扫一扫</FixedText>} />
-        <Appbar.Action
-          style={appBarActionStyle}
-          icon={_isTorchOn ? TorchOnIcon : TorchOffIcon}
-          onPress={() => void _toggleFlash().catch(logFailure('Toggling the torch'))}
-          accessibilityLabel="手电筒"
-          testID="scanner-torch"
-        />
-        <Appbar.Action
-          style={appBarActionStyle}
-          icon="camera-flip-outline"
-          color="#FFFFFF"
-          onPress={() => void _switchCamera().catch(logFailure('Switching the camera'))}
-          accessibilityLabel="切换摄像头"
-          testID="scanner-switch-camera"
-        />
-      </Appbar.Header>
+      <AppBar
+        centerTitle={appBar.centerTitle}
+        style={styles.appBar}
+        leading={
+          <AppBarAction
+            icon="arrow-left"
+            color="#FFFFFF"
+            onPress={() => onClose(null)}
+            accessibilityLabel="返回"
+            testID="scanner-back"
+          />
+        }
+        title={<FixedText style={[appBar.titleStyle, styles.title]}>扫一扫</FixedText>}
+        actions={
+          <>
+            <AppBarAction
+              icon={_isTorchOn ? 'flash' : 'flash-off'}
+              color={_isTorchOn ? torchOnColor : '#FFFFFF'}
+              iconTestID={_isTorchOn ? 'scanner-torch-on' : 'scanner-torch-off'}
+              onPress={() => void _toggleFlash().catch(logFailure('Toggling the torch'))}
+              accessibilityLabel="手电筒"
+              testID="scanner-torch"
+            />
+            <AppBarAction
+              icon="camera-flip-outline"
+              color="#FFFFFF"
+              onPress={() => void _switchCamera().catch(logFailure('Switching the camera'))}
+              accessibilityLabel="切换摄像头"
+              testID="scanner-switch-camera"
+            />
+          </>
+        }
+      />
       <View style={styles.body} onLayout={_onBodyLayout} testID="scanner-body">
         <ScannerCamera
           onCameraCreated={(controller) => {
@@ -245,7 +241,7 @@ export function ScannerPage({ formats, onClose }: ScannerPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  appBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  appBar: { backgroundColor: 'transparent' },
   title: { color: '#FFFFFF' },
   body: { flex: 1, overflow: 'hidden' },
   scanWindow: { position: 'absolute' },

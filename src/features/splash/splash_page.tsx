@@ -1,21 +1,16 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FadeInGrow } from '../../shared/motion/motion';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-
-const runMs = 1500;
-// Both animations play in the first 60 % of the run.
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+import { Spinner } from '../../shared/theme/spinner';
 
 /** The logo shown while the stored sign-in is checked; it starts no work of its own. */
 export function SplashPage() {
-  const { fadeAnimation, scaleAnimation } = useSplashAnimations();
   return (
     <SafeAreaView style={styles.page} testID="splash">
-      <Animated.View style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}>
+      <FadeInGrow style={styles.column}>
         <View style={styles.logo} testID="splash-logo">
           <FixedText style={styles.logoText}>OA</FixedText>
         </View>
@@ -24,59 +19,9 @@ export function SplashPage() {
         <View style={styles.gap8} />
         <FixedText style={styles.subtitle}>智慧办公 高效协同</FixedText>
         <View style={styles.gap60} />
-        <Spinner />
-      </Animated.View>
+        <Spinner color="rgba(24, 144, 255, 0.6)" accessibilityLabel="正在启动" testID="splash-progress" />
+      </FadeInGrow>
     </SafeAreaView>
-  );
-}
-
-function useSplashAnimations() {
-  const animationController = useRef(new Animated.Value(0)).current;
-  const animations = useRef({
-    fadeAnimation: animationController.interpolate({
-      inputRange: [0, 0.6, 1],
-      outputRange: [0, 1, 1],
-      easing: easeOut,
-    }),
-    scaleAnimation: animationController.interpolate({
-      inputRange: [0, 0.6, 1],
-      outputRange: [0.8, 1, 1],
-      easing: easeOutBack,
-    }),
-  }).current;
-
-  useEffect(() => {
-    const run = Animated.timing(animationController, {
-      toValue: 1,
-      duration: runMs,
-      easing: Easing.linear,
-      // The native driver cannot ease an interpolation; a 1.5 s run on the JS side costs little.
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [animationController]);
-
-  return animations;
-}
-
-/** A 24 × 24 ring with a 2-unit line, turning for as long as it is shown. */
-function Spinner() {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      testID="splash-progress"
-      style={[styles.spinner, { transform: [{ rotate }] }]}
-    />
   );
 }
 
@@ -98,12 +43,4 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   subtitle: { color: '#757575', fontSize: 14 },
   gap60: { height: 60 },
-  spinner: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: 'rgba(24, 144, 255, 0.6)',
-    borderTopColor: 'transparent',
-  },
 });

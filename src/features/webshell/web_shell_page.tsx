@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../core/bridge/js_bridge_handler';
@@ -20,13 +19,13 @@ import type {
   WebViewController,
 } from '../../host/webview/types';
 import { useServices } from '../../services_context';
+import { AppBar, AppBarAction } from '../../shared/app_bar';
 import { ErrorLayer } from '../../shared/error_layer';
 import { useWebViewScreen } from '../../shared/use_web_view_screen';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
-import { appBarActionStyle } from '../../shared/theme/touch_target';
 import { DownloadNotice } from '../downloads/download_notice';
-import { BridgeInspectorPanel } from '../inspector/bridge_inspector_panel';
+import { BridgeInspectorScreen } from '../inspector/bridge_inspector_screen';
 import { useBridgeInspector } from '../inspector/use_bridge_inspector';
 import { openScanner } from '../scanner/scanner_host';
 import { savePageFile, startPageDownload } from './page_downloads';
@@ -166,44 +165,46 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false} mode="center-aligned">
-        {/* Icons by name: Paper cross-fades an action's icon whenever it is handed another one. */}
-        {canGoBack ? (
-          <Appbar.Action
-            style={appBarActionStyle}
-            icon="chevron-left"
-            color={styles.titleText.color}
-            onPress={() => void _handleBack()}
-            accessibilityLabel="返回"
-            testID="webshell-back"
-          />
-        ) : null}
-        <Appbar.Content
-          title={
-            <FixedText style={styles.titleText} numberOfLines={1} ellipsizeMode="tail" testID="webshell-title">
-              {screen.title === '' ? '首页' : screen.title}
-            </FixedText>
-          }
-        />
-        <Appbar.Action
-          style={appBarActionStyle}
-          icon="refresh"
-          color={styles.titleText.color}
-          onPress={() => void _handleRefresh()}
-          accessibilityLabel="刷新"
-          testID="webshell-reload"
-        />
-        {inspector.isAvailable ? (
-          <Appbar.Action
-            style={appBarActionStyle}
-            icon="bug-outline"
-            color={styles.titleText.color}
-            onPress={inspector.open}
-            accessibilityLabel="Bridge inspector"
-            testID="webshell-inspector"
-          />
-        ) : null}
-      </Appbar.Header>
+      <AppBar
+        centerTitle
+        style={styles.appBar}
+        leading={
+          canGoBack ? (
+            <AppBarAction
+              icon="chevron-left"
+              color={styles.titleText.color}
+              onPress={() => void _handleBack()}
+              accessibilityLabel="返回"
+              testID="webshell-back"
+            />
+          ) : null
+        }
+        title={
+          <FixedText style={styles.titleText} numberOfLines={1} ellipsizeMode="tail" testID="webshell-title">
+            {screen.title === '' ? '首页' : screen.title}
+          </FixedText>
+        }
+        actions={
+          <>
+            <AppBarAction
+              icon="refresh"
+              color={styles.titleText.color}
+              onPress={() => void _handleRefresh()}
+              accessibilityLabel="刷新"
+              testID="webshell-reload"
+            />
+            {inspector.isAvailable ? (
+              <AppBarAction
+                icon="bug-outline"
+                color={styles.titleText.color}
+                onPress={inspector.open}
+                accessibilityLabel="Bridge inspector"
+                testID="webshell-inspector"
+              />
+            ) : null}
+          </>
+        }
+      />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {seedState.isReady && (
           <ShellWebView
@@ -225,8 +226,15 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
           />
         )}
         {showsProgress && (
-          <View style={styles.progressTrack} testID="webshell-progress">
-            <ProgressBar progress={progress} color={AppTheme.primaryColor} style={styles.progressBar} />
+          <View
+            style={styles.progressTrack}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="页面加载进度"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+            testID="webshell-progress"
+          >
+            <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
           </View>
         )}
         {screen.errorMessage !== null && (
@@ -244,7 +252,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
           />
         )}
         <DownloadNotice downloads={downloads} />
-        {inspector.isOpen && <BridgeInspectorPanel screen="main" onClose={inspector.close} />}
+        {inspector.isOpen && <BridgeInspectorScreen screen="main" onClose={inspector.close} />}
       </SafeAreaView>
     </View>
   );
@@ -252,11 +260,11 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5 },
+  // A hairline of shadow under the bar.
+  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, boxShadow: '0px -0.5px 0.5px rgba(0, 0, 0, 0.24)', zIndex: 0 },
   titleText: { fontSize: 17, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
   body: { flex: 1 },
-  // Paper's bar takes its parent's full height on the web unless the parent's height is fixed.
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  progressBar: { height: 2, backgroundColor: '#E0E0E0' },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, backgroundColor: '#E0E0E0' },
+  progressFill: { height: 2, backgroundColor: AppTheme.primaryColor },
   raised: { elevation: 2 },
 });

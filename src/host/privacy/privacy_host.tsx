@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../shared/theme/app_theme';
 import { FixedText } from '../../shared/theme/fixed_text';
@@ -85,60 +85,94 @@ export function PrivacyConsentHost() {
   const visible = useSyncExternalStore(subscribe, () => isDialogVisible);
   const [isDeclined, setIsDeclined] = useState(false);
   if (!visible) return null;
-  const { dialog } = AppTheme.lightTheme.components;
+  // Drawn above the app's root, outside its safe area provider.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <Portal>
-          <Dialog visible dismissable={false} style={styles.dialog}>
-            <Dialog.Content>
-              <FixedText style={[dialog.titleStyle, styles.title]}>隐私政策</FixedText>
-              <FixedText style={dialog.contentStyle}>
-                欢迎使用Kemra协同办公！我们非常重视您的个人信息和隐私保护。在使用前，请仔细阅读
-                <FixedText
-                  style={styles.link}
-                  onPress={() => void openPolicy()}
-                  accessibilityRole="link"
-                  testID="privacy-policy-link"
-                >
-                  《隐私政策》
-                </FixedText>
-                ，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
+    <SafeAreaProvider style={StyleSheet.absoluteFill}>
+      <ConsentDialog isDeclined={isDeclined} onDecline={() => setIsDeclined(!closeApp())} />
+    </SafeAreaProvider>
+  );
+}
+
+/** A modal card over a dimmed app: the policy's text, the refusal's reason once refused, and the two answers. */
+function ConsentDialog({ isDeclined, onDecline }: { isDeclined: boolean; onDecline: () => void }) {
+  const { dialog } = AppTheme.lightTheme.components;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View style={styles.backdrop} />
+      <View style={[styles.centre, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
+        <View
+          style={[styles.dialog, { marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-labelledby="privacy-title"
+        >
+          <View style={styles.content}>
+            <FixedText style={[dialog.titleStyle, styles.title]} nativeID="privacy-title">
+              隐私政策
+            </FixedText>
+            <FixedText style={dialog.contentStyle}>
+              欢迎使用Kemra协同办公！我们非常重视您的个人信息和隐私保护。在使用前，请仔细阅读
+              <FixedText
+                style={styles.link}
+                onPress={() => void openPolicy()}
+                accessibilityRole="link"
+                testID="privacy-policy-link"
+              >
+                《隐私政策》
               </FixedText>
-              {isDeclined && (
-                <FixedText style={[dialog.contentStyle, styles.declined]} accessibilityRole="alert" testID="privacy-declined">
-                  不同意隐私政策将无法使用本应用。您可以重新阅读政策，点击“同意”后开始使用。
-                </FixedText>
-              )}
-            </Dialog.Content>
-            <Dialog.Actions style={styles.actions}>
-              <ThemedButton
-                mode="text"
-                label="不同意"
-                color={AppTheme.primaryTextColor}
-                onPress={() => setIsDeclined(!closeApp())}
-                testID="privacy-decline"
-              />
-              <ThemedButton
-                mode="filled"
-                label="同意"
-                color={AppTheme.primaryTextColor}
-                onPress={() => void accept()}
-                testID="privacy-accept"
-              />
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
-      </PaperProvider>
+              ，了解我们如何收集、使用和保护您的信息。点击“同意”即表示您已阅读并同意该政策。
+            </FixedText>
+            {isDeclined && (
+              <FixedText style={[dialog.contentStyle, styles.declined]} accessibilityRole="alert" testID="privacy-declined">
+                不同意隐私政策将无法使用本应用。您可以重新阅读政策，点击“同意”后开始使用。
+              </FixedText>
+            )}
+          </View>
+          <View style={styles.actions}>
+            <ThemedButton
+              mode="text"
+              label="不同意"
+              color={AppTheme.primaryTextColor}
+              onPress={onDecline}
+              testID="privacy-decline"
+            />
+            <ThemedButton
+              mode="filled"
+              label="同意"
+              color={AppTheme.primaryTextColor}
+              onPress={() => void accept()}
+              testID="privacy-accept"
+            />
+          </View>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(50, 47, 55, 0.4)' },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // Material's dialog: a white card, corners of 28, a light shadow, 24 of padding.
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    elevation: 24,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15), 0px 1px 1px rgba(0, 0, 0, 0.3)',
+  },
+  content: { paddingTop: 24, paddingBottom: 24, paddingHorizontal: 24 },
   title: { marginBottom: 16 },
   // Told apart from the grey text around it by more than colour.
   link: { color: AppTheme.primaryTextColor, textDecorationLine: 'underline' },
-  actions: { gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
   declined: { marginTop: 12 },
 });

@@ -1,14 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from './app_theme';
 import { ThemedButton } from './themed_button';
 
 describe('AppTheme', () => {
-  it('carries the brand values on Material 3 light and dark themes', () => {
+  it('carries the brand values of the light and dark themes', () => {
     const light = AppTheme.lightTheme;
     const dark = AppTheme.darkTheme;
-    expect([light.isV3, light.dark, dark.isV3, dark.dark]).toEqual([true, false, true, true]);
+    expect([light.dark, dark.dark]).toEqual([false, true]);
     expect(light.colors).toMatchObject({
       primary: '#1890FF',
       onPrimary: '#FFFFFF',
@@ -80,10 +79,10 @@ describe('AppTheme', () => {
 
   it('draws the filled and text buttons of the light theme', () => {
     render(
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <>
         <ThemedButton label="登录" onPress={() => {}} testID="filled" />
         <ThemedButton label="取消" mode="text" onPress={() => {}} testID="text" />
-      </PaperProvider>,
+      </>,
     );
     expect(screen.getByTestId('filled')).toHaveStyle({
       backgroundColor: '#1890FF',

@@ -1,5 +1,3 @@
-import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 import { noticeTheme } from './notice_theme';
@@ -12,7 +10,7 @@ const primaryColor = '#1890FF';
  */
 const primaryTextColor = '#096DD9';
 
-// Paper's theme has no per-component styles; the screens read these alongside the colours.
+// The screens draw with React Native's own views and read these alongside the colours.
 export interface AppBarTheme {
   backgroundColor: string;
   foregroundColor: string;
@@ -76,19 +74,32 @@ export interface LightComponentThemes extends BaseComponentThemes {
   };
 }
 
-export type AppThemeData<C extends BaseComponentThemes = BaseComponentThemes> = MD3Theme & {
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  background: string;
+  onBackground: string;
+}
+
+export interface AppThemeData<C extends BaseComponentThemes = BaseComponentThemes> {
+  dark: boolean;
+  colors: ColorScheme;
   /** The page background behind the screens' own surfaces. */
   pageBackground: string;
   components: C;
-};
+}
 
 export type LightThemeData = AppThemeData<LightComponentThemes>;
 
 const lightTheme: LightThemeData = {
-  ...MD3LightTheme,
   dark: false,
   colors: {
-    ...MD3LightTheme.colors,
     primary: primaryColor,
     onPrimary: '#FFFFFF',
     secondary: '#69C0FF',
@@ -168,10 +179,8 @@ const lightTheme: LightThemeData = {
 };
 
 const darkTheme: AppThemeData = {
-  ...MD3DarkTheme,
   dark: true,
   colors: {
-    ...MD3DarkTheme.colors,
     primary: primaryColor,
     onPrimary: '#000000',
     secondary: '#69C0FF',
@@ -203,9 +212,5 @@ const darkTheme: AppThemeData = {
   },
 };
 
+/** The native screens always draw in `lightTheme`; `darkTheme` is kept but never chosen. */
 export const AppTheme = { primaryColor, primaryTextColor, lightTheme, darkTheme } as const;
-
-/** The theme of the native screens; the root always provides the light one. */
-export function useAppTheme(): LightThemeData {
-  return useTheme<LightThemeData>();
-}

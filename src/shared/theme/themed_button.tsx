@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from './app_theme';
+import { AppTheme } from './app_theme';
 import { FixedText } from './fixed_text';
 import { MIN_TOUCH_TARGET } from './touch_target';
 
@@ -16,22 +15,19 @@ export interface ThemedButtonProps {
   testID?: string;
 }
 
-/**
- * A button in the theme's filled or text style. Paper's Button wraps its label in a text of its
- * own that follows the system font size, so the label is drawn here with FixedText instead.
- */
+/** A button in the theme's filled or text style, its label unscaled; Android ripples a press, other hosts dim it. */
 export function ThemedButton({ label, onPress, mode = 'filled', color, style, testID }: ThemedButtonProps) {
-  const { components } = useAppTheme();
+  const { components } = AppTheme.lightTheme;
   const themed = mode === 'filled' ? components.filledButton : components.textButton;
   const button =
     color === undefined ? themed : mode === 'filled' ? { ...themed, backgroundColor: color } : { ...themed, textColor: color };
   return (
-    <TouchableRipple
+    <Pressable
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      borderless={false}
-      style={[
+      android_ripple={{ color: PRESS_TINT }}
+      style={({ pressed }) => [
         styles.base,
         {
           backgroundColor: button.backgroundColor,
@@ -40,13 +36,16 @@ export function ThemedButton({ label, onPress, mode = 'filled', color, style, te
           paddingVertical: button.paddingVertical ?? 10,
           elevation: button.elevation,
         },
+        pressed && Platform.OS !== 'android' && styles.pressed,
         style,
       ]}
     >
       <FixedText style={[button.labelStyle, { color: button.textColor }]}>{label}</FixedText>
-    </TouchableRipple>
+    </Pressable>
   );
 }
+
+const PRESS_TINT = 'rgba(0, 0, 0, 0.12)';
 
 const styles = StyleSheet.create({
   base: {
@@ -56,4 +55,5 @@ const styles = StyleSheet.create({
     minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
   },
+  pressed: { opacity: 0.88 },
 });
