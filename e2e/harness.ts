@@ -195,8 +195,12 @@ export async function readAppLog(page: Page): Promise<string> {
   return (await readAppLogs(page)).join('');
 }
 
+/**
+ * The screen as it settles: CSS animations run on the browser's own clock, not the page's (which
+ * a test may hold), so a fade is shown finished and a spinner at its start.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
 }
 
 /** Waits until the app's log holds the text; entries reach the file a moment after they are logged. */

@@ -1,10 +1,11 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from './theme/app_icon';
 import type { AppIconName } from './theme/app_icon';
+import { rippleOf, stateLayer } from './theme/state_layer';
 import { MIN_TOUCH_TARGET } from './theme/touch_target';
 
 const BAR_HEIGHT = 64;
@@ -66,8 +67,8 @@ export function AppBarAction({ icon, color, onPress, accessibilityLabel, testID,
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: 'rgba(128, 128, 128, 0.24)', borderless: true }}
-      style={({ pressed }) => [styles.action, pressed && Platform.OS !== 'android' && styles.pressed]}
+      android_ripple={{ color: rippleOf(color) }}
+      style={(state) => [styles.action, stateLayer(color, state)]}
     >
       <AppIcon name={icon} size={ICON_SIZE} color={color} testID={iconTestID} />
     </Pressable>
@@ -84,10 +85,10 @@ const styles = StyleSheet.create({
     width: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
     margin: 2,
-    borderRadius: MIN_TOUCH_TARGET / 2,
+    // Material's icon button is 40 across; its corners stay those of a 40-wide circle.
+    borderRadius: 20,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(128, 128, 128, 0.16)' },
 });

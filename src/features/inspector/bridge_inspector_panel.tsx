@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     height: '60%',
     backgroundColor: '#FFFFFF',
     elevation: 3,
-    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.3)',
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   title: { flex: 1, fontSize: 16, fontWeight: '500' },

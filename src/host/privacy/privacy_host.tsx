@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 28,
     elevation: 24,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15), 0px 1px 1px rgba(0, 0, 0, 0.3)',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   },
   content: { paddingTop: 24, paddingBottom: 24, paddingHorizontal: 24 },
   title: { marginBottom: 16 },
@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 8,
+    // Material's 8 between the answers, and the row's own 8.
+    gap: 16,
     paddingBottom: 24,
     paddingHorizontal: 24,
   },

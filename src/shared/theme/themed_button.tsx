@@ -1,8 +1,9 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppTheme } from './app_theme';
 import { FixedText } from './fixed_text';
+import { rippleOf, stateLayer } from './state_layer';
 import { MIN_TOUCH_TARGET } from './touch_target';
 
 export interface ThemedButtonProps {
@@ -15,7 +16,7 @@ export interface ThemedButtonProps {
   testID?: string;
 }
 
-/** A button in the theme's filled or text style, its label unscaled; Android ripples a press, other hosts dim it. */
+/** A button in the theme's filled or text style, its label unscaled, shaded while hovered or pressed. */
 export function ThemedButton({ label, onPress, mode = 'filled', color, style, testID }: ThemedButtonProps) {
   const { components } = AppTheme.lightTheme;
   const themed = mode === 'filled' ? components.filledButton : components.textButton;
@@ -26,17 +27,18 @@ export function ThemedButton({ label, onPress, mode = 'filled', color, style, te
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: PRESS_TINT }}
-      style={({ pressed }) => [
+      android_ripple={{ color: rippleOf(SURFACE_CONTENT) }}
+      style={(state) => [
         styles.base,
+        // Under the button's own ground: a filled button keeps its colour.
+        stateLayer(SURFACE_CONTENT, state),
+        button.backgroundColor !== undefined && { backgroundColor: button.backgroundColor },
         {
-          backgroundColor: button.backgroundColor,
           borderRadius: button.borderRadius ?? 8,
           paddingHorizontal: button.paddingHorizontal ?? 12,
           paddingVertical: button.paddingVertical ?? 10,
           elevation: button.elevation,
         },
-        pressed && Platform.OS !== 'android' && styles.pressed,
         style,
       ]}
     >
@@ -45,7 +47,7 @@ export function ThemedButton({ label, onPress, mode = 'filled', color, style, te
   );
 }
 
-const PRESS_TINT = 'rgba(0, 0, 0, 0.12)';
+const SURFACE_CONTENT = AppTheme.lightTheme.colors.onSurface;
 
 const styles = StyleSheet.create({
   base: {
@@ -55,5 +57,4 @@ const styles = StyleSheet.create({
     minWidth: MIN_TOUCH_TARGET,
     minHeight: MIN_TOUCH_TARGET,
   },
-  pressed: { opacity: 0.88 },
 });
