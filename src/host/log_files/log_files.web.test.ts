@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
+import { waitUntil } from '../../../test/wait_until';
 
 // Through the worker that keeps files open, and by copies on the page where no worker may start.
 describe.each<['worker' | 'page']>([['worker'], ['page']])(
@@ -49,7 +50,7 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])(
       expect(browser.pageErrors).toEqual([]);
     });
 
-    it('sends the entries of one turn to the worker as one message', async () => {
+    it('sends the entries of several turns within the hand-off time to the worker as one message', async () => {
       if (kind === 'page') return;
       const sent = await browser.page.evaluate(`(async () => {
       const { logFileSystem } = window.testModules.log_files;
@@ -61,7 +62,9 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])(
         return post.call(this, message);
       };
       try {
-        await Promise.all([logFileSystem.append('/turns/a.log', 'one\\n'), logFileSystem.append('/turns/a.log', 'two\\n')]);
+        const one = logFileSystem.append('/turns/a.log', 'one\\n');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await Promise.all([one, logFileSystem.append('/turns/a.log', 'two\\n')]);
         await logFileSystem.append('/turns/a.log', 'three\\n');
       } finally {
         Worker.prototype.postMessage = post;
@@ -162,6 +165,31 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])(
       return Promise.all([0, 1, 2, 3, 4, 5].map(read));
     })()`);
       expect(texts).toEqual(Array.from({ length: 6 }, () => '0 1 2 '));
+    });
+
+    // Last: the reload ends this page's set-up.
+    it('keeps the appends not yet written when the page reloads, and the next start writes them to their file', async () => {
+      await browser.page.evaluate(`(async () => {
+      const { logFileSystem } = window.testModules.log_files;
+      await logFileSystem.ensureDirectory('/reload');
+      await logFileSystem.append('/reload/a.log', 'written\\n');
+      for (let i = 0; i < 20; i++) logFileSystem.append('/reload/a.log', 'entry ' + i + '\\n');
+      setTimeout(() => location.reload(), 0);
+    })()`);
+      await browser.page.waitForURL('**/');
+      await browser.page.waitForFunction('window.testModules !== undefined');
+      if (kind === 'page') await browser.page.evaluate('delete window.Worker');
+      await browser.page.evaluate('window.testModules.log_files.logFileWriterKind()');
+      const expected = ['written', ...Array.from({ length: 20 }, (_, i) => `entry ${i}`)].map((line) => `${line}\n`).join('');
+      const read = () =>
+        browser.page.evaluate(`(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('reload');
+        return (await (await folder.getFileHandle('a.log')).getFile()).text();
+      })()`) as Promise<string>;
+      let text = '';
+      await waitUntil(async () => (text = await read()).length >= expected.length, 'the kept appends written');
+      expect(text).toBe(expected);
+      expect(await browser.page.evaluate(`sessionStorage.getItem(${JSON.stringify('zoval_oa.unwritten_log')})`)).toBeNull();
     });
   },
 );

@@ -167,36 +167,35 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/** How long requests gather before they go to the worker as one message. */
+export const HANDOFF_MS = 50;
+
 /**
- * The page's side of the worker. Requests made in one turn of the page (a bridge call's entries)
- * go as one batch, one message; those made while a batch is being written wait and go together
- * as the next. When the page is hidden, what waits goes at once, then a flush.
+ * The page's side of the worker. Requests gather for `HANDOFF_MS` and go as one batch, one
+ * message, so a burst of bridge calls costs the page one hand-off; those made while a batch is
+ * being written wait and go together as the next. When the page is hidden or unloads, what waits
+ * goes at once, then a flush.
  */
 class WorkerWriter {
   private _nextId = 0;
   private readonly _waiters = new Map<number, Waiter>();
   private _waiting: WriterRequest[] = [];
   private _batchesOut = 0;
-  private _isSendDue = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<WriterAnswer[]>) => this._answered(event.data);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.flush();
     });
+    addEventListener('pagehide', () => this.flush());
   }
 
   run(op: WriterOp): Promise<FileEntry[] | undefined> {
     const id = this._nextId++;
     const answer = new Promise<FileEntry[] | undefined>((resolve, reject) => this._waiters.set(id, { resolve, reject }));
     this._waiting.push({ id, op });
-    if (this._batchesOut === 0 && !this._isSendDue) {
-      this._isSendDue = true;
-      queueMicrotask(() => {
-        this._isSendDue = false;
-        if (this._batchesOut === 0) this._send();
-      });
-    }
+    if (this._batchesOut === 0) this._sendSoon();
     return answer;
   }
 
@@ -205,7 +204,13 @@ class WorkerWriter {
     this._send();
   }
 
+  private _sendSoon(): void {
+    this._timer ??= setTimeout(() => this._send(), HANDOFF_MS);
+  }
+
   private _send(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
     if (this._waiting.length === 0) return;
     this._worker.postMessage(this._waiting);
     this._waiting = [];
@@ -220,7 +225,7 @@ class WorkerWriter {
       else waiter?.resolve(answer.value);
     }
     this._batchesOut -= 1;
-    if (this._batchesOut === 0) this._send();
+    if (this._batchesOut === 0 && this._waiting.length > 0) this._sendSoon();
   }
 }
 
@@ -294,7 +299,11 @@ let readyWriter: WorkerWriter | null | undefined;
 let pageQueue: Promise<unknown> = Promise.resolve();
 
 function startedWriter(): Promise<WorkerWriter | null> {
-  writer ??= startWorker().then((started) => (readyWriter = started));
+  writer ??= startWorker().then((started) => {
+    readyWriter = started;
+    writeUnwritten();
+    return started;
+  });
   return writer;
 }
 
@@ -310,6 +319,68 @@ function request(op: WriterOp): Promise<FileEntry[] | undefined> {
   return startedWriter().then((worker) => runOn(worker, op));
 }
 
+// A page that unloads (a reload, a closed tab) ends its worker, maybe before the worker has
+// written what it was handed. So the appends not yet confirmed are kept in the tab's session
+// storage as the page goes, and the next start of the tab writes them first, each to its own
+// file. One the worker wrote just before the end may then be written twice: a doubled entry
+// rather than a lost one.
+export const UNWRITTEN_LOG_KEY = 'zoval_oa.unwritten_log';
+
+type Append = Extract<WriterOp, { kind: 'append' }>;
+const unconfirmed = new Set<Append>();
+
+function append(op: Append): Promise<unknown> {
+  unconfirmed.add(op);
+  const written = request(op);
+  const settle = () => unconfirmed.delete(op);
+  written.then(settle, settle);
+  return written;
+}
+
+function keepUnconfirmed(): void {
+  if (unconfirmed.size === 0) return;
+  try {
+    const earlier = readUnwritten();
+    sessionStorage.setItem(UNWRITTEN_LOG_KEY, JSON.stringify([...earlier, ...unconfirmed]));
+  } catch {
+    // Storage refused: these entries go with the page.
+  }
+}
+
+function readUnwritten(): Append[] {
+  try {
+    const kept: unknown = JSON.parse(sessionStorage.getItem(UNWRITTEN_LOG_KEY) ?? '[]');
+    return Array.isArray(kept) ? (kept as Append[]).filter((op) => op?.kind === 'append') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What an earlier page of this tab left unwritten, appended before anything this page logs. */
+function writeUnwritten(): void {
+  const kept = readUnwritten();
+  if (kept.length === 0) return;
+  try {
+    sessionStorage.removeItem(UNWRITTEN_LOG_KEY);
+  } catch {
+    return;
+  }
+  for (const op of kept) void append(op).catch(() => undefined);
+}
+
+if (typeof addEventListener === 'function' && typeof sessionStorage !== 'undefined') {
+  addEventListener('pagehide', keepUnconfirmed);
+  // A page kept in the back-forward cache comes back with its worker, which writes its appends.
+  addEventListener('pageshow', (event) => {
+    if (!(event as PageTransitionEvent).persisted) return;
+    try {
+      sessionStorage.removeItem(UNWRITTEN_LOG_KEY);
+    } catch {
+      // Nothing was kept.
+    }
+  });
+}
+
 /** Which way this page writes its files: through the worker, or by copies on the page. */
 export async function logFileWriterKind(): Promise<'worker' | 'page'> {
   return (await startedWriter()) !== null ? 'worker' : 'page';
@@ -322,7 +393,7 @@ export const logFileSystem: LogFileSystem = {
     await folderAt(pathSegments(path), true);
   },
   append: async (path, text) => {
-    await request({ kind: 'append', text, ...filePathOf(path) });
+    await append({ kind: 'append', text, ...filePathOf(path) });
   },
   list: async (folder) => (await request({ kind: 'list', folder: pathSegments(folder) })) ?? [],
   remove: async (path) => {
