@@ -10,8 +10,8 @@ export class MemoryTextStorage implements RawTextStorage {
     this.entries = new Map(Object.entries(initial));
   }
 
-  async keys(): Promise<readonly string[]> {
-    return [...this.entries.keys()];
+  async entriesUnder(prefix: string): Promise<ReadonlyArray<readonly [string, string]>> {
+    return [...this.entries].filter(([key]) => key.startsWith(prefix));
   }
 
   async getMany(keys: readonly string[]): Promise<Array<string | null>> {

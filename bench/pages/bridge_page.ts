@@ -5,7 +5,7 @@ import { JsBridgeHandler, MAIN_ALLOWED_METHODS } from '../../src/core/bridge/js_
 import type { BridgeDeps } from '../../src/core/bridge/js_bridge_handler';
 import { systemClock } from '../../src/host/clock/system_clock';
 import { logFileSystem } from '../../src/host/log_files/log_files.web';
-import { preferencesHostOn } from '../../src/host/preferences/typed_preferences';
+import { preferencesHost } from '../../src/host/preferences/preferences.web';
 import { installHost } from '../../src/host/registry';
 import type { Host } from '../../src/host/types';
 import { buildWebPageHelper } from '../../src/host/webview/page_helper';
@@ -42,21 +42,14 @@ function frameNamed(id: string): HTMLIFrameElement {
   return document.getElementById(id) as HTMLIFrameElement;
 }
 
-/** Cheap answers for the methods measured; the pages' key-values in memory, as the app's typed preferences. */
+/** Cheap answers for the methods measured; the pages' key-values in the web host's own store, written durably. */
 function benchDeps(): BridgeDeps {
-  const stored = new Map<string, string>();
-  const pageValues = preferencesHostOn({
-    keys: async () => [...stored.keys()],
-    getMany: async (keys) => keys.map((key) => stored.get(key) ?? null),
-    set: async (key, text) => void stored.set(key, text),
-    remove: async (key) => void stored.delete(key),
-  });
   const origin = window.location.origin;
   const refused = () => Promise.reject(new Error('not part of the benchmark'));
   return {
     config: { webviewBaseUrl: origin, loginUrl: `${origin}/login` },
     tokens: { saveSignIn: refused, clearTokens: refused, exportTokensForBridge: refused },
-    openPageValues: () => pageValues.openPageValues(),
+    openPageValues: () => preferencesHost.openPageValues(),
     secureMode: { enableSecureMode: refused, disableSecureMode: refused },
     platform: {
       getDeviceInfo: refused,

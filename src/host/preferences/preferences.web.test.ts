@@ -91,6 +91,39 @@ describe('preferences in the IndexedDB of a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it("opens each store with its own keys only, those next to its prefix's range left out", async () => {
+    await browser.page.evaluate(`(async () => {
+      const { preferencesHost } = window.testModules.prefs;
+      await (await preferencesHost.open()).setString('a', 'first');
+      await (await preferencesHost.open()).setString('\\uffffz', 'last');
+      await (await preferencesHost.openPageValues()).setString('a', 'page');
+      // Keys just before and just after the application's range, holding a well-formed value.
+      const db = await new Promise((resolve) => {
+        const request = indexedDB.open('zoval_oa.preferences');
+        request.onsuccess = () => resolve(request.result);
+      });
+      const copy = await new Promise((resolve) => {
+        const request = db.transaction('entries').objectStore('entries').get('zoval_oa.prefs.\\uffffz');
+        request.onsuccess = () => resolve(request.result);
+      });
+      const transaction = db.transaction('entries', 'readwrite');
+      for (const key of ['zoval_oa.prefs', 'zoval_oa.prefs-', 'zoval_oa.prefs/', 'zoval_oa.prefs/a']) transaction.objectStore('entries').put(copy, key);
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      db.close();
+    })()`);
+    await reload(browser.page);
+    const opened = await browser.page.evaluate(`(async () => {
+      const { preferencesHost } = window.testModules.prefs;
+      const prefs = await preferencesHost.open();
+      const pages = await preferencesHost.openPageValues();
+      return {
+        app: ['a', '\\uffffz', '', '/', '/a'].map((key) => prefs.getString(key)),
+        pages: [pages.getString('a'), pages.getString('\\uffffz')],
+      };
+    })()`);
+    expect(opened).toEqual({ app: ['first', 'last', null, null, null], pages: ['page', null] });
+  });
+
   it('keeps every write that answered true through a crash of the browser right after it', async () => {
     const answers = await browser.page.evaluate(`(async () => {
       const pages = await window.testModules.prefs.preferencesHost.openPageValues();

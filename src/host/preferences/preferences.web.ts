@@ -35,11 +35,23 @@ async function durably(key: string, change: (entries: IDBObjectStore) => void): 
   changes.tell(key);
 }
 
+/** The keys that begin with `prefix`: from it up to, not including, the prefix with its last character's successor. */
+function keysBeginningWith(prefix: string): IDBKeyRange {
+  const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+  return IDBKeyRange.bound(prefix, end, false, true);
+}
+
 const storage: RawTextStorage = {
-  async keys() {
+  // One range of the store, read in key order twice in one transaction: its keys and its texts.
+  async entriesUnder(prefix) {
     const { db } = await connect();
-    const keys = await settle(db.transaction(ENTRIES).objectStore(ENTRIES).getAllKeys());
-    return keys.filter((key): key is string => typeof key === 'string');
+    const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
+    const range = keysBeginningWith(prefix);
+    const [keys, texts] = await Promise.all([settle(entries.getAllKeys(range)), settle<unknown[]>(entries.getAll(range))]);
+    return keys.flatMap((key, i): Array<[string, string]> => {
+      const text = texts[i];
+      return typeof key === 'string' && typeof text === 'string' ? [[key, text]] : [];
+    });
   },
   async getMany(keys) {
     const { db } = await connect();

@@ -149,7 +149,8 @@ export function preferencesHostOver(application: PreferencesBackend, pageValues:
  * host the web application's own), so each store takes only the keys under its prefix.
  */
 export interface RawTextStorage {
-  keys(): Promise<readonly string[]>;
+  /** Every stored key that begins with `prefix`, with its text: what a store holds, read at its start. */
+  entriesUnder(prefix: string): Promise<ReadonlyArray<readonly [string, string]>>;
   /** The texts under the keys, in their order; null for a key that holds none. One trip for all. */
   getMany(keys: readonly string[]): Promise<Array<string | null>>;
   set(key: string, text: string): Promise<void>;
@@ -164,14 +165,8 @@ export const PAGE_VALUES_PREFIX = 'zoval_oa.page.';
 
 function prefixedBackend(storage: RawTextStorage, prefix: string): PreferencesBackend {
   return {
-    async loadAll() {
-      const keys = (await storage.keys()).filter((stored) => stored.startsWith(prefix));
-      const texts = await storage.getMany(keys);
-      return keys.flatMap((stored, i): Array<[string, string]> => {
-        const text = texts[i];
-        return text === null || text === undefined ? [] : [[stored.slice(prefix.length), text]];
-      });
-    },
+    loadAll: async () =>
+      (await storage.entriesUnder(prefix)).map(([stored, text]): [string, string] => [stored.slice(prefix.length), text]),
     read: async (key) => (await storage.getMany([prefix + key]))[0] ?? null,
     write: (key, encoded) => storage.set(prefix + key, encoded),
     remove: (key) => storage.remove(prefix + key),
