@@ -17,6 +17,9 @@ const BURST = 1000;
 const BURSTS = 9;
 const BIG_BYTES = 10 * 1000 * 1000;
 const BIG_CALLS = 7;
+/** A value of the size pages keep: a form's draft, a list's settings. */
+const SMALL_BYTES = 1000;
+const SMALL_CALLS = 50;
 const RUNS = 5;
 const STAGE_CALLS = 2000;
 
@@ -47,6 +50,9 @@ const IN_PAGE = `
   const callHandler = oursWindow.zovalShell.callHandler;
   window.bench = {
     async stages(total) {
+      const handOffs = window.testModules.bench.handOffs;
+      handOffs.messages = 0;
+      handOffs.ms = 0;
       oursWindow.zovalShell.callHandler = function () {
         stamps.sent = performance.now();
         return callHandler.apply(this, arguments);
@@ -72,7 +78,7 @@ const IN_PAGE = `
       }
       oursWindow.zovalShell.callHandler = callHandler;
       floorWindow.floorSent = undefined;
-      return rows;
+      return { rows, handOffs: { ...handOffs } };
     },
     async roundTrips(total, block) {
       const times = { ours: [], floor: [] };
@@ -127,6 +133,7 @@ interface Times {
 interface Figures {
   trips: Times;
   bursts: { times: Times; unsettled: string[] };
+  small: { times: Times; answered: { ours: unknown[] } };
   big: { times: Times; answered: { ours: unknown[] } };
 }
 
@@ -165,6 +172,7 @@ async function measure(writesLogFile: boolean): Promise<Figures> {
     const figures = {
       trips: (await page.evaluate(`window.bench.roundTrips(${ROUND_TRIPS}, ${BLOCK})`)) as Times,
       bursts: (await page.evaluate(`window.bench.bursts(${BURST}, ${BURSTS})`)) as Figures['bursts'],
+      small: (await page.evaluate(`window.bench.bigCalls(${SMALL_BYTES}, ${SMALL_CALLS})`)) as Figures['small'],
       big: (await page.evaluate(`window.bench.bigCalls(${BIG_BYTES}, ${BIG_CALLS})`)) as Figures['big'],
     };
     if (browser.pageErrors.length > 0) throw new Error(`The page failed: ${browser.pageErrors.join('; ')}`);
@@ -177,11 +185,19 @@ async function measure(writesLogFile: boolean): Promise<Figures> {
 const STAGES: readonly Stage[] = ['page', 'delivery', 'dispatcher', 'log', 'answer', 'total'];
 type StageTimes = Record<Stage, number>;
 
-/** Median time of each stage of a call, ours with the log file written, and the floor's. */
-async function stages(): Promise<{ ours: StageTimes; floor: StageTimes }> {
+interface HandOffs {
+  messages: number;
+  ms: number;
+}
+
+/** Median time of each stage of a call, ours with the log file written, and the floor's; the log's hand-offs in all. */
+async function stages(): Promise<{ ours: StageTimes; floor: StageTimes; handOffs: HandOffs }> {
   const browser = await openBench(true, true);
   try {
-    const rows = (await browser.page.evaluate(`window.bench.stages(${STAGE_CALLS})`)) as Record<'ours' | 'floor', StageTimes[]>;
+    const { rows, handOffs } = (await browser.page.evaluate(`window.bench.stages(${STAGE_CALLS})`)) as {
+      rows: Record<'ours' | 'floor', StageTimes[]>;
+      handOffs: HandOffs;
+    };
     if (browser.pageErrors.length > 0) throw new Error(`The page failed: ${browser.pageErrors.join('; ')}`);
     const medians = (of: StageTimes[]) =>
       Object.fromEntries(
@@ -193,7 +209,7 @@ async function stages(): Promise<{ ours: StageTimes; floor: StageTimes }> {
           ),
         ]),
       ) as StageTimes;
-    return { ours: medians(rows.ours), floor: medians(rows.floor) };
+    return { ours: medians(rows.ours), floor: medians(rows.floor), handOffs };
   } finally {
     await browser.close();
   }
@@ -237,7 +253,7 @@ async function main(): Promise<void> {
     ours: ms(burst.ours),
     floor: ms(burst.floor),
     ratio: burst.ratio,
-    goal: 1.5,
+    goal: 1.3,
     spread: burst.spread,
     note:
       (unsettled.length === 0
@@ -246,30 +262,42 @@ async function main(): Promise<void> {
       `; ${ofRuns} of the medians of ${BURSTS} bursts; ${withoutLog(unlogged.bursts.times)}`,
   });
 
-  const big = medianByRatio(runs.map((run) => ratioOf(run.big.times)));
-  const answers = new Set(runs.flatMap((run) => run.big.answered.ours.map(String)));
-  reportRow({
-    measure: 'setKeyValue of 10 MB',
-    ours: ms(big.ours),
-    floor: ms(big.floor),
-    ratio: big.ratio,
-    goal: 3,
-    spread: big.spread,
-    note:
-      `${ofRuns} of the medians of ${BIG_CALLS}; the pages' values in the typed preferences over memory; ` +
-      `answers: ${[...answers].join(', ')}; ${withoutLog(unlogged.big.times)}`,
-  });
+  for (const [size, pick] of [
+    ['1 KB', (figures: Figures) => figures.small],
+    ['10 MB', (figures: Figures) => figures.big],
+  ] as const) {
+    const row = medianByRatio(runs.map((run) => ratioOf(pick(run).times)));
+    const answers = new Set(runs.flatMap((run) => pick(run).answered.ours.map(String)));
+    reportRow({
+      measure: `setKeyValue of ${size}, durable`,
+      ours: ms(row.ours),
+      floor: ms(row.floor),
+      ratio: row.ratio,
+      goal: 3,
+      spread: row.spread,
+      note:
+        `${ofRuns} of the medians of ${size === '1 KB' ? SMALL_CALLS : BIG_CALLS}; ours in the web host's own store, ` +
+        `the floor one put in a bare database, both committed with strict durability; ` +
+        `answers: ${[...answers].join(', ')}; ${withoutLog(pick(unlogged).times)}`,
+    });
+  }
 
   const stage = await stages();
+  const us = (value: number) => `${(value * 1000).toFixed(1)} µs`;
   console.log(
     `  where a cheap call's time goes, ours against the floor (medians of ${STAGE_CALLS} calls each, log file on; the stamps add a little):`,
   );
   for (const name of STAGES)
-    console.log(`    ${name.padEnd(10)} ${ms(stage.ours[name]).padStart(8)}  ${ms(stage.floor[name]).padStart(8)}`);
+    console.log(`    ${name.padEnd(10)} ${us(stage.ours[name]).padStart(10)}  ${us(stage.floor[name]).padStart(10)}`);
+  const { messages, ms: handOffMs } = stage.handOffs;
+  console.log(
+    `    hand-off   ${us(handOffMs / STAGE_CALLS).padStart(10)}  a call, on average: ${messages} messages to the log's worker ` +
+      `for ${STAGE_CALLS} calls, ${us(messages === 0 ? 0 : handOffMs / messages)} each`,
+  );
   console.log(
     "    page: the page script until its handler call; delivery: until the shell's handler runs; " +
-      'dispatcher: until the answer is evaluated, less the log; log: redaction, entries, hand-off to the writer; ' +
-      "answer: the answer script until the page's promise settles",
+      'dispatcher: until the answer is evaluated, less the log; log: redaction, entries, queueing for the writer; ' +
+      "answer: the answer script until the page's promise settles; hand-off: posting the queued entries to the log's worker, later, off the call's path",
   );
 }
 

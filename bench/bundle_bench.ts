@@ -96,7 +96,7 @@ function main(): void {
       ours: kb(oursBytes),
       floor: kb(floorBytes),
       ratio: oursBytes / floorBytes,
-      goal: 2.2,
+      goal: 1.6,
       spread: 'none: sizes of one export',
       note:
         `the script index.html loads (Brotli: ${kb(brotliSize(ours.entry))} against ${kb(brotliSize(floor.entry))}); ` +
@@ -114,7 +114,7 @@ function main(): void {
       ours: kb(oursHermes),
       floor: kb(floorHermes),
       ratio: oursHermes / floorHermes,
-      goal: 1.5,
+      goal: 1.4,
       spread: 'none: sizes of one export',
       note: `most over the blank app's, by package (of the mapped build, ${kb(size(oursHbc))} against ${kb(size(floorHbc))}): ${heaviestOver(hermesPackageSizes(oursHbc), hermesPackageSizes(floorHbc)).join(', ')}`,
     });

@@ -180,10 +180,10 @@ async function main(): Promise<void> {
       const splash = login.splash;
       reportRow({
         measure: 'warm start to the login page, less the splash',
-        ours: ms(login.ours),
+        ours: `${ms(login.ours)} (${ms(login.ours + SPLASH_MS)} with the splash)`,
         floor: ms(login.floor),
         ratio: login.ratio,
-        goal: 2,
+        goal: 1.5,
         spread: login.spread,
         note:
           `against a blank app that shows the same login page in a frame; median of ${ROUNDS} rounds of ${RUNS} new tabs of a ` +

@@ -69,13 +69,30 @@ export interface StageStamps {
   delivered: number;
   /** The shell began to evaluate the answer. */
   answering: number;
-  /** Time spent in the shell's log calls (redaction, entry, hand-off to the file writer). */
+  /** Time spent in the shell's log calls (redaction, entry, queueing for the file writer). */
   logMs: number;
 }
 
 export const stamps: StageStamps = { sent: 0, delivered: 0, answering: 0, logMs: 0 };
 /** The same moments of the floor's calls; it has no log. */
 export const floorStamps: StageStamps = { sent: 0, delivered: 0, answering: 0, logMs: 0 };
+
+/** The log's hand-offs to its worker: how many messages, and the time spent posting them. */
+export const handOffs = { messages: 0, ms: 0 };
+
+/** Times each message to a worker; the log's writer is the page's only one. */
+function timeHandOffs(): void {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    const started = performance.now();
+    try {
+      return post.apply(this, args);
+    } finally {
+      handOffs.ms += performance.now() - started;
+      handOffs.messages += 1;
+    }
+  } as Worker['postMessage'];
+}
 
 type LogMethod = 'debug' | 'info' | 'warn' | 'error';
 
@@ -115,7 +132,10 @@ function stampController(host: WebFrameHost): void {
 export function startShell(frameId: string, pageUrl: string, writesLogFile: boolean, stages = false): Promise<void> {
   installLogHost();
   AppLogger.init({ enableFileLogging: writesLogFile });
-  if (stages) timeLogCalls();
+  if (stages) {
+    timeLogCalls();
+    timeHandOffs();
+  }
   return new Promise((resolve, reject) => {
     let handler: JsBridgeHandler | null = null;
     const host = new WebFrameHost(
@@ -129,19 +149,40 @@ export function startShell(frameId: string, pageUrl: string, writesLogFile: bool
   });
 }
 
+/** The floor's own database: one store, as bare as IndexedDB allows. */
+function openFloorDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench.floor', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('values');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** One put, committed with strict durability: done once it is on disk, as the app's own writes. */
+function putDurably(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction('values', 'readwrite', { durability: 'strict' });
+    transaction.objectStore('values').put(value, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+}
+
 /**
  * The floor: what the wire protocol itself asks of a call and nothing of the shell's own. The
  * frame sends the request's five members (method, params, callback id, page address, the stack of
  * a fresh error) as one JSON text; the shell parses it, reads the members, runs the handler and
- * evaluates the answer statement in the frame. `window.floorCall(method, params)` in the frame calls it.
+ * evaluates the answer statement in the frame; setKeyValue writes durably to a database of its own.
+ * `window.floorCall(method, params)` in the frame calls it.
  */
 export function startFloor(frameId: string, pageUrl: string): Promise<void> {
   const frame = frameNamed(frameId);
-  const stored = new Map<string, unknown>();
+  const database = openFloorDatabase();
   const handlers: Record<string, (params: Record<string, unknown>) => unknown> = {
     getAppName: () => 'Bench',
-    setKeyValue: (params) => {
-      stored.set(String(params.key), params.value);
+    setKeyValue: async (params) => {
+      await putDurably(await database, String(params.key), params.value);
       return true;
     },
   };
@@ -157,12 +198,15 @@ export function startFloor(frameId: string, pageUrl: string): Promise<void> {
     };
     const { method, params, callbackId } = request;
     if (typeof request._pageUrl !== 'string' || typeof request._caller !== 'string') return;
-    const result = handlers[method]!(params ?? {});
+    void answer(callbackId, handlers[method]!(params ?? {}));
+  });
+  const answer = async (callbackId: string, pending: unknown) => {
+    const result = await pending;
     floorStamps.answering = performance.now();
     (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(
       `window.floorAnswer('${callbackId}', ${JSON.stringify(result)});`,
     );
-  });
+  };
   return new Promise((resolve) => {
     frame.addEventListener(
       'load',

@@ -195,13 +195,14 @@ class WorkerWriter {
     const id = this._nextId++;
     const answer = new Promise<FileEntry[] | undefined>((resolve, reject) => this._waiters.set(id, { resolve, reject }));
     this._waiting.push({ id, op });
-    if (this._batchesOut === 0) this._sendSoon();
+    // A flush goes at once, with all that waits before it.
+    if (op.kind === 'flush') this._send();
+    else if (this._batchesOut === 0) this._sendSoon();
     return answer;
   }
 
   flush(): void {
-    this._waiting.push({ id: this._nextId++, op: { kind: 'flush' } });
-    this._send();
+    this.run({ kind: 'flush' }).catch(() => undefined);
   }
 
   private _sendSoon(): void {
@@ -379,6 +380,11 @@ if (typeof addEventListener === 'function' && typeof sessionStorage !== 'undefin
       // Nothing was kept.
     }
   });
+}
+
+/** Hands every request made so far to the writer at once; resolves when all are done and on disk. */
+export async function flushLogFiles(): Promise<void> {
+  await request({ kind: 'flush' });
 }
 
 /** Which way this page writes its files: through the worker, or by copies on the page. */
