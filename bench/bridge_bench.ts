@@ -296,8 +296,8 @@ async function main(): Promise<void> {
   );
   console.log(
     "    page: the page script until its handler call; delivery: until the shell's handler runs; " +
-      'dispatcher: until the answer is evaluated, less the log; log: redaction, entries, queueing for the writer; ' +
-      "answer: the answer script until the page's promise settles; hand-off: posting the queued entries to the log's worker, later, off the call's path",
+      'dispatcher: until the answer is sent, less the log; log: redaction, entries, queueing for the writer; ' +
+      "answer: from sending the answer (ours a direct call, the floor's an evaluated statement) until the page's promise settles; hand-off: posting the queued entries to the log's worker, later, off the call's path",
   );
 }
 

@@ -67,7 +67,7 @@ export interface StageStamps {
   sent: number;
   /** The shell's handler took it. */
   delivered: number;
-  /** The shell began to evaluate the answer. */
+  /** The shell began to send the answer. */
   answering: number;
   /** Time spent in the shell's log calls (redaction, entry, queueing for the file writer). */
   logMs: number;
@@ -109,7 +109,7 @@ function timeLogCalls(): void {
   }
 }
 
-/** Notes when the dispatcher's handler is entered and when it evaluates an answer. */
+/** Notes when the dispatcher's handler is entered and when it sends an answer. */
 function stampController(host: WebFrameHost): void {
   const addHandler = host.addJavaScriptHandler.bind(host);
   host.addJavaScriptHandler = (name, handler) =>
@@ -117,10 +117,10 @@ function stampController(host: WebFrameHost): void {
       stamps.delivered = performance.now();
       return handler(call);
     });
-  const evaluate = host.evaluateJavascript.bind(host);
-  host.evaluateJavascript = (source) => {
-    if (source.includes('_receiveCallback(')) stamps.answering = performance.now();
-    return evaluate(source);
+  const callPage = host.callPageFunction.bind(host);
+  host.callPageFunction = (call) => {
+    stamps.answering = performance.now();
+    return callPage(call);
   };
 }
 

@@ -3,6 +3,7 @@
  * `window.dorurIdeBridge` from the method table, and the answer statement the shell evaluates in
  * the page.
  */
+import type { PageFunctionCall } from '../../host/webview/types';
 import { BRIDGE_METHODS } from './bridge_methods';
 
 export const BRIDGE_VERSION = '1.0.0';
@@ -106,6 +107,16 @@ function encodeResult(result: unknown): string {
     throw new TypeError(`Bridge result cannot be encoded as JSON: ${typeof result}`);
   }
   return json.replace(/[\u2028\u2029<]/g, (c) => JSON_ESCAPES[c] ?? c);
+}
+
+/** The same answer as a direct call, for a host that can make one (`WebViewController.callPageFunction`). */
+export function buildCallbackCall(callbackId: string, success: boolean, result: unknown, pageOrigin: string): PageFunctionCall {
+  return {
+    origin: pageOrigin,
+    objectName: 'dorurIdeBridge',
+    functionName: '_receiveCallback',
+    argumentsJson: `[${JSON.stringify(callbackId)}, ${success}, ${encodeResult(result)}]`,
+  };
 }
 
 /**

@@ -7,7 +7,7 @@ import { decodeParamsOf, failureOf, InvalidParamsError, notAllowedText, UnknownM
 import type { BridgeMethodHandlers, Screen } from './bridge_methods';
 import { allowedMethodsOn, bridgeMethodNamed } from './bridge_methods';
 import { paramSizes } from './bridge_params';
-import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackScript } from './bridge_protocol';
+import { BRIDGE_HANDLER_NAME, buildBridgeScript, buildCallbackCall, buildCallbackScript } from './bridge_protocol';
 import { isPlainObject, jsonTypeOf } from './bridge_shapes';
 import { DeviceMethods } from './device_methods';
 import type { DeviceDeps, ScannerOpener } from './device_methods';
@@ -226,17 +226,17 @@ export class JsBridgeHandler {
 
   /** Sends the answer; a result without a JSON form is answered as the method's failure. */
   private async _answer(method: string, callbackId: string, answer: Answer, pageOrigin: string): Promise<BridgeCallOutcome> {
-    let script: string;
+    let send: () => Promise<unknown>;
     let sent = answer;
     try {
-      script = buildCallbackScript(callbackId, answer.success, answer.success ? answer.result : answer.text, pageOrigin);
+      send = this._callback(callbackId, answer.success, answer.success ? answer.result : answer.text, pageOrigin);
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
       sent = { success: false, text: failureOf(method, error).text };
-      script = buildCallbackScript(callbackId, false, sent.text, pageOrigin);
+      send = this._callback(callbackId, false, sent.text, pageOrigin);
     }
     try {
-      await this.controller.evaluateJavascript(script);
+      await send();
     } catch (error) {
       AppLogger.error('JS Bridge error', error, stackTraceOf(error));
       return { kind: 'answer-dropped' };
@@ -271,6 +271,20 @@ export class JsBridgeHandler {
 
   /** The answer runs only in a document of `pageOrigin`, so one that arrives after a navigation elsewhere does nothing. */
   async _sendCallback(callbackId: string, success: boolean, result: unknown, pageOrigin: string): Promise<void> {
-    await this.controller.evaluateJavascript(buildCallbackScript(callbackId, success, result, pageOrigin));
+    await this._callback(callbackId, success, result, pageOrigin)();
+  }
+
+  /**
+   * The answer, encoded now (so a result without a JSON form fails here), to be sent by the
+   * returned function: a direct call where the host makes one, else an evaluated statement.
+   */
+  private _callback(callbackId: string, success: boolean, result: unknown, pageOrigin: string): () => Promise<unknown> {
+    const { controller } = this;
+    if (controller.callPageFunction !== undefined) {
+      const call = buildCallbackCall(callbackId, success, result, pageOrigin);
+      return () => controller.callPageFunction!(call);
+    }
+    const script = buildCallbackScript(callbackId, success, result, pageOrigin);
+    return () => controller.evaluateJavascript(script);
   }
 }

@@ -16,9 +16,25 @@ export interface JavaScriptHandlerCall {
 
 export type JavaScriptHandler = (call: JavaScriptHandlerCall) => unknown;
 
+/**
+ * A call of `window[objectName][functionName](...arguments)` in the main frame's document, made only
+ * while that document is of `origin`. `argumentsJson` is a JSON array, decoded in the page's own realm.
+ */
+export interface PageFunctionCall {
+  origin: string;
+  objectName: string;
+  functionName: string;
+  argumentsJson: string;
+}
+
 export interface WebViewController {
   /** Evaluates a script in the main frame's document and resolves with its completion value. */
   evaluateJavascript(source: string): Promise<unknown>;
+  /**
+   * Given by a host that reaches the page's scripts directly: the call without a script to
+   * compile, which a fresh answer statement each time would cost. Others evaluate the statement.
+   */
+  callPageFunction?(call: PageFunctionCall): Promise<void>;
   /** Registers the handler under the name; a second registration under a name replaces the first. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   /** The address of the page the main frame shows, or null when it cannot be read. */

@@ -12,7 +12,7 @@ import { FrameHistory } from './frame_history';
 import type { WatchedNavigation } from './frame_history';
 import { parseFrameMessage } from './helper_messages';
 import { watchTitle } from './title_watch';
-import type { JavaScriptHandler, SessionStorageSeed, ShellWebViewProps, WebViewController } from './types';
+import type { JavaScriptHandler, PageFunctionCall, SessionStorageSeed, ShellWebViewProps, WebViewController } from './types';
 
 export type FrameHostCallbacks = Pick<
   ShellWebViewProps,
@@ -126,6 +126,22 @@ export class WebFrameHost implements WebViewController {
     }
     // A member call of eval is an indirect eval: it runs in the frame's global scope.
     return toJsonValue((frameWindow as unknown as { eval(code: string): unknown }).eval(source));
+  }
+
+  async callPageFunction({ origin, objectName, functionName, argumentsJson }: PageFunctionCall): Promise<void> {
+    const frameWindow = this._readableWindow();
+    if (frameWindow === null) {
+      throw new Error('The page shown cannot be scripted from the shell');
+    }
+    if (frameWindow.location.origin !== origin) return;
+    const target = (frameWindow as unknown as Record<string, unknown>)[objectName] as Record<string, unknown> | undefined;
+    const method = target?.[functionName];
+    if (typeof method !== 'function') {
+      throw new TypeError(`The page has no ${objectName}.${functionName}`);
+    }
+    // Parsed by the page's own JSON, so the arguments are objects of its realm, as an evaluated literal's are.
+    const pageJson = (frameWindow as unknown as { JSON: JSON }).JSON;
+    method.apply(target, pageJson.parse(argumentsJson) as unknown[]);
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {

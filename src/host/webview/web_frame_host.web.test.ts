@@ -161,6 +161,27 @@ describe('WebFrameHost in Chromium', () => {
     expect(await events()).toContainEqual(['console', { level: 'warning', message: 'careful 3 {"a":1}' }]);
   });
 
+  it("calls the page's callback directly with values of the page's own realm, only while its document is of the answer's origin", async () => {
+    await setUp('/bridge_page.html');
+    await waitForStops(1);
+    await hostCall(
+      'evaluateJavascript',
+      'window.received = []; window.dorurIdeBridge = { _receiveCallback: function () { window.received.push([].slice.call(arguments)); } };',
+    );
+    const call = (origin: string) =>
+      inPage(
+        `window.host.callPageFunction(window.testModules.bridge.buildCallbackCall("cb_1'\\n", true, { list: [1, '<b>\\u2028'] }, ${JSON.stringify(origin)}))`,
+      );
+    await call('http://127.0.0.1:1');
+    await call(browser.baseUrl);
+    expect(
+      await hostCall(
+        'evaluateJavascript',
+        '[window.received, window.received.map(function (args) { return args[2] instanceof Object && args[2].list instanceof Array; })]',
+      ),
+    ).toEqual([[["cb_1'\n", true, { list: [1, '<b>\u2028'] }]], [true]]);
+  });
+
   it('offers a tel: link to the policy and hands a download link to the download callback', async () => {
     await setUp('/first.html');
     await waitForStops(1);
