@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Modal, View } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { captureLogs } from '../../../test/log_capture';
 import type { LogCapture } from '../../../test/log_capture';
@@ -9,7 +8,7 @@ import { renderScreen } from '../../../test/screen_kit';
 import type { ScannedCode } from '../../core/bridge/device_methods';
 import type { CameraErrorKind, DetectedCode, ScannerCameraController, ScannerCameraProps } from '../../host/camera/types';
 import { openScanner, ScannerHost } from './scanner_host';
-import { ScannerPage } from './scanner_page';
+import { SCAN_LINE_GRADIENT, ScannerPage } from './scanner_page';
 import type { ScanResult } from './scanner_page';
 
 /**
@@ -77,7 +76,7 @@ let logs: LogCapture;
 
 /** The colour the icon with the test id is drawn in. */
 function iconColor(testID: string): unknown {
-  return within(screen.getByTestId(testID)).UNSAFE_getByType(Path).props.fill;
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).tintColor;
 }
 // The scan line moves on timers: they run only when a test moves them.
 beforeEach(() => {
@@ -116,9 +115,17 @@ describe('ScannerPage', () => {
       [361, 601, 40.5, 160.5],
     ] as const) {
       layOutBody(width, height);
-      const path = within(screen.getByTestId('scanner-overlay')).UNSAFE_getByProps({ fillRule: 'evenodd' });
-      expect(path.props).toMatchObject({ fill: '#000000', fillOpacity: 0.5 });
-      expect(path.props.d).toBe(`M0 0H${width}V${height}H0Z M${left} ${top}H${left + 280}V${top + 280}H${left}Z`);
+      const bands = within(screen.getByTestId('scanner-overlay'))
+        .getAllByTestId('scanner-overlay-band')
+        .map((band) => StyleSheet.flatten(band.props.style));
+      expect(bands.every((band) => band.backgroundColor === 'rgba(0, 0, 0, 0.5)')).toBe(true);
+      // Above, below, left and right of the window: together the whole body but the window.
+      expect(bands.map(({ left: x, top: y, width: w, height: h }) => [x, y, w, h])).toEqual([
+        [0, 0, width, top],
+        [0, top + 280, width, height - top - 280],
+        [0, top, left, 280],
+        [left + 280, top, width - left - 280, 280],
+      ]);
       expect(screen.getByTestId('scanner-window')).toHaveStyle({ position: 'absolute', left, top, width: 280, height: 280 });
     }
     expect(screen.getByTestId('scanner-corner-bottomRight')).toHaveStyle({ bottom: 0, right: 0, width: 20, height: 20 });
@@ -131,6 +138,11 @@ describe('ScannerPage', () => {
       const style = [screen.getByTestId('scanner-line').props.style].flat(3);
       return style.find((part: { transform?: Array<{ translateY: number }> }) => part?.transform)?.transform[0].translateY;
     };
+    expect(StyleSheet.flatten(screen.getByTestId('scanner-line').props.style)).toMatchObject({
+      width: 280,
+      height: 2,
+      experimental_backgroundImage: SCAN_LINE_GRADIENT,
+    });
     expect(lineTop()).toBe(0);
     act(() => jest.advanceTimersByTime(1000));
     expect(lineTop()).toBeCloseTo(138, 0);

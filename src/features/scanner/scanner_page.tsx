@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { useScannerCamera } from '../../host/camera/scanner_camera_context';
@@ -32,6 +32,15 @@ const SCAN_LINE_PERIOD_MS = 2000;
 const accent = AppTheme.primaryColor;
 const torchOnColor = '#FFEB3B';
 
+/** The scan line's accent, clear at both ends and full in the middle. */
+export const SCAN_LINE_GRADIENT =
+  'linear-gradient(to right, rgba(24, 144, 255, 0) 0%, rgba(24, 144, 255, 0.8) 25%, rgba(24, 144, 255, 1) 50%, ' +
+  'rgba(24, 144, 255, 0.8) 75%, rgba(24, 144, 255, 0) 100%)';
+// The browser takes CSS's own property; React Native draws the same gradient under its own name.
+const SCAN_LINE_FILL = (
+  Platform.OS === 'web' ? { backgroundImage: SCAN_LINE_GRADIENT } : { experimental_backgroundImage: SCAN_LINE_GRADIENT }
+) as ViewStyle;
+
 const ERROR_MESSAGES: Readonly<Record<CameraErrorKind, string>> = {
   permissionDenied: '请授权相机权限',
   unsupported: '设备不支持扫码功能',
@@ -52,15 +61,20 @@ export function scanWindowRect({ width, height }: Size) {
   return { left: (width - SCAN_WINDOW_SIZE) / 2, top: (height - SCAN_WINDOW_SIZE) / 2, size: SCAN_WINDOW_SIZE };
 }
 
-/** Dims the body except the scan window: one path of both rectangles, filled even-odd. */
+/** Dims the body except the scan window: four bands around it, above, below and to either side. */
 export function ScanOverlayPainter({ width, height }: Size) {
   const { left, top, size } = scanWindowRect({ width, height });
-  const path = `M0 0H${width}V${height}H0Z M${left} ${top}H${left + size}V${top + size}H${left}Z`;
+  const bands: readonly ViewStyle[] = [
+    { left: 0, top: 0, width, height: top },
+    { left: 0, top: top + size, width, height: height - top - size },
+    { left: 0, top, width: left, height: size },
+    { left: left + size, top, width: width - left - size, height: size },
+  ];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="scanner-overlay">
-      <Svg width={width} height={height}>
-        <Path d={path} fill="#000000" fillOpacity={0.5} fillRule="evenodd" />
-      </Svg>
+      {bands.map((band, i) => (
+        <View key={i} style={[styles.dim, band]} testID="scanner-overlay-band" />
+      ))}
     </View>
   );
 }
@@ -101,18 +115,10 @@ function ScanLine() {
     outputRange: [0, SCAN_WINDOW_SIZE - 4],
   });
   return (
-    <Animated.View style={[styles.scanLine, { transform: [{ translateY: scanLineAnimation }] }]} testID="scanner-line">
-      <Svg width={SCAN_WINDOW_SIZE} height={SCAN_LINE_HEIGHT}>
-        <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={accent} stopOpacity={0} />
-          <Stop offset="0.25" stopColor={accent} stopOpacity={0.8} />
-          <Stop offset="0.5" stopColor={accent} stopOpacity={1} />
-          <Stop offset="0.75" stopColor={accent} stopOpacity={0.8} />
-          <Stop offset="1" stopColor={accent} stopOpacity={0} />
-        </LinearGradient>
-        <Rect width={SCAN_WINDOW_SIZE} height={SCAN_LINE_HEIGHT} fill="url(#scanLine)" />
-      </Svg>
-    </Animated.View>
+    <Animated.View
+      style={[styles.scanLine, SCAN_LINE_FILL, { transform: [{ translateY: scanLineAnimation }] }]}
+      testID="scanner-line"
+    />
   );
 }
 
@@ -245,6 +251,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF' },
   body: { flex: 1, overflow: 'hidden' },
   scanWindow: { position: 'absolute' },
+  dim: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   corner: { position: 'absolute', width: CORNER_SIZE, height: CORNER_SIZE },
   cornerBar: { position: 'absolute', backgroundColor: accent },
   scanLine: { position: 'absolute', top: 0, left: 0, width: SCAN_WINDOW_SIZE, height: SCAN_LINE_HEIGHT },

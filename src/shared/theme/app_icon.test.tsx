@@ -1,20 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
+import { Image, StyleSheet } from 'react-native';
 
 import { APP_ICON_PATHS, AppIcon } from './app_icon';
+import { ICON_IMAGES } from './app_icon_images';
 import PaperIcon from './paper_icon';
 
 describe('AppIcon', () => {
-  it('draws the named path on a square of the size, in the colour', () => {
+  it("draws the name's image on a square of the size, tinted in the colour", () => {
     render(<AppIcon name="refresh" size={30} color="#FFEB3B" testID="icon" />);
-    expect(screen.getByTestId('icon').props).toMatchObject({ width: 30, height: 30 });
-    expect(screen.UNSAFE_getByType(Path).props).toMatchObject({ d: APP_ICON_PATHS.refresh, fill: '#FFEB3B' });
+    const icon = screen.getByTestId('icon');
+    expect(icon.props.source).toBe(ICON_IMAGES.refresh);
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 30, height: 30, tintColor: '#FFEB3B' });
   });
 
-  it('has a well-formed path for every name', () => {
+  it('has a well-formed path and an image for every name', () => {
     for (const [name, path] of Object.entries(APP_ICON_PATHS)) {
       expect([name, /^M[\d.,\sMLHVCSQTAZ-]+$/i.test(path)]).toEqual([name, true]);
     }
+    expect(Object.keys(ICON_IMAGES).sort()).toEqual(Object.keys(APP_ICON_PATHS).sort());
   });
 });
 
@@ -23,7 +26,9 @@ describe('the stand-in for the icon font react-native-paper requires', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       render(<PaperIcon name="chevron-left" size={24} color="#262626" />);
-      expect(screen.UNSAFE_getByType(Path).props).toMatchObject({ d: APP_ICON_PATHS['chevron-left'], fill: '#262626' });
+      const icon = screen.UNSAFE_getByType(Image);
+      expect(icon.props.source).toBe(ICON_IMAGES['chevron-left']);
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ tintColor: '#262626' });
       const lacking = render(<PaperIcon name="menu" size={24} />);
       expect(lacking.toJSON()).toBeNull();
       expect(warn).toHaveBeenCalledWith('No path for the icon "menu": add it to APP_ICON_PATHS');

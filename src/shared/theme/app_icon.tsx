@@ -1,16 +1,20 @@
-import Svg, { Path } from 'react-native-svg';
+import { Image } from 'react-native';
 
-import { APP_ICON_PATHS } from './app_icon_paths';
+import { ICON_IMAGES } from './app_icon_images';
 import type { AppIconProps } from './app_icon_paths';
 
 export { APP_ICON_PATHS } from './app_icon_paths';
 export type { AppIconName } from './app_icon_paths';
 
-/** An icon on a square of `size`, filled with `color`. */
+/** An icon on a square of `size`, in `color`. */
 export function AppIcon({ name, size, color, testID }: AppIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d={APP_ICON_PATHS[name]} fill={color} />
-    </Svg>
+    <Image
+      source={ICON_IMAGES[name]}
+      style={{ width: size, height: size, tintColor: color }}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      testID={testID}
+    />
   );
 }

@@ -6,7 +6,7 @@ export type { AppIconName } from './app_icon_paths';
 
 /**
  * An icon on a square of `size`, filled with `color`. The browser draws SVG itself, so the web
- * host needs no SVG library: the element is the one react-native-svg would have made.
+ * host draws the icon's path as an svg element of the page, with no library in between.
  */
 export function AppIcon({ name, size, color, testID }: AppIconProps) {
   return (
@@ -16,5 +16,5 @@ export function AppIcon({ name, size, color, testID }: AppIconProps) {
   );
 }
 
-// As react-native-svg's web element: a box that neither shrinks in a row nor takes pointer events.
+// A box of its own size that does not shrink in a row.
 const ICON_STYLE = { display: 'block', flexShrink: 0 } as const;
