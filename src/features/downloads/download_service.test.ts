@@ -16,7 +16,7 @@ import { ManualTimers } from '../../../test/manual_timers';
 import { TransferLimitError } from './transfer_limits';
 
 // The service runs on the device host, whose blob-util is the double that follows its sources.
-jest.mock('react-native-blob-util', () => jest.requireActual('../../host/downloads/testing/blob_util_double').blobUtilModule);
+jest.mock('../../host/blob_util', () => jest.requireActual('../../host/downloads/testing/blob_util_double').blobUtilModule);
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
 
 const TOKEN = 'T1';

@@ -10,7 +10,7 @@ import { blobUtilDouble } from './testing/blob_util_double';
 import type { TransferWatch } from './types';
 import { waitUntil } from '../../../test/wait_until';
 
-jest.mock('react-native-blob-util', () => jest.requireActual('./testing/blob_util_double').blobUtilModule);
+jest.mock('../blob_util', () => jest.requireActual('./testing/blob_util_double').blobUtilModule);
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 28 } }));
 
 const platform = Platform as { OS: string; Version: number | string };

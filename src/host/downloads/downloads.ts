@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil from '../blob_util';
 import type { FetchBlobResponse, StatefulPromise } from 'react-native-blob-util';
 import { declaredLength, mediaTypeOf } from './http_headers';
 import { oneAtATime } from './one_at_a_time';

@@ -1,4 +1,4 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil from '../blob_util';
 import type { LogFileSystem } from './types';
 
 // The library answers "" for a folder the device does not have (external storage not mounted).

@@ -3,7 +3,7 @@ import { logFileSystem } from './log_files.ios';
 // react-native-blob-util's folder constants as its iOS module reports them (ReactNativeBlobUtil.mm
 // constantsToExport: SDCardDir is "", DocumentDir and LibraryDir from NSSearchPathForDirectoriesInDomains).
 const APP = '/var/mobile/Containers/Data/Application/0A1B';
-jest.mock('react-native-blob-util', () => ({
+jest.mock('../blob_util', () => ({
   __esModule: true,
   default: { fs: { dirs: { SDCardDir: '', DocumentDir: `${APP}/Documents`, LibraryDir: `${APP}/Library` } } },
 }));

@@ -1,4 +1,4 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil from '../blob_util';
 
 import { blobUtilLogFileSystem, folderOrNull } from './blob_util_log_files';
 import type { LogFileSystem } from './types';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
  * (ReactNativeBlobUtilFS.java): `lstat` of a folder stats each entry with `statFile`, which
  * reports the size as a decimal text; `unlink` deletes recursively and fails on a missing file.
  */
-jest.mock('react-native-blob-util', () => {
+jest.mock('../blob_util', () => {
   const { existsSync } = jest.requireActual<typeof NodeFs>('node:fs');
   const { appendFile, mkdir, readdir, stat, unlink } = jest.requireActual<typeof NodeFsPromises>('node:fs/promises');
   const { join } = jest.requireActual<typeof NodePath>('node:path');

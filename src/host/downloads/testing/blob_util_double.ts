@@ -1,6 +1,6 @@
 /**
  * react-native-blob-util 0.25.1 as its Android side behaves, over real HTTP and real files, for
- * tests that `jest.mock('react-native-blob-util', ...)` with `blobUtilModule`:
+ * tests that `jest.mock('…/host/blob_util', ...)` with `blobUtilModule`:
  *
  * - `config({ path, overwrite, followRedirect }).fetch` (fetch.js `fetch`, ReactNativeBlobUtilReq
  *   `run`/`done`, ReactNativeBlobUtilFileResp): the parent folders and the file are made when the

@@ -1,0 +1,20 @@
+/* react-native-blob-util's own modules, typed as its index re-exports them (blob_util.ts). */
+declare module 'react-native-blob-util/android' {
+  import type ReactNativeBlobUtil from 'react-native-blob-util';
+  const android: typeof ReactNativeBlobUtil.android;
+  export default android;
+}
+declare module 'react-native-blob-util/fetch' {
+  import type ReactNativeBlobUtil from 'react-native-blob-util';
+  export const config: typeof ReactNativeBlobUtil.config;
+}
+declare module 'react-native-blob-util/fs' {
+  import type ReactNativeBlobUtil from 'react-native-blob-util';
+  const fs: typeof ReactNativeBlobUtil.fs;
+  export default fs;
+}
+declare module 'react-native-blob-util/mediacollection' {
+  import type ReactNativeBlobUtil from 'react-native-blob-util';
+  const MediaCollection: typeof ReactNativeBlobUtil.MediaCollection;
+  export default MediaCollection;
+}
