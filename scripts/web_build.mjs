@@ -10,8 +10,6 @@ const INPUTS = [
   'index.ts',
   'app.json',
   'babel.config.js',
-  'paper_imports.js',
-  'metro.config.js',
   'package-lock.json',
   'src',
   'patches',

@@ -423,13 +423,6 @@ describe('WebShellPage', () => {
       expect(logs.entries).toContainEqual({ level: 'debug', message: 'H5 Console: tip' });
     });
 
-    it('keeps the bar icons still while a page loads', async () => {
-      const web = await renderWithFake();
-      for (const percent of [10, 40, 80]) act(() => web.current.onProgressChanged?.(percent));
-      // Paper cross-fades an action's icon whenever it is handed another one.
-      expect(screen.queryAllByTestId('cross-fade-icon-previous')).toHaveLength(0);
-    });
-
     it('tells its owner the address of each finished page', async () => {
       const finished: Array<string | null> = [];
       const web = new FakeWebView();
