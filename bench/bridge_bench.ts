@@ -1,7 +1,7 @@
 // The bridge in a real Chromium page: the web host's frame host and dispatcher over a same-origin
 // frame against the floor over another frame of the same page, which sends and parses what the
-// wire protocol asks (the request's five members, the stack of a fresh error) and evaluates the
-// answer statement. Built as the web export is (production), the log written to the private file
+// wire protocol asks (the request's five members, the stack of a fresh error) and delivers the
+// answer as a direct call in the frame, as the web host does. Built as the web export is (production), the log written to the private file
 // system. Several runs, each in a new browser; a row gives their median ratio and its spread, and
 // one more run, not timed as a whole, shows where a call's time goes.
 // Run: npx tsx bench/bridge_bench.ts
@@ -297,7 +297,7 @@ async function main(): Promise<void> {
   console.log(
     "    page: the page script until its handler call; delivery: until the shell's handler runs; " +
       'dispatcher: until the answer is sent, less the log; log: redaction, entries, queueing for the writer; ' +
-      "answer: from sending the answer (ours a direct call, the floor's an evaluated statement) until the page's promise settles; hand-off: posting the queued entries to the log's worker, later, off the call's path",
+      "answer: from sending the answer (both a direct call of the page's function) until the page's promise settles; hand-off: posting the queued entries to the log's worker, later, off the call's path",
   );
 }
 

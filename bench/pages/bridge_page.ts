@@ -173,7 +173,8 @@ function putDurably(db: IDBDatabase, key: string, value: unknown): Promise<void>
  * The floor: what the wire protocol itself asks of a call and nothing of the shell's own. The
  * frame sends the request's five members (method, params, callback id, page address, the stack of
  * a fresh error) as one JSON text; the shell parses it, reads the members, runs the handler and
- * evaluates the answer statement in the frame; setKeyValue writes durably to a database of its own.
+ * calls the frame's answer function with arguments its own JSON parses; setKeyValue writes durably
+ * to a database of its own.
  * `window.floorCall(method, params)` in the frame calls it.
  */
 export function startFloor(frameId: string, pageUrl: string): Promise<void> {
@@ -203,9 +204,10 @@ export function startFloor(frameId: string, pageUrl: string): Promise<void> {
   const answer = async (callbackId: string, pending: unknown) => {
     const result = await pending;
     floorStamps.answering = performance.now();
-    (frame.contentWindow as unknown as { eval(code: string): unknown }).eval(
-      `window.floorAnswer('${callbackId}', ${JSON.stringify(result)});`,
-    );
+    // The cheapest delivery that keeps the answer's objects the page's own: a direct call, its
+    // arguments parsed by the page's JSON, as the shell's web host answers.
+    const page = frame.contentWindow as unknown as { JSON: JSON; floorAnswer(id: string, result: unknown): void };
+    page.floorAnswer(...(page.JSON.parse(JSON.stringify([callbackId, result])) as [string, unknown]));
   };
   return new Promise((resolve) => {
     frame.addEventListener(
