@@ -81,6 +81,9 @@ export interface TokenMap {
 export interface AuthSuccessReport {
   token?: string | null;
   ucToken?: string | null;
+  refreshToken?: string | null;
+  expiresIn?: number | null;
+  expiry?: string | null;
 }
 
 /**
@@ -180,7 +183,7 @@ export declare function setKeyValue(key: string, value?: string | null, callOpti
 export declare function readKeyValue(key: string, callOptions?: CallOptions): Promise<string | null>;
 
 /**
- * The login page's report: stores the tokens (an absent ucToken keeps the stored one) and opens the main screen. Answers true, false when the tokens could not be stored. Only the login screen takes it, so no page of the main screen can swap the session.
+ * The login page's report: stores the session in place of the one before and opens the main screen. With a refreshToken the app renews the session when the access token lapses; its lapse is given as expiresIn (seconds from now) or expiry (an ISO 8601 date-time). Answers true, false when the report is malformed or could not be stored. Only the login screen takes it, so no page of the main screen can swap the session.
  *
  * Screens: login screen.
  * Rejects: NOT_ALLOWED on the main screen; TIMEOUT past callOptions.timeoutMs; NOT_IN_SHELL outside the app.

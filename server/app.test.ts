@@ -123,7 +123,7 @@ async function formLogin(app: Running, username: string, password: string) {
   return postLoginForm(app, { username, password, csrf_token: form.csrfToken }, { cookie: form.cookie, origin: app.origin });
 }
 
-function tokensOfPage(html: string): { token: string; ucToken: string } {
+function tokensOfPage(html: string): { token: string; ucToken: string; refreshToken: string; expiresIn: number } {
   const block = /<script type="application\/json" id="auth-tokens">(.*?)<\/script>/s.exec(html);
   expect(block).not.toBeNull();
   return JSON.parse(block?.[1] ?? 'null');
@@ -366,12 +366,22 @@ describe('login page', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.body).toContain('登录成功，正在进入…');
-    expect(response.body).toContain('notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken })');
+    expect(response.body).toContain('notifyAuthSuccess(tokens)');
     const tokens = tokensOfPage(response.body);
     expect(tokens.ucToken).toEqual(expect.any(String));
+    expect(tokens.expiresIn).toBe(TTL_MS / 1000);
     const user = await userInfo(app, `Bearer ${tokens.token}`);
     expect(user.statusCode).toBe(200);
     expect(user.json()).toMatchObject({ name: 'zhang' });
+
+    // What the page hands over renews the session.
+    const renewal = await app.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      payload: { refresh_token: tokens.refreshToken },
+    });
+    expect(renewal.statusCode).toBe(200);
+    expect(renewal.json()).toMatchObject({ uc_token: tokens.ucToken });
   });
 
   it('gives every sign-in its own random tokens', async () => {

@@ -275,7 +275,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
     if (returnTarget(request) === CONSOLE_PATH) {
       return reply.header('set-cookie', consoleSignIn.cookieFor(tokens)).redirect(CONSOLE_PATH, 303);
     }
-    return reply.type(HTML).send(loginSuccessPage({ token: tokens.token, ucToken: tokens.ucToken }));
+    return reply.type(HTML).send(loginSuccessPage(tokens));
   });
 
   // --- The web application: the demo pages, or the team's own behind the proxy

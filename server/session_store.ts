@@ -13,6 +13,8 @@ export interface IssuedTokens {
   refreshToken: string;
   /** When `token` stops being accepted. */
   expiry: Date;
+  /** Seconds from its issue until `token` stops being accepted, which no clock of the client's can skew. */
+  expiresIn: number;
 }
 
 export interface SessionStoreOptions {
@@ -109,6 +111,7 @@ export class SessionStore {
       ucToken: session.ucToken,
       refreshToken: session.refreshToken,
       expiry: new Date(session.accessExpiresAt),
+      expiresIn: Math.floor(this._accessTtlMs / 1000),
     };
   }
 

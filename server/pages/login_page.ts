@@ -39,18 +39,19 @@ import { notifyAuthSuccess } from '/sdk/index.js';
 
 const tokens = JSON.parse(document.getElementById('auth-tokens').textContent);
 const status = document.getElementById('login-status');
-notifyAuthSuccess({ token: tokens.token, ucToken: tokens.ucToken }).then((saved) => {
+notifyAuthSuccess(tokens).then((saved) => {
   if (!saved) status.textContent = '客户端未能保存登录状态，请重试';
 }, (error) => {
   status.textContent = error.code === 'NOT_IN_SHELL' ? '登录成功，请在客户端中使用' : '客户端拒绝了登录：' + error.message;
 });
 `);
 
-/** Signed in: hands the session's tokens to the shell once its bridge is there. */
-export function loginSuccessPage(tokens: { token: string; ucToken: string }): string {
+/** Signed in: hands the session's tokens, and what renews them, to the shell once its bridge is there. */
+export function loginSuccessPage(tokens: { token: string; ucToken: string; refreshToken: string; expiresIn: number }): string {
+  const { token, ucToken, refreshToken, expiresIn } = tokens;
   return renderPage({
     title: '登录',
     body: `<section><p id="login-status">登录成功，正在进入…</p></section>`,
-    scripts: `${jsonBlock('auth-tokens', { token: tokens.token, ucToken: tokens.ucToken })}\n${REPORT_SCRIPT}`,
+    scripts: `${jsonBlock('auth-tokens', { token, ucToken, refreshToken, expiresIn })}\n${REPORT_SCRIPT}`,
   });
 }

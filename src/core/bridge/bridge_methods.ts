@@ -245,12 +245,21 @@ export const BRIDGE_METHODS = [
     name: 'notifyAuthSuccess',
     sends: { kind: 'object', argument: 'options', orEmpty: true },
     screens: ['login'],
-    params: named('AuthSuccessReport', record({ token: unchecked(optional(text)), ucToken: unchecked(optional(text)) })),
+    params: named(
+      'AuthSuccessReport',
+      record({
+        token: unchecked(optional(text)),
+        ucToken: unchecked(optional(text)),
+        refreshToken: unchecked(optional(text)),
+        expiresIn: unchecked(optional(count)),
+        expiry: unchecked(optional(text)),
+      }),
+    ),
     result: flag,
     handlesOwnFailures: true,
     summary:
-      "The login page's report: stores the tokens (an absent ucToken keeps the stored one) and opens the main screen. Answers true, false when the tokens could not be stored. Only the login screen takes it, so no page of the main screen can swap the session.",
-    handle: ({ session }, report) => session._handleNotifyAuthSuccess(report.token, report.ucToken),
+      "The login page's report: stores the session in place of the one before and opens the main screen. With a refreshToken the app renews the session when the access token lapses; its lapse is given as expiresIn (seconds from now) or expiry (an ISO 8601 date-time). Answers true, false when the report is malformed or could not be stored. Only the login screen takes it, so no page of the main screen can swap the session.",
+    handle: ({ session }, report) => session._handleNotifyAuthSuccess(report),
   }),
   method({
     name: 'notifyAuthLogout',

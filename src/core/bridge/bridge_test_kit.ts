@@ -85,6 +85,8 @@ export class JsdomWebView implements WebViewController {
   async clearSessionStorageSeed(): Promise<void> {
     this.seedClears.push(this.shownUrl ?? 'null');
   }
+
+  async updateSessionStorageSeed(): Promise<void> {}
 }
 
 /** Lets every in-memory continuation run; the bridge's parts here do no real I/O. */

@@ -59,6 +59,7 @@ class ChromiumWebView implements WebViewController {
   }
   async clearCache(): Promise<void> {}
   async clearSessionStorageSeed(): Promise<void> {}
+  async updateSessionStorageSeed(): Promise<void> {}
 }
 
 let browser: BrowserPage;

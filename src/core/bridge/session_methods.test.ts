@@ -85,12 +85,43 @@ describe('notifyAuthSuccess', () => {
     expect(tokensAtSignIn).toEqual(['t1']);
   });
 
-  it('keeps the stored user-centre token when none is sent', async () => {
-    const { bridge, store } = await setup();
-    store.entries.set('uc_token', 'u-old');
+  it('replaces the whole session: a user-centre token the report leaves out is not kept from the one before', async () => {
+    const { bridge, store } = await setup({ onAuthSuccess: () => undefined });
+    store.entries.set('uc_token', 'u-of-someone-else');
     await bridge._handleMethod('notifyAuthSuccess', { token: 't2', ucToken: null });
-    expect(store.entries.get('uc_token')).toBe('u-old');
-    expect(store.entries.get('auth_token')).toBe('t2');
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 't2' });
+  });
+
+  it('stores what renews the session: the refresh token and the expiry, as a date-time or in seconds from now', async () => {
+    const { bridge, store } = await setup({ onAuthSuccess: () => undefined });
+    const report = { token: 't1', ucToken: 'u1', refreshToken: 'r1' };
+    await expect(bridge._handleMethod('notifyAuthSuccess', { ...report, expiry: '2026-01-15T10:30:00Z' })).resolves.toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual({
+      auth_token: 't1',
+      uc_token: 'u1',
+      refresh_token: 'r1',
+      token_expiry: String(Date.UTC(2026, 0, 15, 10, 30)),
+    });
+
+    const before = Date.now();
+    await expect(bridge._handleMethod('notifyAuthSuccess', { ...report, expiresIn: 7200 })).resolves.toBe(true);
+    const expiry = Number(store.entries.get('token_expiry'));
+    expect(expiry).toBeGreaterThanOrEqual(before + 7200_000);
+    expect(expiry).toBeLessThanOrEqual(Date.now() + 7200_000);
+  });
+
+  it.each([
+    ['a refresh token that is not a text', { refreshToken: 7 }],
+    ['a lifetime that is not a number', { expiresIn: '7200' }],
+    ['a lifetime that has run out', { expiresIn: 0 }],
+    ['a lifetime that is no number at all', { expiresIn: Number.NaN }],
+    ['an expiry that is no date', { expiry: 'tomorrow' }],
+  ])('answers false for %s, storing nothing and staying', async (_, member) => {
+    const onAuthSuccess = jest.fn();
+    const { bridge, store } = await setup({ onAuthSuccess });
+    await expect(bridge._handleMethod('notifyAuthSuccess', { token: 't1', ...member })).resolves.toBe(false);
+    expect(store.entries.has('auth_token')).toBe(false);
+    expect(onAuthSuccess).not.toHaveBeenCalled();
   });
 
   it.each([[{}], [{ token: '' }]])('saves nothing for %j but still switches', async (params) => {

@@ -1,11 +1,12 @@
 import type { Preferences } from '../../host/preferences/types';
 import { AppLogger, stackTraceOf } from '../logging/app_logger';
-import { optional, text } from './bridge_shapes';
+import type { SignInReport } from '../security/token_manager';
+import { count, optional, text } from './bridge_shapes';
 
 /** The token store as the session methods use it. */
 export interface SessionTokens {
-  /** Stores a sign-in's tokens as a new session, in place of the one before. */
-  saveSignIn(token: string, ucToken: string | null): Promise<void>;
+  /** Stores a sign-in's tokens as a new session, in place of the whole one before. */
+  saveSignIn(report: SignInReport): Promise<void>;
   clearTokens(): Promise<void>;
   exportTokensForBridge(): Promise<{ token: string | null; uc_token: string | null }>;
 }
@@ -42,6 +43,24 @@ function logFailure(message: string, error: unknown): void {
 }
 
 const OPTIONAL_TEXT = optional(text);
+const OPTIONAL_COUNT = optional(count);
+
+/** The login page's report as it came, each member still to be checked. */
+export interface SignInParams {
+  token: unknown;
+  ucToken: unknown;
+  refreshToken: unknown;
+  expiresIn: unknown;
+  expiry: unknown;
+}
+
+/** A lifetime of seconds: a positive number a date can be made of. */
+function decodeExpiresIn(value: unknown): number | null {
+  const seconds = OPTIONAL_COUNT.decode(value, 'expiresIn');
+  if (seconds !== null && !(seconds > 0 && seconds < 1e10))
+    throw new RangeError(`expiresIn is not a lifetime in seconds: ${seconds}`);
+  return seconds;
+}
 
 /**
  * The bridge methods through which a page takes part in the login state and the shell's settings.
@@ -53,13 +72,18 @@ export class SessionMethods {
     private readonly _callbacks: SessionCallbacks,
   ) {}
 
-  /** A wrong-typed token is one of its failures: it answers false. */
-  async _handleNotifyAuthSuccess(tokenParam: unknown, ucTokenParam: unknown): Promise<boolean> {
+  /** A wrong-typed member is one of its failures: it answers false. */
+  async _handleNotifyAuthSuccess(params: SignInParams): Promise<boolean> {
     try {
-      const token = OPTIONAL_TEXT.decode(tokenParam, 'token');
-      const ucToken = OPTIONAL_TEXT.decode(ucTokenParam, 'ucToken');
+      const token = OPTIONAL_TEXT.decode(params.token, 'token');
+      const report = {
+        ucToken: OPTIONAL_TEXT.decode(params.ucToken, 'ucToken'),
+        refreshToken: OPTIONAL_TEXT.decode(params.refreshToken, 'refreshToken'),
+        expiresIn: decodeExpiresIn(params.expiresIn),
+        expiry: OPTIONAL_TEXT.decode(params.expiry, 'expiry'),
+      };
       if (token !== null && token !== '') {
-        await this._deps.tokens.saveSignIn(token, ucToken);
+        await this._deps.tokens.saveSignIn({ token, ...report });
         this._deps.onSignedIn?.();
       }
       AppLogger.info('notifyAuthSuccess received; switching to main');

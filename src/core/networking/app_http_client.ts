@@ -4,11 +4,15 @@ import { AppHttpError } from './app_http_error';
 import { exchange, HttpClientError, joinUrl } from './http_exchange';
 import type { HttpMethod, HttpRequest, HttpResponse } from './http_exchange';
 
-/** What the client needs of the token store; the token manager in turn sends through this client. */
+/**
+ * What the client needs of the token store; the token manager in turn sends through this client.
+ * A renewal and a clearing are told the "Authorization" header the refused request went with
+ * (null when it went without), so that they act on that session only.
+ */
 export interface TokenSource {
   getAuthorizationHeader(): Promise<string | null>;
-  refreshAccessToken(): Promise<boolean>;
-  clearTokens(): Promise<void>;
+  refreshAccessToken(sentWith: string | null): Promise<boolean>;
+  clearTokens(sentWith: string | null): Promise<void>;
 }
 
 export interface AppHttpClientOptions {
@@ -40,6 +44,10 @@ function isExempt(request: HttpRequest): boolean {
 function withHeader(headers: Record<string, string>, name: string, value: string | null): Record<string, string> {
   const kept = Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name.toLowerCase()));
   return value === null ? kept : { ...kept, [name]: value };
+}
+
+function authorizationOf(headers: Record<string, string>): string | null {
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1] ?? null;
 }
 
 interface BaseOptions {
@@ -144,19 +152,20 @@ export class AppHttpClient {
     const { request } = failure;
     if (failure.response?.status !== 401 || isExempt(request)) return null;
     const tokens = this._options.tokens();
-    if (await tokens.refreshAccessToken()) {
-      const header = await tokens.getAuthorizationHeader();
+    let sentWith = authorizationOf(request.headers);
+    if (await tokens.refreshAccessToken(sentWith)) {
+      sentWith = await tokens.getAuthorizationHeader();
       try {
         // The repeat is a bare exchange: it is neither logged nor renewed again.
         return await exchange(this._ensureInitialized().fetch, {
           ...request,
-          headers: withHeader(request.headers, 'Authorization', header),
+          headers: withHeader(request.headers, 'Authorization', sentWith),
         });
       } catch {
         // The repeat's own failure is dropped; the caller sees the first one.
       }
     }
-    await tokens.clearTokens();
+    await tokens.clearTokens(sentWith);
     return null;
   }
 }

@@ -5,6 +5,7 @@ import { AppHttpClient } from '../networking/app_http_client';
 import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
 import { refusedBaseUrl, startLoopbackServer } from '../networking/testing/loopback_server';
 import { TokenManager } from './token_manager';
+import type { SignInReport } from './token_manager';
 import { MemorySecureStore } from './testing/memory_secure_store';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -21,14 +22,24 @@ afterEach(async () => {
   server = null;
 });
 
+/** A sign-in report with what the login page left out. */
+const signIn = (token: string, more: Partial<SignInReport> = {}): SignInReport => ({
+  token,
+  ucToken: null,
+  refreshToken: null,
+  expiresIn: null,
+  expiry: null,
+  ...more,
+});
+
 /** A token manager on a real client; the server knows the token "good" and answers renewals with `refresh`. */
 async function setUp(
   stored: Record<string, string>,
-  refresh: Answer = { status: 200, json: { token: 'renewed' } },
+  refresh: Answer | (() => Promise<Answer>) = { status: 200, json: { token: 'renewed' } },
   baseUrl?: string,
 ) {
   server = await startLoopbackServer((request) => {
-    if (request.path === '/auth/refresh') return refresh;
+    if (request.path === '/auth/refresh') return typeof refresh === 'function' ? refresh() : refresh;
     if (request.path === '/user-info')
       return request.headers.authorization === 'Bearer good' ? { status: 200, json: { name: 'demo' } } : { status: 401 };
     return { status: 404 };
@@ -111,9 +122,9 @@ describe('TokenManager lifecycle', () => {
       token_expiry: expiry,
     });
 
-    await manager.saveSignIn('good', null);
+    await manager.saveSignIn(signIn('good'));
 
-    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good', uc_token: 'u0' });
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good' });
     expect(await manager.hasValidToken()).toBe(true);
     expect(requests.map((r) => r.path)).toEqual(['/user-info']);
   });
@@ -132,12 +143,12 @@ describe('TokenManager lifecycle', () => {
     await manager.clearTokens();
     expect(store.entries.get('auth_token')).toBe('theirs');
 
-    await manager.saveSignIn('mine-again', null);
+    await manager.saveSignIn(signIn('mine-again'));
     await manager.clearTokens();
     expect(store.entries.size).toBe(0);
   });
 
-  it('still clears a session of its own that a save is writing meanwhile', async () => {
+  it('still clears a session of its own that a save is writing meanwhile, and forgets it at once', async () => {
     const { manager, store } = await setUp({ auth_token: 'old' });
     let stored: () => void = () => undefined;
     // The new token is in storage, and the save has not heard so yet.
@@ -147,11 +158,13 @@ describe('TokenManager lifecycle', () => {
     };
 
     const saving = manager.saveTokens('renewed', null);
-    await manager.clearTokens();
+    const clearing = manager.clearTokens();
+    expect(await manager.getAuthorizationHeader()).toBeNull();
     stored();
-    await saving;
+    await Promise.all([saving, clearing]);
 
     expect(store.entries.has('auth_token')).toBe(false);
+    expect(await manager.getToken()).toBeNull();
   });
 
   it("hands the session's tokens to the logger whenever they change, and none after clearing", async () => {
@@ -260,18 +273,22 @@ describe('the session the server ends', () => {
   });
 
   it('goes on with the session another tab signed in with while a request of the old one was refused', async () => {
-    const { manager, store, client } = await setUp({ auth_token: 'stale' });
+    const { manager, store, client, requests } = await setUp({ auth_token: 'stale' });
     const listener = jest.fn();
     manager.onSessionEnded(listener);
 
-    const refused = client.get('/user-info').catch(() => 'failed');
+    const refused = client.get('/user-info').then((response) => response.status);
     // The web host's other tab signs in while the request is under way.
     store.entries.set('auth_token', 'good');
-    expect(await refused).toBe('failed');
+    // The request goes again, with the session that is there now.
+    expect(await refused).toBe(200);
 
     expect(listener).not.toHaveBeenCalled();
     expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good' });
-    expect(await manager.getAuthorizationHeader()).toBe('Bearer good');
+    expect(requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/user-info', 'Bearer stale'],
+      ['/user-info', 'Bearer good'],
+    ]);
   });
 
   it("ends once when another tab's logout deletes the entries one by one", async () => {
@@ -295,7 +312,7 @@ describe('the session the server ends', () => {
 
     await manager.clearTokens();
     expect(kept).not.toHaveBeenCalled();
-    await manager.saveSignIn('stale', null);
+    await manager.saveSignIn(signIn('stale'));
     await client.get('/user-info').catch(() => undefined);
     expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
   });
@@ -373,5 +390,107 @@ describe('TokenManager.refreshAccessToken', () => {
     expect(await manager.refreshAccessToken()).toBe(false);
     expect(Object.fromEntries(store.entries)).toEqual(initial);
     expect(logs.entries.filter((entry) => entry.level !== 'debug')).toEqual([]);
+  });
+});
+
+describe('renewals and what happens meanwhile', () => {
+  /** A renewal answer the test sends when it says, and a sign that the server has the request. */
+  function heldAnswer(answer: Answer) {
+    let send: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    const sent = new Promise<Answer>((resolve) => (send = () => resolve(answer)));
+    return {
+      respond: () => {
+        asked();
+        return sent;
+      },
+      wasAsked,
+      send,
+    };
+  }
+
+  it('saves nothing of a renewal whose session was logged out while the server answered', async () => {
+    const held = heldAnswer({ status: 200, json: { token: 'good', refresh_token: 'r1' } });
+    const { manager, store, client } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, held.respond);
+    const renewed = jest.fn();
+    manager.onSessionNews(renewed);
+
+    const request = client.get('/user-info').then(
+      (response) => response.status,
+      () => 'failed',
+    );
+    await held.wasAsked;
+    const logout = manager.clearTokens();
+    expect(await manager.getToken()).toBeNull();
+    held.send();
+
+    expect(await request).toBe('failed');
+    await logout;
+    expect(Object.fromEntries(store.entries)).toEqual({});
+    expect(await manager.getToken()).toBeNull();
+    expect(renewed).not.toHaveBeenCalled();
+    expect(messages()).toContain('Renewal answered after its session ended; nothing saved');
+  });
+
+  it('renews once for requests refused together, and each goes again with the new token', async () => {
+    const held = heldAnswer({ status: 200, json: { token: 'good', refresh_token: 'r1' } });
+    const { manager, store, client, requests } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, held.respond);
+    const news = jest.fn();
+    manager.onSessionNews(news);
+
+    const statuses = Promise.all([client.get('/user-info'), client.get('/user-info')]).then((all) => all.map((r) => r.status));
+    await held.wasAsked;
+    held.send();
+
+    expect(await statuses).toEqual([200, 200]);
+    expect(requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'good', refresh_token: 'r1' });
+    expect(news.mock.calls).toEqual([['renewed']]);
+  });
+
+  it('deletes on a refused renewal only the session it was asked for, not the one another tab put in place meanwhile', async () => {
+    const held = heldAnswer({ status: 401 });
+    const { manager, store, client } = await setUp({ auth_token: 'stale', refresh_token: 'r0' }, held.respond);
+    const ended = jest.fn();
+    manager.onSessionEnded(ended);
+
+    const request = client.get('/user-info').catch(() => 'failed');
+    await held.wasAsked;
+    store.entries.set('auth_token', 'theirs');
+    store.entries.set('refresh_token', 'r-theirs');
+    held.send();
+
+    expect(await request).toBe('failed');
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'theirs', refresh_token: 'r-theirs' });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // Answered with an expiry that has passed, by a server whose clock is behind, or one ahead here.
+    ['an expiry already past', { token: 'good', refresh_token: 'r1', expiry: new Date(NOW - 60_000).toISOString() }],
+    ['no expiry', { token: 'good', refresh_token: 'r1' }],
+  ])('at start, renews an expired session that has a refresh token before it gives up, and keeps it (%s)', async (_, json) => {
+    const { manager, requests } = await setUp(
+      { auth_token: 'lapsed', refresh_token: 'r0', token_expiry: String(NOW - 1) },
+      { status: 200, json },
+    );
+
+    expect(await manager.hasValidToken()).toBe(true);
+    expect(requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/auth/refresh', undefined],
+      ['/user-info', 'Bearer good'],
+    ]);
+    expect(await manager.getAuthorizationHeader()).toBe('Bearer good');
+  });
+
+  it('at start, sends an expired session to sign in again when its renewal is refused', async () => {
+    const { manager, store } = await setUp(
+      { auth_token: 'lapsed', refresh_token: 'r0', token_expiry: String(NOW - 1) },
+      { status: 401 },
+    );
+
+    expect(await manager.hasValidToken()).toBe(false);
+    expect(store.entries.get('auth_token')).toBe('lapsed');
   });
 });

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BrowserPage } from '../../../test/browser';
 import { startBrowserPage } from '../../../test/browser';
+import type { LoopbackServer } from '../../core/networking/testing/loopback_server';
+import { startLoopbackServer } from '../../core/networking/testing/loopback_server';
 
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token';
 
@@ -142,21 +144,32 @@ describe('secure store in a real Chromium', () => {
 
 describe('the session in two tabs of a real Chromium', () => {
   let browser: BrowserPage;
+  let server: LoopbackServer | null = null;
+
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
 
   beforeAll(async () => {
     browser = await startBrowserPage({
       modules: {
         session: {
           source: `
+            import { AppHttpClient } from './src/core/networking/app_http_client';
             import { TokenManager } from './src/core/security/token_manager';
             import { secureStoreHost } from './src/host/secure_store/secure_store.web';
-            const offline = () => Promise.reject(new Error('no server in this test'));
-            export async function start() {
-              const manager = new TokenManager(secureStoreHost, { get: offline, post: offline }, { now: () => Date.now() });
+            export async function start(apiBaseUrl = 'http://127.0.0.1:9') {
+              let manager = null;
+              const client = new AppHttpClient({ baseUrl: () => apiBaseUrl, tokens: () => manager.forHttpClient });
+              manager = new TokenManager(secureStoreHost, client, { now: () => Date.now() });
               await manager.initialize();
               window.ended = [];
+              window.news = [];
               manager.onSessionEnded((end) => window.ended.push(end));
-              return manager;
+              manager.onSessionNews((news) => window.news.push(news));
+              window.manager = manager;
+              window.client = client;
             }`,
         },
       },
@@ -179,30 +192,81 @@ describe('the session in two tabs of a real Chromium', () => {
     expect(seen).toEqual(expected);
   }
 
-  it("takes a renewal and a logout of one tab to the other, and a late logout leaves the other's new sign-in", async () => {
+  const start = (page: Page, apiBaseUrl?: string) =>
+    page.evaluate(`window.testModules.session.start(${JSON.stringify(apiBaseUrl)})`);
+  const tokens = `window.manager.exportTokensForBridge()`;
+  const signIn = (token: string, more = {}) =>
+    `window.manager.saveSignIn(${JSON.stringify({ token, ucToken: null, refreshToken: null, expiresIn: null, expiry: null, ...more })})`;
+
+  it('takes a renewal, a logout and a sign-in of one tab to the other', async () => {
     const first = browser.page;
     const second = await browser.openTab();
-    const start = (page: Page) =>
-      page.evaluate(`window.testModules.session.start().then((manager) => { window.manager = manager; })`);
-    const tokens = `window.manager.exportTokensForBridge()`;
     await start(first);
-    await first.evaluate(`window.manager.saveSignIn('T1', 'U1')`);
+    await first.evaluate(signIn('T1', { ucToken: 'U1' }));
     await start(second);
 
     // A renewal in the first tab, as refreshAccessToken saves it.
     await first.evaluate(`window.manager.saveTokens('T1-renewed', 'U1', { refreshToken: 'R2' })`);
     await until(second, tokens, { token: 'T1-renewed', uc_token: 'U1' });
+    await until(second, 'window.news', ['renewed']);
 
     await first.evaluate(`window.manager.clearTokens()`);
     await until(second, 'window.ended', ['endedElsewhere']);
     await until(second, tokens, { token: null, uc_token: null });
 
-    // The second tab signs in again; the first, signed out meanwhile, logs out once more.
-    await second.evaluate(`window.manager.saveSignIn('T2', null)`);
+    // The second tab signs in again; the first, signed out meanwhile, follows into that session.
+    await second.evaluate(signIn('T2'));
     await until(first, tokens, { token: 'T2', uc_token: null });
-    await first.evaluate(`window.manager.clearTokens()`);
-    expect(await second.evaluate(tokens)).toEqual({ token: 'T2', uc_token: null });
-    expect(await first.evaluate('window.ended')).toEqual([]);
+    await until(first, 'window.news', ['signedInElsewhere']);
     expect(browser.pageErrors).toEqual([]);
+    await second.close();
+  });
+
+  it('renews once for two tabs refused together, and keeps the session the first renewal gave', async () => {
+    // The server's session: one live access token, and a refresh token that works once.
+    const live = { token: 'T1', refresh: 'R1' };
+    let renewals = 0;
+    let sendFirstRenewal: () => void = () => undefined;
+    const firstRenewalSent = new Promise<void>((resolve) => (sendFirstRenewal = resolve));
+    server = await startLoopbackServer(
+      async (request) => {
+        if (request.path === '/user-info') {
+          return request.headers.authorization === `Bearer ${live.token}` ? { status: 200, json: {} } : { status: 401 };
+        }
+        if (request.path !== '/auth/refresh') return { status: 404 };
+        renewals += 1;
+        if ((JSON.parse(request.body) as { refresh_token: string }).refresh_token !== live.refresh) return { status: 401 };
+        const renewed = { token: `T${renewals + 1}`, refresh: `R${renewals + 1}` };
+        Object.assign(live, renewed);
+        if (renewals === 1) await firstRenewalSent;
+        return { status: 200, json: { token: renewed.token, refresh_token: renewed.refresh } };
+      },
+      { crossOrigin: true },
+    );
+    const first = browser.page;
+    await first.reload();
+    const second = await browser.openTab();
+    await start(first, server.baseUrl);
+    await first.evaluate(signIn('T0', { refreshToken: 'R1' }));
+    await start(second, server.baseUrl);
+    await until(second, tokens, { token: 'T0', uc_token: null });
+
+    const call = `void (window.outcome = window.client.get('/user-info').then((r) => r.status, (e) => 'failed: ' + e.message))`;
+    await first.evaluate(call);
+    const pendingLocks = `navigator.locks.query().then((state) => state.pending.length)`;
+    // The first tab's renewal is at the server; the second tab's request is refused meanwhile.
+    const deadline = Date.now() + 30_000;
+    while (renewals === 0 && Date.now() < deadline) await first.waitForTimeout(10);
+    await second.evaluate(call);
+    // Its renewal waits for the first one, or (without that order) reaches the server with the spent token.
+    while (renewals < 2 && (await second.evaluate(pendingLocks)) === 0 && Date.now() < deadline) await second.waitForTimeout(10);
+    sendFirstRenewal();
+
+    expect([await first.evaluate('window.outcome'), await second.evaluate('window.outcome')]).toEqual([200, 200]);
+    expect(renewals).toBe(1);
+    expect(await second.evaluate(tokens)).toEqual({ token: 'T2', uc_token: null });
+    await until(first, tokens, { token: 'T2', uc_token: null });
+    expect([await first.evaluate('window.ended'), await second.evaluate('window.ended')]).toEqual([[], []]);
+    await second.close();
   });
 });

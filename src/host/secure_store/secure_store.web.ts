@@ -10,6 +10,7 @@ const DATABASE = 'zoval_oa.secure_store';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 const KEY_ID = 'entries_key';
+const SESSION_LOCK = 'zoval_oa.secure_store.session';
 
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
@@ -90,6 +91,9 @@ const sealedStore: SecureStore = {
     await durably((await connect()).db, name, (entries) => entries.delete(name));
   },
   watch: (listener) => changes.watch(listener),
+  // The origin's tabs share one lock. A page outside a secure context (plain http to an address of
+  // the network) has no locks: there only the token manager's own order within the tab holds.
+  exclusively: (work) => (navigator.locks === undefined ? work() : navigator.locks.request(SESSION_LOCK, work)),
 };
 
 const store = forgettingUndecryptable(sealedStore, (error) => (error instanceof UndecryptableEntry ? 'unreadable' : null));

@@ -36,5 +36,6 @@ export function forgettingUndecryptable(store: SecureStore, readFailure: (error:
     write: (name, value) => store.write(name, value),
     delete: (name) => store.delete(name),
     watch: (listener) => store.watch?.(listener),
+    ...(store.exclusively !== undefined && { exclusively: store.exclusively.bind(store) }),
   };
 }

@@ -19,13 +19,35 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-/** A real HTTP server on 127.0.0.1 whose answers the test decides per request. */
-export async function startLoopbackServer(answer: (request: ReceivedRequest) => Answer): Promise<LoopbackServer> {
+export interface LoopbackOptions {
+  /** Lets pages of any origin call it, as a browser test's page on another port does. */
+  crossOrigin?: boolean;
+}
+
+const CROSS_ORIGIN_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type, accept',
+  'access-control-allow-methods': 'GET, POST',
+};
+
+/**
+ * A real HTTP server on 127.0.0.1 whose answers the test decides per request; an answer given as
+ * a promise goes out once the test settles it.
+ */
+export async function startLoopbackServer(
+  answer: (request: ReceivedRequest) => Answer | Promise<Answer>,
+  { crossOrigin = false }: LoopbackOptions = {},
+): Promise<LoopbackServer> {
+  const extraHeaders = crossOrigin ? CROSS_ORIGIN_HEADERS : {};
   const requests: ReceivedRequest[] = [];
   const server: Server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    const respond = async () => {
+      if (crossOrigin && incoming.method === 'OPTIONS') {
+        response.writeHead(204, extraHeaders).end();
+        return;
+      }
       const request: ReceivedRequest = {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
@@ -33,14 +55,15 @@ export async function startLoopbackServer(answer: (request: ReceivedRequest) => 
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
-      const reply = answer(request);
+      const reply = await answer(request);
       if (reply === 'hang') return;
       if (reply.json !== undefined) {
-        response.writeHead(reply.status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.json));
+        response.writeHead(reply.status, { 'content-type': 'application/json', ...extraHeaders }).end(JSON.stringify(reply.json));
       } else {
-        response.writeHead(reply.status, { 'content-type': 'text/plain; charset=utf-8' }).end(reply.text ?? '');
+        response.writeHead(reply.status, { 'content-type': 'text/plain; charset=utf-8', ...extraHeaders }).end(reply.text ?? '');
       }
-    });
+    };
+    incoming.on('end', () => void respond());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
