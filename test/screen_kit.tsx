@@ -22,7 +22,7 @@ import type { UrlLauncher } from '../src/host/url_launcher/types';
 import { installHost } from '../src/host/registry';
 import { ShellWebViewContext } from '../src/host/webview/shell_web_view_context';
 import type { ShellWebViewComponent } from '../src/host/webview/shell_web_view_context';
-import type { JavaScriptHandler, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
+import type { JavaScriptHandler, SessionStorageSeed, ShellWebViewProps, WebViewController } from '../src/host/webview/types';
 import { createServices } from '../src/services';
 import type { Services } from '../src/services';
 import { ServicesContext } from '../src/services_context';
@@ -155,5 +155,9 @@ export class FakeWebView implements WebViewController {
 
   async clearSessionStorageSeed(): Promise<void> {
     this.calls.push('clearSessionStorageSeed');
+  }
+
+  async updateSessionStorageSeed(seed: SessionStorageSeed): Promise<void> {
+    this.calls.push(`updateSessionStorageSeed ${JSON.stringify(seed.items)}`);
   }
 }

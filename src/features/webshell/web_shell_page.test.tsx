@@ -19,7 +19,8 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => jest.requi
 /** The web base as the web view reports it. */
 const HOME = `${TEST_WEB_BASE}/`;
 
-const { services } = installTestHost();
+const testHost = installTestHost();
+const { services } = testHost;
 let logs: LogCapture;
 let backListeners: Array<() => boolean | null | undefined>;
 
@@ -87,12 +88,32 @@ describe('WebShellPage', () => {
     expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe('T1');
 
     // What the HTTP client does once a 401's one renewal failed.
-    await act(() => services.tokenManager.forHttpClient.clearTokens());
+    await act(() => services.tokenManager.forHttpClient.clearTokens('Bearer T1'));
     await device.run();
 
     expect([view.window.sessionStorage.getItem('pro__Access-Token'), view.window.sessionStorage.getItem('pro__UcToken')]).toEqual(
       [null, null],
     );
+  });
+
+  it('seeds its pages anew after a renewal, so a page that reloads reads the new token', async () => {
+    const { secureStore } = testHost;
+    await services.tokenManager.saveTokens('T1', 'U1');
+    const { view, device } = await renderShell({
+      [HOME]: { html: "<script>window.seenToken = sessionStorage.getItem('pro__Access-Token')</script>" },
+    });
+    expect(view.window.eval('window.seenToken')).toBe('T1');
+
+    // Renewed in another tab of the web host; a renewal here tells the same news.
+    await act(async () => secureStore.changeElsewhere({ auth_token: 'T2' }));
+    await device.run();
+    expect(view.window.sessionStorage.getItem('pro__Access-Token')).toBe('T2');
+    expect(view.window.sessionStorage.getItem('pro__UcToken')).toBe('U1');
+
+    view.window.history.go(0);
+    await device.run();
+    expect(view.history.urls).toEqual([HOME]);
+    expect(view.window.eval('window.seenToken')).toBe('T2');
   });
 
   it('seeds nothing without a stored token', async () => {

@@ -49,10 +49,10 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
   const screen = useWebViewScreen('JS Bridge initialization failed');
   const logout = useRef(onLogout);
   logout.current = onLogout;
-  const seedState = useSessionSeed(tokenManager, config);
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
   const inspector = useBridgeInspector();
+  const seedState = useSessionSeed(tokenManager, config, screen.webView);
 
   useEffect(
     () => () => {

@@ -118,6 +118,22 @@ export const TITLE_WATCH_SCRIPT = `(function () {
   }).observe(document.head || document.documentElement, { subtree: true, childList: true, characterData: true });
 })();`;
 
+/**
+ * Writes the seed's items in place of the earlier ones into the session storage of a document of
+ * the seed's origin that was seeded; one not yet seeded gets them from the seed script.
+ */
+export function buildSeedUpdateScript(seed: SessionStorageSeed): string {
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(seed.origin)}) { return; }
+  try {
+    if (sessionStorage.getItem(${JSON.stringify(SEED_MARKER_KEY)}) === null) { return; }
+    var items = ${JSON.stringify(seed.items)};
+    Object.keys(items).forEach(function (key) { sessionStorage.setItem(key, items[key]); });
+  } catch (e) {}
+})();
+true;`;
+}
+
 /** Removes the seed's items from the session storage of a document of the seed's origin; the marker stays, so none is seeded again. */
 export function buildSeedRemovalScript(seed: SessionStorageSeed): string {
   return `(function () {

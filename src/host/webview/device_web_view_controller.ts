@@ -10,7 +10,7 @@
  */
 import { AppLogger } from '../../core/logging/app_logger';
 import { webOriginOf } from '../../core/url/web_address';
-import { buildEvaluationScript, buildSeedRemovalScript, parseDeviceMessage } from './device_page_scripts';
+import { buildEvaluationScript, buildSeedRemovalScript, buildSeedUpdateScript, parseDeviceMessage } from './device_page_scripts';
 import type { ConsoleMessage, JavaScriptHandler, PageFile, SessionStorageSeed, WebViewController } from './types';
 
 /** What the component's native web view can be told to do. */
@@ -188,5 +188,10 @@ export class DeviceWebViewController implements WebViewController {
   async clearSessionStorageSeed(): Promise<void> {
     const seed = this._commands.dropSessionStorageSeed();
     if (seed !== null) this._commands.injectJavaScript(buildSeedRemovalScript(seed));
+  }
+
+  /** The shown document gets the items now; the component's seed, from its props, serves later ones. */
+  async updateSessionStorageSeed(seed: SessionStorageSeed): Promise<void> {
+    this._commands.injectJavaScript(buildSeedUpdateScript(seed));
   }
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
 import { buildWebPageHelper } from './page_helper';
 import type { ShellWebViewProps } from './types';
 import { WebFrameHost } from './web_frame_host';
@@ -35,7 +36,11 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     const host = new WebFrameHost(frame, callbacksRef.current, buildWebPageHelper(window.location.origin));
     hostRef.current = host;
     onWebViewCreated?.(host);
-    host.start(initialUrl, sessionStorageSeed ?? null);
+    try {
+      host.start(initialUrl, sessionStorageSeed ?? null);
+    } catch (error) {
+      AppLogger.error('Seeding the session storage failed; the page shows without the session', error, stackTraceOf(error));
+    }
     return () => {
       host.dispose();
       hostRef.current = null;

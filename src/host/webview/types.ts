@@ -50,6 +50,11 @@ export interface WebViewController {
    * share, and seeds no later document: after a logout no page reads the old session.
    */
   clearSessionStorageSeed(): Promise<void>;
+  /**
+   * Puts `seed`'s items in place of the seed's in the session storage the view's pages share, and
+   * seeds later documents with them: after a renewal a page that reloads reads the new session.
+   */
+  updateSessionStorageSeed(seed: SessionStorageSeed): Promise<void>;
 }
 
 export interface WebResourceRequest {

@@ -94,18 +94,30 @@ export class WebFrameHost implements WebViewController {
     _frame.addEventListener('load', this._onFrameLoad);
   }
 
-  /** Seeds the session storage, then loads the first page. */
+  /**
+   * Seeds the session storage, then loads the first page. A seed the storage refuses (a web
+   * application may fill it) fails the call once the page is on its way: the page still shows.
+   */
   start(initialUrl: string, seed: SessionStorageSeed | null): void {
     // A same-origin frame shares the tab's session storage with the shell, so writing it here,
     // before the frame has an address, is writing it before the first document's scripts run.
-    // A seed for another origin cannot be written from here and is left out.
-    if (seed !== null && seed.origin === this._shellWindow.location.origin) {
-      for (const [key, value] of Object.entries(seed.items)) {
-        this._shellWindow.sessionStorage.setItem(key, value);
-      }
-      this._seededKeys = Object.keys(seed.items);
+    let refused: unknown = null;
+    try {
+      if (seed !== null) this._writeSeed(seed);
+    } catch (error) {
+      refused = error;
     }
     this._sendFrameTo(initialUrl);
+    if (refused !== null) throw refused;
+  }
+
+  /** A seed for another origin cannot be written from here and is left out. */
+  private _writeSeed(seed: SessionStorageSeed): void {
+    if (seed.origin !== this._shellWindow.location.origin) return;
+    const storage = this._shellWindow.sessionStorage;
+    for (const key of this._seededKeys) if (!(key in seed.items)) storage.removeItem(key);
+    this._seededKeys = Object.keys(seed.items);
+    for (const [key, value] of Object.entries(seed.items)) storage.setItem(key, value);
   }
 
   setCallbacks(callbacks: FrameHostCallbacks): void {
@@ -193,6 +205,10 @@ export class WebFrameHost implements WebViewController {
   async clearSessionStorageSeed(): Promise<void> {
     for (const key of this._seededKeys) this._shellWindow.sessionStorage.removeItem(key);
     this._seededKeys = [];
+  }
+
+  async updateSessionStorageSeed(seed: SessionStorageSeed): Promise<void> {
+    this._writeSeed(seed);
   }
 
   /** The address of the load under way or of the document shown, as far as the shell knows it. */

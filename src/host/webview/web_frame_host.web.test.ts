@@ -319,6 +319,36 @@ describe('WebFrameHost in Chromium', () => {
     ).resolves.toEqual([null, null, 'kept']);
   });
 
+  it('puts a renewed seed in place of the old one, which the next document reads', async () => {
+    await setUp('/first.html', { origin: browser.baseUrl, items: { 'pro__Access-Token': 't1', pro__UcToken: 'u1' } });
+    await waitForStops(1);
+    await hostCall('updateSessionStorageSeed', { origin: browser.baseUrl, items: { 'pro__Access-Token': 't2' } });
+    await hostCall('reload');
+    await waitForStops(2);
+    expect(await hostCall('evaluateJavascript', "[window.seenToken, sessionStorage.getItem('pro__UcToken')]")).toEqual([
+      't2',
+      null,
+    ]);
+  });
+
+  it('still shows the first page when a full session storage refuses the seed, and says so', async () => {
+    // The web application filled the storage it shares with the shell: down to the last character.
+    await inPage(`(function () {
+      var n = 0;
+      for (var size = 1 << 20; size >= 1; size = size >> 1) {
+        var chunk = 'x'.repeat(size);
+        try { for (;;) { sessionStorage.setItem('filler-' + n, chunk); n += 1; } } catch (e) {}
+      }
+    })()`);
+    const refusal = await inPage(`(function () {
+      try { window.setUp('/first.html', ${JSON.stringify({ origin: browser.baseUrl, items: { 'pro__Access-Token': 't1' } })}); return null; }
+      catch (error) { return error.name; }
+    })()`);
+    expect(refusal).toBe('QuotaExceededError');
+    await waitForStops(1);
+    expect(await hostCall('evaluateJavascript', 'document.title')).toBe('First');
+  });
+
   it('leaves the storage alone for a seed of another origin', async () => {
     await setUp('/first.html', { origin: 'http://elsewhere.test', items: { 'pro__Access-Token': 'x' } });
     await waitForStops(1);
