@@ -123,7 +123,7 @@ describe('AppRouter', () => {
 
     // What the HTTP client does once a 401's one renewal failed (against a real server in
     // token_manager.test.ts); this screen project has no sockets.
-    await act(() => services.tokenManager.forHttpClient.clearTokens());
+    await act(() => services.tokenManager.forHttpClient.clearTokens('Bearer T'));
 
     expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
     expect(secureStore.entries.size).toBe(0);
@@ -146,12 +146,25 @@ describe('AppRouter', () => {
     expect(await shownAddress(device)).toBe(LOGIN_URL);
   });
 
+  it('follows a sign-in in another tab from the login page to the main screen', async () => {
+    const { secureStore } = testHost;
+    const device = renderRouter(async () => false);
+    await afterSplash();
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
+
+    await act(async () => secureStore.changeElsewhere({ auth_token: 'theirs' }));
+
+    await screen.findByTestId('native-web-view');
+    expect(appStateProvider.getState().state.status).toBe(AppStatus.main);
+    expect(await shownAddress(device)).toBe(HOME);
+  });
+
   it('leaves the login page without the expiry message when the session ends there', async () => {
     const { services } = testHost;
     renderRouter(async () => false);
     await afterSplash();
 
-    await act(() => services.tokenManager.forHttpClient.clearTokens());
+    await act(() => services.tokenManager.forHttpClient.clearTokens(null));
 
     expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
     expect(screen.queryByText('登录已过期，请重新登录')).toBeNull();

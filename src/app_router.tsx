@@ -94,6 +94,17 @@ export function AppRouter({ hasValidToken }: AppRouterProps) {
     [tokenManager],
   );
 
+  // A sign-in in another tab of the web host takes this one along, as a reload would.
+  useEffect(
+    () =>
+      tokenManager.onSessionNews((news) => {
+        if (news !== 'signedInElsewhere' || appStateProvider.getState().state.status !== AppStatus.login) return;
+        setNotice(null);
+        setStatus(AppStatus.main);
+      }),
+    [tokenManager],
+  );
+
   if (status > AppStatus.login) return <MainScaffold key="main" />;
   if (status < AppStatus.login) return <SplashPage key="splash" />;
   return (
