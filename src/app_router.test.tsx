@@ -10,7 +10,7 @@ import { MemorySecureStore } from './core/security/testing/memory_secure_store';
 import { TokenManager } from './core/security/token_manager';
 import type { TokenHttp } from './core/security/token_manager';
 import { ShellWebView } from './host/webview/shell_web_view';
-import { AppRouter, AppState, AppStatus, appStateProvider } from './app_router';
+import { AppRouter, AppState, AppStatus, SESSION_STORE_UNAVAILABLE, appStateProvider } from './app_router';
 import type { ValidTokenCheck } from './app_router';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () =>
@@ -93,6 +93,20 @@ describe('AppRouter', () => {
     expect(appStateProvider.getState().state.status).toBe(AppStatus.login);
     expect(await shownAddress(device)).toBe(LOGIN_URL);
     expect(logs.entries[0]).toMatchObject({ level: 'error', message: 'Sign-in check failed; showing the login page' });
+    expect(screen.queryByText(SESSION_STORE_UNAVAILABLE)).toBeNull();
+  });
+
+  it('names the cause on the login page when the secure store did not open at start', async () => {
+    const unopened = new TokenManager(
+      { open: () => Promise.reject(new Error('The database did not open within 10000 ms')) },
+      { get: jest.fn(), post: jest.fn() },
+      { now: Date.now },
+    );
+    await expect(unopened.initialize()).rejects.toThrow('The secure store did not open');
+    const device = renderRouter(() => unopened.hasValidToken());
+    await afterSplash();
+    expect(await shownAddress(device)).toBe(LOGIN_URL);
+    expect(await screen.findByText(SESSION_STORE_UNAVAILABLE)).toBeTruthy();
   });
 
   it('keeps the login page on a same-status update and builds a new shell at each sign-in', async () => {

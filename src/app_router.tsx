@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { AppLogger, stackTraceOf } from './core/logging/app_logger';
 import { messageForStatusCode } from './core/networking/app_http_error';
+import { SessionStoreUnavailable } from './core/security/token_manager';
 import { AuthPage } from './features/auth/auth_page';
 import { SplashPage } from './features/splash/splash_page';
 import { MainScreen } from './features/webshell/main_screen';
@@ -53,16 +54,23 @@ export type ValidTokenCheck = () => Promise<boolean>;
  * that fails instead of answering (for example when its initialisation was skipped) leads to the
  * login page rather than leaving the splash up for good.
  */
-export async function _checkAuthState(hasValidToken: ValidTokenCheck): Promise<void> {
+export async function _checkAuthState(
+  hasValidToken: ValidTokenCheck,
+  onNotice: (notice: string) => void = () => undefined,
+): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 2000));
   let isValid = false;
   try {
     isValid = await hasValidToken();
   } catch (error) {
     AppLogger.error('Sign-in check failed; showing the login page', error, stackTraceOf(error));
+    if (error instanceof SessionStoreUnavailable) onNotice(SESSION_STORE_UNAVAILABLE);
   }
   setStatus(isValid ? AppStatus.main : AppStatus.login);
 }
+
+/** Only the web host's store can fail to open: its database is held by another tab of the app. */
+export const SESSION_STORE_UNAVAILABLE = '无法读取本机保存的登录状态（可能被本应用的其他标签页占用），请关闭其他标签页后刷新页面';
 
 export interface AppRouterProps {
   /** The start-up sign-in check; the token manager's unless a test gives its own. */
@@ -77,7 +85,7 @@ export function AppRouter({ hasValidToken }: AppRouterProps) {
   // Once per life of the router, whatever the later renders bring.
   const [check] = useState(() => hasValidToken ?? (() => tokenManager.hasValidToken()));
   useEffect(() => {
-    void _checkAuthState(check);
+    void _checkAuthState(check, setNotice);
   }, [check]);
 
   // A session that ended while the user was signed in (refused by the server, or logged out in

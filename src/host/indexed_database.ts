@@ -17,15 +17,56 @@ export function completion(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens `name` at `version`; `upgrade` builds its object stores in the upgrade's own transaction. */
-export function openDatabase(
+/** A database that would not open: another tab holds it at another version, or the browser refuses it. */
+export class DatabaseUnavailable extends Error {
+  override readonly name = 'DatabaseUnavailable';
+}
+
+/** How long an open may wait: one queued behind another tab's upgrade or deletion may never settle. */
+export const OPEN_TIME_LIMIT_MS = 10_000;
+
+/** Resolves with the open's connection; one that comes after the time limit is closed at once. */
+function boundedOpen(request: IDBOpenDBRequest, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let isLate = false;
+    const timer = setTimeout(() => {
+      isLate = true;
+      reject(
+        new DatabaseUnavailable(`The database "${name}" did not open within ${OPEN_TIME_LIMIT_MS} ms: another tab holds it`),
+      );
+    }, OPEN_TIME_LIMIT_MS);
+    settle(request).then(
+      (db) => {
+        clearTimeout(timer);
+        if (isLate) db.close();
+        else resolve(db);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Opens `name` at `version`; `upgrade` builds its object stores in the upgrade's own transaction.
+ * A database of a newer version (another build's tab, a rollback) is opened as it is: a later
+ * version keeps the stores an earlier one made, so what they hold can still be read.
+ */
+export async function openDatabase(
   name: string,
   version: number,
   upgrade: (db: IDBDatabase, transaction: IDBTransaction) => void,
 ): Promise<IDBDatabase> {
   const request = window.indexedDB.open(name, version);
   request.onupgradeneeded = () => upgrade(request.result, request.transaction as IDBTransaction);
-  return settle(request);
+  try {
+    return await boundedOpen(request, name);
+  } catch (error) {
+    if ((error as DOMException | null)?.name !== 'VersionError') throw error;
+    return boundedOpen(window.indexedDB.open(name), name);
+  }
 }
 
 /**

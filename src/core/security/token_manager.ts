@@ -51,6 +51,11 @@ function tokenOfHeader(header: string | null): string | null {
   return header === null ? null : header.replace(/^Bearer /, '');
 }
 
+/** The secure store could not be opened at start: nothing of the session can be read or kept this run. */
+export class SessionStoreUnavailable extends Error {
+  override readonly name = 'SessionStoreUnavailable';
+}
+
 /** Session news for the screens: a session that went on with new tokens, or one another tab started. */
 export type SessionNews = 'renewed' | 'signedInElsewhere';
 
@@ -98,6 +103,7 @@ export class TokenManager {
   }
 
   private _storage: SecureStore | null = null;
+  private _openFailure: SessionStoreUnavailable | null = null;
   private _cachedToken: string | null = null;
   private _cachedUcToken: string | null = null;
   /** Counts this manager's own changes of the session, so a change read back from another tab never undoes a newer one. */
@@ -143,7 +149,13 @@ export class TokenManager {
 
   async initialize(): Promise<void> {
     if (this._storage !== null) throw new Error('TokenManager is already initialized: the secure store is attached');
-    const storage = await this._storeHost.open();
+    let storage: SecureStore;
+    try {
+      storage = await this._storeHost.open();
+    } catch (error) {
+      this._openFailure = new SessionStoreUnavailable('The secure store did not open', { cause: error });
+      throw this._openFailure;
+    }
     this._storage = storage;
     // All at once: start-up waits for them, and the web host's store answers each read after a
     // database round of its own.
@@ -208,6 +220,7 @@ export class TokenManager {
   }
 
   private get _store(): SecureStore {
+    if (this._openFailure !== null) throw this._openFailure;
     if (this._storage === null) throw new Error('TokenManager is not initialized: the secure store is not attached');
     return this._storage;
   }

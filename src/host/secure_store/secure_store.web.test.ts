@@ -125,6 +125,52 @@ describe('secure store in a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it("reads and keeps entries in a database another build's tab moved to a newer version", async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      await store.write('auth_token', 'kept-across-builds');
+      // A newer build's tab upgrades the database; this tab's connection gives way to it.
+      await new Promise((resolve, reject) => {
+        const r = indexedDB.open('zoval_oa.secure_store', 2);
+        r.onupgradeneeded = () => r.result.createObjectStore('newer_build_store');
+        r.onsuccess = () => { r.result.close(); resolve(); };
+        r.onerror = () => reject(r.error);
+      });
+      const read = await store.read('auth_token');
+      await store.write('uc_token', 'written-after');
+      return [read, await store.read('uc_token')];
+    })()`);
+    expect(outcome).toEqual(['kept-across-builds', 'written-after']);
+
+    await reload();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBe('kept-across-builds');
+  });
+
+  it("gives up on an open queued behind another tab's upgrade that never ends, and opens once it has", async () => {
+    const other = await browser.openTab();
+    // The other tab holds a connection and upgrades behind it: the upgrade waits for good.
+    await other.evaluate(`new Promise((resolve) => {
+      const held = indexedDB.open('zoval_oa.secure_store');
+      held.onsuccess = () => {
+        window.held = held.result;
+        window.upgrade = indexedDB.open('zoval_oa.secure_store', held.result.version + 1);
+        window.upgrade.onblocked = resolve;
+      };
+    })`);
+    await reload();
+    const failure = await browser.page.evaluate(
+      `window.testModules.secure.secureStoreHost.open().then(() => 'opened', (error) => error.name + ': ' + error.message)`,
+    );
+    expect(failure).toMatch(/^DatabaseUnavailable: .* did not open within 10000 ms/);
+
+    await other.evaluate(`new Promise((resolve) => {
+      window.upgrade.onsuccess = () => { window.upgrade.result.close(); resolve(); };
+      window.held.close();
+    })`);
+    await other.close();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBe('kept-across-builds');
+  });
+
   it('opens anew after its database was deleted under it, and keeps what is written then', async () => {
     const outcome = await browser.page.evaluate(`(async () => {
       const store = await window.testModules.secure.secureStoreHost.open();
