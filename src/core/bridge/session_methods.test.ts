@@ -162,13 +162,16 @@ describe('logging out', () => {
     expect(onAuthSuccess).not.toHaveBeenCalled();
   });
 
-  it('notifyAuthLogout answers false when the store fails', async () => {
+  it('notifyAuthLogout leaves the main screen and the pages signed out even when the store refuses the deletion', async () => {
     const onLogout = jest.fn();
-    const { bridge, store } = await setup({ onLogout });
-    store.delete = () => Promise.reject(new Error('keystore locked'));
+    const { bridge, store, view, tokens } = await setup({ onLogout });
+    await tokens.saveTokens('t', 'u');
+    store.delete = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     await expect(bridge._handleMethod('notifyAuthLogout', {})).resolves.toBe(false);
     expect(messages('error')).toEqual(['notifyAuthLogout failed']);
-    expect(onLogout).not.toHaveBeenCalled();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(view.seedClears).toHaveLength(1);
+    expect(await tokens.exportTokensForBridge()).toEqual({ token: null, uc_token: null });
   });
 
   it.each(['logout', 'notifyAuthLogout'])(

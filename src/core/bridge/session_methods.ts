@@ -95,12 +95,17 @@ export class SessionMethods {
     }
   }
 
+  /**
+   * The session ends here first (the tokens in memory, the pages, the screen) and is deleted from
+   * the store after: a store that refuses the deletion cannot keep the user signed in.
+   */
   async _handleNotifyAuthLogout(): Promise<boolean> {
+    const deletion = this._deps.tokens.clearTokens();
+    await this._clearSessionFromPages();
+    AppLogger.info('notifyAuthLogout received; switching to login');
+    this._callbacks.onLogout?.();
     try {
-      await this._deps.tokens.clearTokens();
-      await this._clearSessionFromPages();
-      AppLogger.info('notifyAuthLogout received; switching to login');
-      this._callbacks.onLogout?.();
+      await deletion;
       return true;
     } catch (error) {
       logFailure('notifyAuthLogout failed', error);
@@ -110,9 +115,10 @@ export class SessionMethods {
 
   /** Clears the session but leaves the screen as it is; only notifyAuthLogout leads to login. */
   async _handleLogout(): Promise<null> {
-    await this._deps.tokens.clearTokens();
+    const deletion = this._deps.tokens.clearTokens();
     await this._clearSessionFromPages();
     AppLogger.info('User logged out via JS Bridge');
+    await deletion;
     return null;
   }
 

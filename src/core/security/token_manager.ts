@@ -121,8 +121,11 @@ export class TokenManager {
   private _ownToken: string | null = null;
   /** Access tokens whose saves have been asked for and not finished: a logout meanwhile ends them too. */
   private readonly _tokensBeingSaved: string[] = [];
-  /** Logouts that have ended the session here and not yet deleted it from the store. */
-  private _clearsPending = 0;
+  /**
+   * A logout ended the session here and has not deleted it from the store yet, or the store
+   * refused the deletion: what is stored is not read back, until a new session is written.
+   */
+  private _storedSessionEnded = false;
   /** Changes of the stored session run one at a time: each waits for the one before. */
   private _sessionQueue: Promise<unknown> = Promise.resolve();
   private _followingElsewhere: Promise<void> = Promise.resolve();
@@ -239,16 +242,16 @@ export class TokenManager {
     return result;
   }
 
-  /** A logout whose deletion is still to come has ended the session already: the store is not asked. */
+  /** A logout whose deletion is still to come, or was refused, has ended the session already: the store is not asked. */
   async getToken(): Promise<string | null> {
     const store = this._store;
-    if (this._cachedToken === null && this._clearsPending === 0) this._cachedToken = await store.read(KEY_TOKEN);
+    if (this._cachedToken === null && !this._storedSessionEnded) this._cachedToken = await store.read(KEY_TOKEN);
     return this._cachedToken;
   }
 
   async getUcToken(): Promise<string | null> {
     const store = this._store;
-    if (this._cachedUcToken === null && this._clearsPending === 0) this._cachedUcToken = await store.read(KEY_UC_TOKEN);
+    if (this._cachedUcToken === null && !this._storedSessionEnded) this._cachedUcToken = await store.read(KEY_UC_TOKEN);
     return this._cachedUcToken;
   }
 
@@ -317,6 +320,7 @@ export class TokenManager {
     if (refreshToken !== null) await store.write(KEY_REFRESH_TOKEN, refreshToken);
     if (expiry !== null) await store.write(KEY_EXPIRY, String(expiry.getTime()));
     if (change === this._sessionChanges) {
+      this._storedSessionEnded = false;
       this._cachedToken = token;
       this._ownToken = token;
       if (ucToken !== null) this._cachedUcToken = ucToken;
@@ -332,16 +336,14 @@ export class TokenManager {
   async clearTokens(): Promise<void> {
     const ended = new Set([this._ownToken, ...this._tokensBeingSaved]);
     this._forgetSession();
-    this._clearsPending += 1;
-    try {
-      await this._exclusively(async () => {
-        const stored = await this._store.read(KEY_TOKEN);
-        // A session another tab of the web host signed in with meanwhile is not this one's to end.
-        if (stored === null || ended.has(stored)) await this._deleteStoredSession();
-      });
-    } finally {
-      this._clearsPending -= 1;
-    }
+    this._storedSessionEnded = true;
+    const turn = this._sessionTurns;
+    await this._exclusively(async () => {
+      const stored = await this._store.read(KEY_TOKEN);
+      // A session another tab of the web host signed in with meanwhile is not this one's to end.
+      if (stored === null || ended.has(stored)) await this._deleteStoredSession();
+      if (turn === this._sessionTurns) this._storedSessionEnded = false;
+    });
     AppLogger.info('Tokens cleared');
   }
 
@@ -432,6 +434,8 @@ export class TokenManager {
     const turn = this._sessionTurns;
     return this._exclusively(async () => {
       const store = this._store;
+      // What a refused deletion left in the store is no session to renew.
+      if (this._storedSessionEnded) return false;
       if (spent !== undefined) {
         const current = await store.read(KEY_TOKEN);
         if (current !== null && current !== spent) {

@@ -171,6 +171,33 @@ describe('secure store in a real Chromium', () => {
     expect(await browser.page.evaluate(READ_TOKEN)).toBe('kept-across-builds');
   });
 
+  it('keeps a deletion the full database refuses: the entry reads as absent at once, and goes at the next start', async () => {
+    const outcome = await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      await store.write('auth_token', 'logged-out');
+      await store.write('uc_token', 'written-again');
+      // The origin's quota is spent: the database refuses every change, deletions too.
+      const deleteEntry = IDBObjectStore.prototype.delete;
+      IDBObjectStore.prototype.delete = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+      try {
+        await store.delete('auth_token');
+        await store.delete('uc_token');
+      } finally {
+        IDBObjectStore.prototype.delete = deleteEntry;
+      }
+      const read = [await store.read('auth_token'), await store.read('uc_token')];
+      await store.write('uc_token', 'written-again');
+      return [...read, await store.read('uc_token')];
+    })()`);
+    expect(outcome).toEqual([null, null, 'written-again']);
+    expect(await browser.page.evaluate(ENTRY_NAMES)).toEqual(['auth_token', 'uc_token']);
+
+    await reload();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBeNull();
+    expect(await browser.page.evaluate(ENTRY_NAMES)).toEqual(['uc_token']);
+    expect(await browser.page.evaluate('localStorage.length')).toBe(0);
+  });
+
   it('opens anew after its database was deleted under it, and keeps what is written then', async () => {
     const outcome = await browser.page.evaluate(`(async () => {
       const store = await window.testModules.secure.secureStoreHost.open();

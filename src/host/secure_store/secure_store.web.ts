@@ -60,6 +60,37 @@ async function durably(db: IDBDatabase, name: string, change: (entries: IDBObjec
   changes.tell(name);
 }
 
+// A deletion the database refuses (the origin's quota is spent, and pages can fill it) is kept
+// as a note in localStorage, which has a quota of its own and holds only the entries' names: the
+// entry reads as absent from then on, in every tab, and is deleted again at the next start.
+const OWED_DELETIONS = 'zoval_oa.secure_store.owed_deletions';
+
+function owedDeletions(): string[] {
+  try {
+    const names: unknown = JSON.parse(window.localStorage.getItem(OWED_DELETIONS) ?? '[]');
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function setOwed(name: string, isOwed: boolean): void {
+  const others = owedDeletions().filter((owed) => owed !== name);
+  const names = isOwed ? [...others, name] : others;
+  if (names.length === 0) window.localStorage.removeItem(OWED_DELETIONS);
+  else window.localStorage.setItem(OWED_DELETIONS, JSON.stringify(names));
+}
+
+async function deleteDurably(db: IDBDatabase, name: string): Promise<void> {
+  await durably(db, name, (entries) => entries.delete(name));
+  if (owedDeletions().includes(name)) setOwed(name, false);
+}
+
+/** Does the deletions a full database refused before; those it refuses again stay owed. */
+async function payOwedDeletions(db: IDBDatabase): Promise<void> {
+  for (const name of owedDeletions()) await deleteDurably(db, name).catch(() => undefined);
+}
+
 const encoder = new TextEncoder();
 
 // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
@@ -72,6 +103,7 @@ const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => (
 const sealedStore: SecureStore = {
   async read(name) {
     const { db, key } = await connect();
+    if (owedDeletions().includes(name)) return null;
     const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
     if (sealed === undefined) return null;
     try {
@@ -86,9 +118,20 @@ const sealedStore: SecureStore = {
     const iv = window.crypto.getRandomValues(new Uint8Array(12));
     const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
     await durably(db, name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
+    if (owedDeletions().includes(name)) setOwed(name, false);
   },
   async delete(name) {
-    await durably((await connect()).db, name, (entries) => entries.delete(name));
+    const { db } = await connect();
+    try {
+      await deleteDurably(db, name);
+    } catch (refused) {
+      try {
+        setOwed(name, true);
+      } catch {
+        throw refused;
+      }
+      changes.tell(name);
+    }
   },
   watch: (listener) => changes.watch(listener),
   // The origin's tabs share one lock. A page outside a secure context (plain http to an address of
@@ -100,7 +143,7 @@ const store = forgettingUndecryptable(sealedStore, (error) => (error instanceof 
 
 export const secureStoreHost: SecureStoreHost = {
   async open() {
-    await connect();
+    await payOwedDeletions((await connect()).db);
     return store;
   },
 };
