@@ -125,6 +125,20 @@ describe('secure store in a real Chromium', () => {
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it('makes a new key before sealing when its key is lost while the app runs, so the next sign-in is kept', async () => {
+    await browser.page.evaluate(`(async () => {
+      const store = await window.testModules.secure.secureStoreHost.open();
+      await store.write('auth_token', 'sealed-under-the-lost-key');
+      const db = await new Promise((resolve) => { const r = indexedDB.open('zoval_oa.secure_store'); r.onsuccess = () => resolve(r.result); });
+      await new Promise((resolve) => { const t = db.transaction('keys', 'readwrite'); t.objectStore('keys').clear(); t.oncomplete = resolve; });
+      db.close();
+      await store.write('auth_token', 'the next sign-in');
+    })()`);
+
+    await reload();
+    expect(await browser.page.evaluate(READ_TOKEN)).toBe('the next sign-in');
+  });
+
   it("reads and keeps entries in a database another build's tab moved to a newer version", async () => {
     const outcome = await browser.page.evaluate(`(async () => {
       const store = await window.testModules.secure.secureStoreHost.open();

@@ -40,9 +40,9 @@ class UndecryptableEntry extends Error {
 }
 
 /**
- * The database and its key. A database deleted under the store (by another tab, or the browser
- * clearing the site's data) is opened anew, with a new key: the entries sealed under the old one
- * are gone with it.
+ * The database and the key it held when last asked. A database deleted under the store (by
+ * another tab, or the browser clearing the site's data) is opened anew, with a new key: the
+ * entries sealed under the old one are gone with it.
  */
 const connect = reopenedWhenLost(async () => {
   const db = await openDatabase(DATABASE, 1, (created) => {
@@ -51,6 +51,20 @@ const connect = reopenedWhenLost(async () => {
   });
   return { db, key: await loadOrCreateKey(db) };
 });
+
+/**
+ * The key the database holds now. Its key may be deleted while the app runs (another tab, a
+ * page clearing the database's stores), and another tab then makes a new one: a value sealed
+ * under the key this tab kept would be lost at the next start.
+ */
+async function currentKey(connection: { db: IDBDatabase; key: CryptoKey }): Promise<CryptoKey> {
+  connection.key = await loadOrCreateKey(connection.db);
+  return connection.key;
+}
+
+async function decrypt(name: string, sealed: SealedEntry, key: CryptoKey): Promise<string> {
+  return new TextDecoder().decode(await window.crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data));
+}
 
 // The app's other tabs learn which entry changed: a sign-in or logout in one reaches them all.
 const changes = changeNotices('zoval_oa.secure_store.changes');
@@ -102,19 +116,26 @@ const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => (
 
 const sealedStore: SecureStore = {
   async read(name) {
-    const { db, key } = await connect();
+    const connection = await connect();
     if (owedDeletions().includes(name)) return null;
-    const sealed = await settle<SealedEntry | undefined>(db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
+    const sealed = await settle<SealedEntry | undefined>(connection.db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
     if (sealed === undefined) return null;
     try {
-      return new TextDecoder().decode(await window.crypto.subtle.decrypt(algorithm(name, sealed.iv), key, sealed.data));
+      return await decrypt(name, sealed, connection.key);
+    } catch {
+      // Sealed under a key another tab made after the one kept here was lost, or undecryptable.
+    }
+    try {
+      return await decrypt(name, sealed, await currentKey(connection));
     } catch (error) {
       throw new UndecryptableEntry(`The entry "${name}" cannot be decrypted`, { cause: error });
     }
   },
   async write(name, value) {
     // One connection for both: a value sealed under a lost database's key must not land in its successor.
-    const { db, key } = await connect();
+    const connection = await connect();
+    const { db } = connection;
+    const key = await currentKey(connection);
     const iv = window.crypto.getRandomValues(new Uint8Array(12));
     const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
     await durably(db, name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
