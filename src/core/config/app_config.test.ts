@@ -7,7 +7,7 @@ import { answered } from '../networking/testing/answered';
 import type { Answer, LoopbackServer } from '../networking/testing/loopback_server';
 import { startLoopbackServer } from '../networking/testing/loopback_server';
 import { AppConfig } from './app_config';
-import { RemoteConfig } from './remote_config';
+import { MAX_DOCUMENT_BYTES, RemoteConfig } from './remote_config';
 
 const HOUR = 3600 * 1000;
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -124,6 +124,11 @@ describe('AppConfig with the remote document', () => {
     ],
     ['a text body', { status: 200, text: 'maintenance' }, /^Failed to fetch remote config: TypeError: /],
     ['a list', { status: 200, json: [document] }, /^Failed to fetch remote config: TypeError: /],
+    [
+      'a document past the size bound',
+      { status: 200, json: { ...document, padding: 'x'.repeat(MAX_DOCUMENT_BYTES) } },
+      /^Failed to fetch remote config: AppHttpError: 网络请求失败，请稍后重试/,
+    ],
   ])('keeps the cache and its time after a fetch that gets %s', async (_, failed, warning) => {
     const memory = new MemoryPreferences();
     const prefs = await memory.open();
@@ -134,6 +139,8 @@ describe('AppConfig with the remote document', () => {
     const { config } = await start(memory, T0 + 2 * HOUR);
 
     expect(warnings()).toEqual([expect.stringMatching(warning)]);
+    if (_ === 'a document past the size bound')
+      expect(String(logs.entries.find((entry) => entry.level === 'error')?.error)).toMatch(/larger than 262144 bytes/);
     expect(config.webviewBaseUrl).toBe('https://oa.example.test');
     expect(JSON.parse(prefs.getString('remote_config_cache')!)).toEqual(document);
     expect(prefs.getInt('remote_config_last_fetch')).toBe(T0);
@@ -185,6 +192,30 @@ describe('AppConfig with the remote document', () => {
     expect(config.loginUrl).toBe(`${server.baseUrl}/user/login`);
     expect(warnings()).toEqual(['Failed to fetch remote config: AppHttpError: 网络连接失败，请检查网络设置 (statusCode: null)']);
     expect(memory.storage.entries.size).toBe(0);
+  });
+
+  it('takes a document just within the size bound', async () => {
+    const padding = 'x'.repeat(MAX_DOCUMENT_BYTES - JSON.stringify({ ...document, padding: '' }).length);
+    answer = { status: 200, json: { ...document, padding } };
+
+    const { config } = await start(new MemoryPreferences(), T0);
+
+    expect(warnings()).toEqual([]);
+    expect(config.webviewBaseUrl).toBe('https://oa.example.test');
+  });
+
+  it('removes a cached document past the size bound unread, and fetches anew', async () => {
+    const memory = new MemoryPreferences();
+    const prefs = await memory.open();
+    await prefs.setString('remote_config_cache', JSON.stringify({ ...document, padding: 'x'.repeat(MAX_DOCUMENT_BYTES) }));
+    await prefs.setInt('remote_config_last_fetch', T0);
+    answer = { status: 200, json: document };
+
+    const { config } = await start(memory, T0 + 2 * HOUR);
+
+    expect(warnings()).toEqual([expect.stringMatching(/^Failed to load cached remote config: it is larger than/)]);
+    expect(config.webviewBaseUrl).toBe('https://oa.example.test');
+    expect(JSON.parse(prefs.getString('remote_config_cache')!)).toEqual(document);
   });
 
   it.each([

@@ -7,10 +7,15 @@ import { appHttpErrorOf } from '../networking/app_http_error';
 const KEY_CACHE = 'remote_config_cache';
 const KEY_LAST_FETCH = 'remote_config_last_fetch';
 const MAX_CACHE_AGE_MS = 3600 * 1000;
+/**
+ * Far above any document of addresses and flags: a larger answer is refused unread, and a cached
+ * text as large (from an earlier build) is not decoded, so no start holds one in memory.
+ */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
 
 /** The part of the HTTP client the configuration fetch uses. */
 export interface ConfigHttp {
-  get(path: string): Promise<HttpResponse>;
+  get(path: string, params: { options: { maxBodyBytes: number } }): Promise<HttpResponse>;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -45,7 +50,7 @@ export class RemoteConfig {
 
   async fetch(): Promise<void> {
     try {
-      const response = await this._http.get('/app-config');
+      const response = await this._http.get('/app-config', { options: { maxBodyBytes: MAX_DOCUMENT_BYTES } });
       const body: unknown = response.data;
       if (response.status !== 200 || body === undefined || body === null || body === '') return;
       if (!isJsonObject(body)) throw new TypeError('The configuration document is not a JSON object');
@@ -75,6 +80,13 @@ export class RemoteConfig {
   private async _loadCached(): Promise<void> {
     const cached = this._store.getString(KEY_CACHE);
     if (cached === null) return;
+    // A document within the bound has no more UTF-16 units than bytes. One beyond it goes, so that
+    // no later start reads it again.
+    if (cached.length > MAX_DOCUMENT_BYTES) {
+      AppLogger.warn(`Failed to load cached remote config: it is larger than ${MAX_DOCUMENT_BYTES} bytes; it is removed`);
+      await this._store.remove(KEY_CACHE);
+      return;
+    }
     try {
       const decoded: unknown = JSON.parse(cached);
       if (!isJsonObject(decoded)) throw new TypeError('The cached configuration is not a JSON object');

@@ -25,10 +25,11 @@ export interface AppHttpClientOptions {
   fetch?: typeof fetch;
 }
 
-/** Per-request options: headers added to the base ones, and a signal that cancels the request. */
+/** Per-request options: headers added to the base ones, a signal that cancels the request, a bound on the answer's body. */
 export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  maxBodyBytes?: number;
 }
 
 /** Paths that must go without a token: the configuration fetch comes before any session exists. */
@@ -112,6 +113,7 @@ export class AppHttpClient {
       body,
       timeoutMs: base.timeoutMs,
       signal: options.signal ?? null,
+      maxBodyBytes: options.maxBodyBytes ?? null,
     };
     try {
       const header = isExempt(request) ? null : await this._options.tokens().getAuthorizationHeader();

@@ -10,6 +10,7 @@ const request: HttpRequest = {
   body: null,
   timeoutMs: 30000,
   signal: null,
+  maxBodyBytes: null,
 };
 
 function answered(status: number): HttpClientError {

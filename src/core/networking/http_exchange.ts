@@ -18,6 +18,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Aborting it cancels the request. */
   signal: AbortSignal | null;
+  /** The most bytes of body the answer may have; a longer one fails the request unread. */
+  maxBodyBytes: number | null;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -82,8 +84,40 @@ function kindOfRejection(error: unknown): HttpFailureKind {
   return (error as { name?: unknown } | null)?.name === 'TypeError' ? 'connectionError' : 'unknown';
 }
 
-async function bodyOf(response: Response): Promise<unknown> {
-  const text = await response.text();
+/**
+ * The body as text, refused once it passes `maxBytes`. React Native's fetch gives no body stream:
+ * there a body without a declared length is read whole before it is measured.
+ */
+async function boundedText(response: Response, maxBytes: number): Promise<string> {
+  const tooLarge = () => new RangeError(`The answer's body is larger than ${maxBytes} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const text = await response.text();
+    if (new TextEncoder().encode(text).byteLength > maxBytes) throw tooLarge();
+    return text;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const decoder = new TextDecoder();
+  return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
+}
+
+async function bodyOf(response: Response, maxBytes: number | null): Promise<unknown> {
+  const text = maxBytes === null ? await response.text() : await boundedText(response, maxBytes);
   if (!/json/i.test(response.headers.get('content-type') ?? '') || text === '') return text;
   try {
     return JSON.parse(text) as unknown;
@@ -116,7 +150,7 @@ export async function exchange(fetchFn: typeof fetch, request: HttpRequest): Pro
         body: request.body,
         signal: controller.signal,
       });
-      data = await bodyOf(answer);
+      data = await bodyOf(answer, request.maxBodyBytes);
     } catch (error) {
       if (isTimedOut) throw failure(new Error(`No answer within ${request.timeoutMs} ms`), 'timeout');
       if (controller.signal.aborted) throw failure(new Error('The request was cancelled'), 'cancelled');

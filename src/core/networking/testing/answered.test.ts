@@ -4,7 +4,7 @@ import { answered } from './answered';
 import { startLoopbackServer } from './loopback_server';
 
 function get(url: string): HttpRequest {
-  return { method: 'GET', path: '', url, headers: {}, body: null, timeoutMs: 30_000, signal: null };
+  return { method: 'GET', path: '', url, headers: {}, body: null, timeoutMs: 30_000, signal: null, maxBodyBytes: null };
 }
 
 describe('answered', () => {
