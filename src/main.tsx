@@ -182,6 +182,8 @@ export function main(): void {
   const start = () => {
     if (started) return;
     started = true;
+    // Only the app's own temporary files: nothing the consent covers.
+    void services.downloads.sweepCutShortDownloads();
     void _startApp({
       privacyChannel: new MethodChannel(PRIVACY_CHANNEL),
       systemUi,

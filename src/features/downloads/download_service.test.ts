@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Platform } from 'react-native';
@@ -124,6 +124,22 @@ describe('DownloadService on Android 9 (the folder itself, with the storage perm
     expect(await readFile(join(folder(), '月度报告.pdf'))).toEqual(REPORT);
     expect(logged('info')).toEqual(['Download completed: 月度报告.pdf', `Opening file: ${folder()}/月度报告.pdf`]);
     expect(service._tasks.size).toBe(0);
+  });
+
+  it('sweeps at start the temporary files a crash left in the cache, and a download asked for meanwhile keeps its own', async () => {
+    const cache = blobUtilDouble.dirs.CacheDir;
+    await mkdir(cache, { recursive: true });
+    const leftovers = ['.download-1766999999999-1.part', '.download-1766999999999-2-2.part'];
+    for (const name of [...leftovers, '.download-notes.part', 'thumbnail.png']) await writeFile(join(cache, name), 'partial');
+    const service = makeService();
+
+    const sweep = service.sweepCutShortDownloads();
+    const download = service.downloadFile('a.txt', `${server.baseUrl}/public/a.txt`);
+    await sweep;
+
+    await expect(download).resolves.toBe(true);
+    expect((await readdir(cache)).sort()).toEqual(['.download-notes.part', 'thumbnail.png']);
+    expect(await readFile(join(folder(), 'a.txt'))).toEqual(LARGE_A);
   });
 
   it('refuses without the storage permission: one warning, nothing fetched, no task', async () => {

@@ -25,6 +25,8 @@ export interface AuthorizationSource {
 
 // Enough for any real server; a loop ends as a failure.
 const MAX_REDIRECTS = 10;
+/** A download's temporary file, as `_writeAndSave` names it: ".download-<start>[-<n>]-<count>.part". */
+const TEMPORARY_FILE = /^\.download-\d+(?:-\d+)?-\d+\.part$/;
 
 /** A cancellation handle: cancelling stops whatever transfer of the download is running. */
 export class CancelToken {
@@ -110,6 +112,7 @@ export class DownloadService implements FileDownloads, DownloadEndings {
   /** The running downloads by task key; a download leaves it when it ends. */
   readonly _tasks = new Map<string, DownloadTask>();
   private _temporaryFiles = 0;
+  private _sweep: Promise<void> = Promise.resolve();
   private readonly _endingListeners = new Set<(ending: DownloadEnding) => void>();
 
   constructor(
@@ -179,6 +182,19 @@ export class DownloadService implements FileDownloads, DownloadEndings {
     return isSaved;
   }
 
+  /**
+   * Removes the temporary files of downloads that the app's end cut short (a crash, a kill in the
+   * background). Downloads asked for meanwhile wait for it, so none of theirs is taken.
+   */
+  sweepCutShortDownloads(): Promise<void> {
+    this._sweep = this._downloads
+      .sweepTemporaryFiles((name) => TEMPORARY_FILE.test(name))
+      .catch((error: unknown) =>
+        AppLogger.warn(`Download: the files of cut-short downloads could not be removed: ${String(error)}`),
+      );
+    return this._sweep;
+  }
+
   onDownloadEnded(listener: (ending: DownloadEnding) => void): () => void {
     this._endingListeners.add(listener);
     return () => void this._endingListeners.delete(listener);
@@ -236,6 +252,7 @@ export class DownloadService implements FileDownloads, DownloadEndings {
   ): Promise<SavedFile> {
     this._temporaryFiles += 1;
     const temporaryPath = this._downloads.temporaryPath(folder, `.download-${key}-${this._temporaryFiles}.part`);
+    await this._sweep;
     try {
       const contentType = await write(temporaryPath);
       return await this._downloads.publish(temporaryPath, folder, name, contentType);

@@ -81,6 +81,11 @@ function fetchToFile(url: string, headers: Readonly<Record<string, string>>, pat
   return { outcome, cancel: () => void request.cancel() };
 }
 
+// On Android an incomplete file never lies in the shared folder; on iOS the folder is the app's own.
+function temporaryFolder(folder: string): string {
+  return Platform.OS === 'android' ? ReactNativeBlobUtil.fs.dirs.CacheDir : folder;
+}
+
 async function removeFile(path: string): Promise<void> {
   // unlink fails on a file that is gone already.
   if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
@@ -172,8 +177,7 @@ export const downloadHost: DownloadHost = {
     return folder;
   },
 
-  // On Android an incomplete file never lies in the shared folder; on iOS the folder is the app's own.
-  temporaryPath: (folder, id) => `${Platform.OS === 'android' ? ReactNativeBlobUtil.fs.dirs.CacheDir : folder}/${id}`,
+  temporaryPath: (folder, id) => `${temporaryFolder(folder)}/${id}`,
 
   fetchToFile,
 
@@ -198,4 +202,12 @@ export const downloadHost: DownloadHost = {
   },
 
   discard: removeFile,
+
+  sweepTemporaryFiles: async (isTemporary) => {
+    const place = temporaryFolder(sharedFolder());
+    if (!(await ReactNativeBlobUtil.fs.isDir(place))) return;
+    for (const name of await ReactNativeBlobUtil.fs.ls(place)) {
+      if (isTemporary(name)) await removeFile(`${place}/${name}`);
+    }
+  },
 };

@@ -87,6 +87,27 @@ describe("web downloads in a real Chromium: private file system, fetch, the brow
     expect(browser.pageErrors).toEqual([]);
   });
 
+  it('sweeps at start what downloads cut short by a crash left, swap files too, and nothing else', async () => {
+    const names = await inPage(`
+      const folder = await host.prepareFolder();
+      const directory = await folderOf(folder);
+      for (const name of ['.download-1767000000000-1.part', '.download-1767000000000-2-3.part.crswap', '.download-notes.part', 'kept.pdf']) {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('partial');
+        await writable.close();
+      }
+      const never = () => Promise.reject(new Error('not in this test'));
+      const service = new window.testModules.service.DownloadService(host, { request: never }, { getAuthorizationHeader: never },
+        { webviewBaseUrl: location.origin, apiBaseUrl: location.origin }, { now: () => Date.now() }, { sizeLimitBytes: 1, stallLimitMs: 1 });
+      await service.sweepCutShortDownloads();
+      const left = await list(folder);
+      for (const name of ['.download-notes.part', 'kept.pdf']) await directory.removeEntry(name);
+      return left;
+    `);
+    expect(names).toEqual(expect.arrayContaining(['.download-notes.part', 'kept.pdf']));
+    expect(names).not.toEqual(expect.arrayContaining([expect.stringMatching(/^\.download-\d/)]));
+  });
+
   it("replaces an older file of the name on publishing, and reports an error answer's status", async () => {
     const result = await inPage(`
       const folder = await host.prepareFolder();

@@ -113,4 +113,21 @@ export const downloadHost: DownloadHost = {
     }),
 
   discard: (path) => removeFile(filePathOf(path)),
+
+  // Chromium's writer streams into a swap file "<name>.crswap" beside the file until it closes.
+  sweepTemporaryFiles: async (isTemporary) => {
+    const names = pathSegments(FOLDER);
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await folderAt(names, false);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
+    const leftovers: string[] = [];
+    for await (const name of (directory as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
+      if (isTemporary(name.replace(/\.crswap$/, ''))) leftovers.push(name);
+    }
+    for (const name of leftovers) await removeFile({ folder: names, file: name });
+  },
 };

@@ -56,4 +56,9 @@ export interface DownloadHost {
   publish(temporaryPath: string, folder: string, name: string, contentType: string | null): Promise<SavedFile>;
   /** Removes a temporary file; succeeds when it is gone already. */
   discard(path: string): Promise<void>;
+  /**
+   * Removes the temporary files whose names `isTemporary` accepts, with what the platform's
+   * writer kept beside them: what downloads cut short by the app's end left behind.
+   */
+  sweepTemporaryFiles(isTemporary: (name: string) => boolean): Promise<void>;
 }

@@ -35,7 +35,7 @@
  * more writes what fits and then fails as the device's write does (ENOSPC).
  */
 import { createWriteStream, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { basename, dirname, join } from 'node:path';
@@ -340,6 +340,12 @@ const fs = {
     if (encoding !== 'base64') throw new Error('This double only models base64 writes');
     await mkdir(dirname(path), { recursive: true });
     await writeWithinFreeSpace(path, Buffer.from(data, 'base64'));
+  },
+  // ReactNativeBlobUtilFS.ls: the names in a folder, ENOENT or ENOTDIR otherwise.
+  ls: async (path: string) => {
+    if (!existsSync(path)) throw new Error(`No such file '${path}'`);
+    if (!(await isDirectory(path))) throw new Error(`Not a directory '${path}'`);
+    return readdir(path);
   },
   unlink: async (path: string) => {
     if (path.startsWith(CONTENT_PREFIX) && !blobUtilDouble.sharedPathAccess) {
