@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,15 +10,15 @@ import { platformChannels } from '../channels/platform_channels';
 import type { MethodCall } from '../channels/types';
 import { host } from '../registry';
 import { closeApp } from './close_app';
+import { consentStore } from './consent_store';
 import { PRIVACY_CHANNEL } from './types';
 import type { PrivacyAppMethod, PrivacyHostMethod } from './types';
 
 /**
- * The host side of the privacy channel: it keeps the user's answer in its own store (AsyncStorage,
- * which is localStorage on the web host), shows the consent dialog while the answer is missing,
- * and tells the app "onAccepted" once the user agrees.
+ * The host side of the privacy channel: it keeps the user's answer in its own store, shows the
+ * consent dialog while the answer is missing, and tells the app "onAccepted" once the user agrees.
  */
-export const PRIVACY_ACCEPTED_KEY = 'zoval_oa.privacy_accepted';
+export { PRIVACY_ACCEPTED_KEY } from './consent_store';
 
 let isDialogVisible = false;
 const listeners = new Set<() => void>();
@@ -36,7 +35,7 @@ function subscribe(listener: () => void): () => void {
 
 async function readAccepted(): Promise<boolean> {
   try {
-    return (await AsyncStorage.getItem(PRIVACY_ACCEPTED_KEY)) === 'true';
+    return await consentStore.isAccepted();
   } catch {
     return false;
   }
@@ -54,7 +53,7 @@ async function answerAppCall(call: MethodCall): Promise<unknown> {
 async function accept(): Promise<void> {
   setDialogVisible(false);
   try {
-    await AsyncStorage.setItem(PRIVACY_ACCEPTED_KEY, 'true');
+    await consentStore.accept();
   } catch {
     // The consent still holds for this run; the next start asks again.
   }

@@ -17,6 +17,16 @@ import { NOTIFICATION_PAGE_HOOKS, SHOWN_NOTIFICATIONS } from './testing/notifica
  * web export is.
  */
 
+/** The push token as the preferences' database keeps it. */
+const KEPT_TOKEN = `new Promise((resolve, reject) => {
+  const opened = indexedDB.open('zoval_oa.preferences');
+  opened.onerror = () => reject(opened.error);
+  opened.onsuccess = () => {
+    const read = opened.result.transaction('entries').objectStore('entries').get('zoval_oa.prefs.push_token');
+    read.onsuccess = () => { opened.result.close(); resolve(read.result === undefined ? null : JSON.parse(read.result)); };
+  };
+})`;
+
 let browser: BrowserPage;
 let page: Page;
 let dist: string;
@@ -142,6 +152,21 @@ describe('web push messaging', () => {
     ).resolves.toBeNull();
   });
 
+  it('takes over the token an earlier build kept in localStorage', async () => {
+    const earlier = provider.issueToken();
+    await openShell();
+    // As an earlier build left it: the token in localStorage, no preferences' database.
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase('zoval_oa.preferences');
+      deletion.onsuccess = resolve;
+      deletion.onerror = () => reject(deletion.error);
+    }).then(() => localStorage.setItem('zoval_oa.push_token', ${JSON.stringify(earlier)}))`);
+    await openShell();
+    await waitUntil(() => provider.hasOpenStream(earlier), 'the page has opened the stream of the earlier token');
+    await expect(page.evaluate(KEPT_TOKEN)).resolves.toBe(earlier);
+    await expect(page.evaluate('localStorage.length')).resolves.toBe(0);
+  });
+
   it('gets a new token, reported as a refresh, from a provider that has forgotten the old one', async () => {
     const token = await openShell();
     await app?.close();
@@ -151,7 +176,9 @@ describe('web push messaging', () => {
     expect(await seen('refreshed')).toEqual([expect.stringMatching(/^web-/)]);
     expect(renewed).not.toBe(token);
     expect(provider.knows(renewed!)).toBe(true);
-    await expect(page.evaluate(`localStorage.getItem('zoval_oa.push_token')`)).resolves.toBe(renewed);
+    // Kept in the preferences' database, whose writes are on disk when they complete; not in localStorage.
+    await expect(page.evaluate(KEPT_TOKEN)).resolves.toBe(renewed);
+    await expect(page.evaluate('localStorage.length')).resolves.toBe(0);
     await waitUntil(() => provider.hasOpenStream(renewed!), 'the page has opened the renewed stream');
   });
 });

@@ -1,3 +1,4 @@
+import { preferencesHost } from '../preferences/preferences.web';
 import { requestNotificationPermission } from './notification_permission';
 import type { PushHost, PushMessage, PushMessaging, Unsubscribe } from './types';
 
@@ -17,7 +18,10 @@ import type { PushHost, PushMessage, PushMessaging, Unsubscribe } from './types'
  */
 
 const PROVIDER = '/api/v1/push';
-const TOKEN_KEY = 'zoval_oa.push_token';
+// In the app's preferences, whose writes are on disk when they complete; earlier builds kept it in
+// localStorage, which loses what a crash catches in its lazy commit.
+const TOKEN_KEY = 'push_token';
+const EARLIER_TOKEN_KEY = 'zoval_oa.push_token';
 const LAUNCH_PARAMETER = 'push';
 const TOKEN_RETRY_MS = 5000;
 
@@ -61,8 +65,23 @@ async function issueToken(): Promise<string> {
   const body: unknown = response.ok ? await response.json() : null;
   const token = isObject(body) ? body.token : null;
   if (typeof token !== 'string' || token === '') throw new Error(`The push provider issued no token (${response.status})`);
-  localStorage.setItem(TOKEN_KEY, token);
+  await keepToken(token);
   return token;
+}
+
+async function keepToken(token: string): Promise<void> {
+  if (!(await (await preferencesHost.open()).setString(TOKEN_KEY, token))) throw new Error('The push token could not be kept');
+}
+
+/** The token kept by this build, or one an earlier build kept in localStorage, moved over. */
+async function keptToken(): Promise<string | null> {
+  const kept = (await preferencesHost.open()).getString(TOKEN_KEY);
+  if (kept !== null) return kept;
+  const earlier = localStorage.getItem(EARLIER_TOKEN_KEY);
+  if (earlier === null) return null;
+  await keepToken(earlier);
+  localStorage.removeItem(EARLIER_TOKEN_KEY);
+  return earlier;
 }
 
 class ProviderMessaging implements PushMessaging {
@@ -76,7 +95,7 @@ class ProviderMessaging implements PushMessaging {
   requestPermission = requestNotificationPermission;
 
   async getToken(): Promise<string | null> {
-    this._token ??= localStorage.getItem(TOKEN_KEY) ?? (await issueToken());
+    this._token ??= (await keptToken()) ?? (await issueToken());
     this._listen(this._token);
     return this._token;
   }
@@ -102,7 +121,7 @@ class ProviderMessaging implements PushMessaging {
     // A reload is no second launch from the message.
     address.searchParams.delete(LAUNCH_PARAMETER);
     window.history.replaceState(window.history.state, '', address);
-    const token = this._token ?? localStorage.getItem(TOKEN_KEY);
+    const token = this._token ?? (await keptToken());
     if (token === null) return null;
     const response = await fetch(`${PROVIDER}/messages/${encodeURIComponent(messageId)}?token=${encodeURIComponent(token)}`);
     if (response.status === 404) return null;
