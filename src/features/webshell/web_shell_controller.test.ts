@@ -34,6 +34,8 @@ describe('WebShellController.navigateTo', () => {
     ['https://other.test/a?ticket=t-1', 'https://other.test/a?ticket=t-1'],
     ['httpfoo', 'httpfoo'],
     ['HTTPS://other.test/', 'https://oa.example.com/HTTPS://other.test/'],
+    // Another host's notation, but the web base's own origin.
+    ['//oa.example.com/x', 'https://oa.example.com/x'],
   ])('%s loads %s', async (url, target) => {
     const { controller, view } = attached();
     await controller.navigateTo(url);
@@ -49,6 +51,9 @@ describe('WebShellController.navigateTo', () => {
     '\\\\evil.net/login',
     '//evil.net/x?ticket=t-1',
     '//user@oa.example.com.evil.net/',
+    // Look-alikes: a host that begins with the web base's origin text, and its host on another port.
+    '//oa.example.com.evil.net/x',
+    '//oa.example.com:8443/x',
   ])("loads nothing for %j, whose origin is not the web base's, and warns", async (url) => {
     const { controller, view } = attached();
     await controller.navigateTo(url);
