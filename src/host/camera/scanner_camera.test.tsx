@@ -130,11 +130,23 @@ describe('ScannerCamera on the device', () => {
     act(() => {
       view.props.onBarcodeScanned(barcodeEvent('qr', 'null', 'null'));
     });
-    act(() => jest.advanceTimersByTime(1000));
-    act(() => {
-      view.props.onBarcodeScanned(barcodeEvent('qr', 'nullable', 'nullable'));
-    });
-    expect(detections).toEqual([[{ rawValue: null, format: 'qrCode' }], [{ rawValue: 'nullable', format: 'qrCode' }]]);
+    // The shown and the raw value come apart (displayValue and rawValue): only the raw one counts.
+    for (const [shown, raw] of [
+      ['会议室 A', 'null'],
+      ['null', 'raw-value'],
+      ['nullable', 'nullable'],
+    ]) {
+      act(() => jest.advanceTimersByTime(1000));
+      act(() => {
+        view.props.onBarcodeScanned(barcodeEvent('qr', shown!, raw));
+      });
+    }
+    expect(detections).toEqual([
+      [{ rawValue: null, format: 'qrCode' }],
+      [{ rawValue: null, format: 'qrCode' }],
+      [{ rawValue: 'raw-value', format: 'qrCode' }],
+      [{ rawValue: 'nullable', format: 'qrCode' }],
+    ]);
   });
 
   it('changes the torch and the lens through the view properties', async () => {
