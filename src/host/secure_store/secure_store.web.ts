@@ -21,7 +21,8 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await settle<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
   if (existing !== undefined) return existing;
   const created = await window.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const transaction = db.transaction(KEYS, 'readwrite');
+  // Strict as the entries' writes: an entry kept through a crash is worth nothing without its key.
+  const transaction = db.transaction(KEYS, 'readwrite', { durability: 'strict' });
   // `add`, not `put`: when another tab created a key meanwhile, that key wins and is read back.
   transaction.objectStore(KEYS).add(created, KEY_ID);
   try {
