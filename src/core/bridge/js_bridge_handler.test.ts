@@ -367,7 +367,9 @@ describe('call records', () => {
   ])('tells the inspector of %s, with names and sizes only', async (_label, allowed, text, sender, expected) => {
     const { bridge, records } = await setup(allowed);
     const before = Date.now();
+    const clockBefore = performance.now();
     await bridge._handleRequest(call(text, sender));
+    const elapsed = performance.now() - clockBefore;
     expect(records).toEqual([
       {
         startedAt: expect.any(Number),
@@ -380,7 +382,9 @@ describe('call records', () => {
       },
     ]);
     expect(records[0]!.startedAt).toBeGreaterThanOrEqual(before);
+    // The call's own time, within the time the test saw it take: no time stamp, no time of another call.
     expect(records[0]!.durationMs).toBeGreaterThanOrEqual(0);
+    expect(records[0]!.durationMs).toBeLessThanOrEqual(elapsed);
     expect(JSON.stringify(records)).not.toMatch(noValue);
   });
 
