@@ -138,7 +138,10 @@ describe('attacks on the shell', () => {
       try { window.top.location.href = 'about:blank#taken'; return 'navigated'; } catch (error) { return 'refused: ' + error.name; }
     })()`);
     expect(attempt).toMatch(/^refused/);
-    await page.waitForTimeout(500);
+    // A navigation the frame may make, asked for after the refused one: once it has loaded, the
+    // refused one has had its turn. It replaces the page, so the history stays as it was.
+    await foreign.evaluate(`location.replace(location.href.split('?')[0] + '?after=refused-top-navigation')`);
+    await foreign.waitForURL(/after=refused-top-navigation/);
     expect(page.url()).toBe(server.shellUrl);
     await byTestId(page, 'webshell-back').click();
     await byTestId(page, 'webshell-title').filter({ hasText: '链接与下载' }).waitFor();
