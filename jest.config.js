@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/test/docs_links.test.ts',
         '<rootDir>/test/test_tools.test.ts',
         '<rootDir>/test/native_tool_needs.test.ts',
+        '<rootDir>/test/browser_test_modules.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
     },
@@ -34,6 +35,7 @@ module.exports = {
             displayName: 'browser',
             testEnvironment: 'node',
             transform: babelTransform,
+            dependencyExtractor: '<rootDir>/test/browser_test_modules.js',
             testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/server/**/*.web.test.ts'],
           },
         ]
