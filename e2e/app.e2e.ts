@@ -178,7 +178,7 @@ describe('session', () => {
     await webView(page).locator('#login-form').waitFor();
   });
 
-  it('takes a logout in one tab to the other, which returns to the login page and keeps its next sign-in', async () => {
+  it('takes a logout in one tab to the other, which returns to the login page, and a sign-in in one to all', async () => {
     const first = await phone.openShell(server);
     await startSignedIn(first);
     const second = await phone.openTab(server.shellUrl);
@@ -192,12 +192,10 @@ describe('session', () => {
     const third = await phone.openTab(server.shellUrl);
     await webView(third).locator('#login-form').waitFor();
 
-    // The second tab's sign-in is kept, and the first tab's late logout from its login page leaves it.
+    // The second tab's sign-in takes the tabs on their login pages along, as a reload would.
     await signIn(second);
-    await webView(second).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
-    await callBridge(first, 'window.dorurIdeBridge.notifyAuthLogout()');
-    const fourth = await phone.openTab(server.shellUrl);
-    await webView(fourth).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    for (const tab of [second, first, third])
+      await webView(tab).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
   });
 
   it('returns to the login page with the expiry notice when the server refuses the session on the main screen', async () => {
