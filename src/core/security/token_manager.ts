@@ -115,8 +115,8 @@ export class TokenManager {
   private _sessionTurns = 0;
   /**
    * The session this instance of the app is in, which its logout may end: the one it started
-   * with, signed in with or renewed, or one another tab put in place of it. A session another tab
-   * signed in with while this one was signed out is not among them.
+   * with, signed in with or renewed, or one another tab put in place of it or signed in with (this
+   * one follows it). One another tab signed in with that this one has not heard of yet is not.
    */
   private _ownToken: string | null = null;
   /** Access tokens whose saves have been asked for and not finished: a logout meanwhile ends them too. */
