@@ -156,6 +156,19 @@ describe('bridge', () => {
 });
 
 describe('session', () => {
+  it('goes on in a session whose token a clock ahead of the server sees as lapsed: the renewal comes first', async () => {
+    const page = await phone.openShell(server);
+    await startSignedIn(page);
+    const signedIn = (await callBridge(page, 'window.dorurIdeBridge.getToken()')) as { token: string };
+
+    // The demo token lasts two hours; this phone's clock runs three ahead.
+    const later = await phone.openShell(server, { clockAheadMs: 3 * 60 * 60 * 1000 });
+    await webView(later).locator('#current-user').filter({ hasText: '当前用户' }).waitFor();
+    const renewed = (await callBridge(later, 'window.dorurIdeBridge.getToken()')) as { token: string };
+    expect(renewed.token).toEqual(expect.any(String));
+    expect(renewed.token).not.toBe(signedIn.token);
+  });
+
   it('logs out to the login screen, restarts into main with a stored session, and to login once the server forgot it', async () => {
     let page = await phone.openShell(server);
     await startSignedIn(page);

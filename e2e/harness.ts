@@ -122,12 +122,13 @@ export class Phone {
 
   /**
    * Starts the app in a new tab: session storage is empty, local storage and IndexedDB remain.
-   * With `fakeClock` the page's timers run on Playwright's clock, which flows until a test pauses it.
+   * With `fakeClock` the page's timers run on Playwright's clock, which flows until a test pauses
+   * it; `clockAheadMs` starts that clock so far ahead of the server's.
    */
-  async openShell(server: DemoServer, { fakeClock = false } = {}): Promise<Page> {
+  async openShell(server: DemoServer, { fakeClock = false, clockAheadMs = 0 } = {}): Promise<Page> {
     for (const page of this._context.pages()) await page.close();
     const page = await this._context.newPage();
-    if (fakeClock) await page.clock.install();
+    if (fakeClock || clockAheadMs !== 0) await page.clock.install({ time: Date.now() + clockAheadMs });
     await page.goto(server.shellUrl);
     return page;
   }
