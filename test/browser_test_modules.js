@@ -37,5 +37,8 @@ function extract(code, filePath, defaultExtract) {
 
 module.exports = {
   extract,
-  getCacheKey: () => createHash('sha1').update(readFileSync(join(__dirname, 'browser_test_modules.js'))).digest('hex'),
+  getCacheKey: () =>
+    createHash('sha1')
+      .update(readFileSync(join(__dirname, 'browser_test_modules.js')))
+      .digest('hex'),
 };

@@ -1,5 +1,5 @@
 import type { Transfer, TransferOutcome } from '../../host/downloads/types';
-import { ManualTimers } from './testing/manual_timers';
+import { ManualTimers } from '../../../test/manual_timers';
 import { TransferGuard, TransferLimitError } from './transfer_limits';
 
 const STALL_LIMIT = 60_000;

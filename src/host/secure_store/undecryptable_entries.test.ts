@@ -23,7 +23,7 @@ it('keeps the next write of a name whose undecryptable entry it deletes, however
     write: async (name, value) => void entries.set(name, value),
     delete: (name) => new Promise<void>((resolve) => (endDeletion = () => resolve(void entries.delete(name)))),
   };
-  const store = forgettingUndecryptable(slow, (error) => error instanceof Undecryptable);
+  const store = forgettingUndecryptable(slow, (error) => (error instanceof Undecryptable ? 'unreadable' : null));
 
   // The sign-in that follows the read writes the name anew.
   const signIn = store.read('auth_token').then(async (read) => {
