@@ -167,7 +167,13 @@ describe('pages of the demo server in a real Chromium', () => {
     }
     await page.waitForFunction('window.bridgeCalls.length > 0');
     const calls = (await page.evaluate('window.bridgeCalls')) as BridgeCall[];
-    expect(calls).toEqual([{ method: 'notifyAuthSuccess', params: { token: expect.any(String), ucToken: expect.any(String) } }]);
+    // What renews the session too: the refresh token, and the access token's lifetime in seconds.
+    expect(calls).toEqual([
+      {
+        method: 'notifyAuthSuccess',
+        params: { token: expect.any(String), ucToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 7200 },
+      },
+    ]);
     const { token } = calls[0]?.params as { token: string };
     expect(await userInfoStatus(token)).toBe(200);
     expect(errors).toEqual([]);
