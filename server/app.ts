@@ -122,7 +122,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   const pushDevices = options.pushDevices ?? new PushDevices();
   const pushProvider = options.pushProvider ?? new PushProvider();
   const loginForms = new FormGuard({ name: 'login_form', path: '/user/login' });
-  const consoleSignIn = new ConsoleSignIn(sessions);
+  const consoleSignIn = new ConsoleSignIn({ ttlMs: options.tokenTtlMs, now: options.now });
   // One count for the form and the API, so guessing cannot move from one to the other.
   const throttle = new LoginThrottle({ now: options.now });
   const distDir = resolve(options.distDir ?? 'dist');
@@ -271,10 +271,10 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
       const { status, headers, text } = refusal(outcome);
       return showLoginForm(request, reply.headers(headers), status, { userName, error: text });
     }
-    const tokens = sessions.create(account.user);
     if (returnTarget(request) === CONSOLE_PATH) {
-      return reply.header('set-cookie', consoleSignIn.cookieFor(tokens)).redirect(CONSOLE_PATH, 303);
+      return reply.header('set-cookie', consoleSignIn.start()).redirect(CONSOLE_PATH, 303);
     }
+    const tokens = sessions.create(account.user);
     return reply.type(HTML).send(loginSuccessPage(tokens));
   });
 

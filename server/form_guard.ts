@@ -19,6 +19,10 @@ export class FormGuard {
   /** `path`: no request outside it carries the cookie. */
   constructor(private readonly _cookie: { name: string; path: string }) {}
 
+  get cookieName(): string {
+    return this._cookie.name;
+  }
+
   /**
    * A form for the browser of `cookieHeader`: under the id it holds already, so that every form it
    * has open stays good, else under a new random one.

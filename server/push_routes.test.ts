@@ -13,10 +13,10 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
 });
 
-async function listening() {
+async function listening(clock: { now?: () => number; tokenTtlMs?: number } = {}) {
   const provider = new PushProvider();
   const devices = new PushDevices();
-  const app = createServer({ pushProvider: provider, pushDevices: devices });
+  const app = createServer({ pushProvider: provider, pushDevices: devices, ...clock });
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -256,20 +256,36 @@ describe('push console page', () => {
     expect(stream.messages).toEqual([message]);
   });
 
-  it('shows no device without a live sign-in, and asks for one again once the session has ended', async () => {
-    const { devices, origin, call } = await listening();
+  it('shows no device without a live sign-in, and asks for one again once the session has lapsed', async () => {
+    let nowMs = Date.parse('2027-01-04T09:00:00Z');
+    const { devices, call } = await listening({ now: () => nowMs, tokenTtlMs: 60_000 });
     devices.record('10001', device('fcm-1'));
     const asked = await call('/push');
     expect(await asked.text()).not.toContain('push-device');
     const { cookie } = await signInToConsole(call);
-    const token = cookie.slice('push_console='.length);
-    const logout = await fetch(`${origin}/api/v1/auth/logout`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(logout.status).toBe(200);
+    nowMs += 60_001;
     const after = await call('/push', { cookie });
     expect([after.status, after.headers.get('location')]).toEqual([303, '/user/login?return_to=%2Fpush']);
+  });
+
+  it('is opened by its own session only: its cookie is no access token, and an access token is no console session', async () => {
+    const { devices, origin, call } = await listening();
+    devices.record('10001', device('fcm-1'));
+    const { cookie } = await signInToConsole(call);
+    const asBearer = await fetch(`${origin}/api/v1/user-info`, {
+      headers: { authorization: `Bearer ${cookie.slice('push_console='.length)}` },
+    });
+    expect(asBearer.status).toBe(401);
+
+    // A page of the shell holds a live access token and writes it into the console's cookie.
+    const login = await fetch(`${origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo123' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const forged = await call('/push', { cookie: `push_console=${token}` });
+    expect([forged.status, forged.headers.get('location')]).toEqual([303, '/user/login?return_to=%2Fpush']);
   });
 
   it.each(['/push?x=1', '//evil.example/push', 'https://evil.example/push', '/app/'])(

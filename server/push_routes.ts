@@ -70,13 +70,13 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
 
   // Without a live sign-in the console shows nothing and sends nothing: it sends to the sign-in.
   app.get(CONSOLE_PATH, async (request, reply) => {
-    const session = deps.signIn.tokenOf(request);
+    const session = deps.signIn.sessionOf(request);
     if (session === null) return reply.redirect(SIGN_IN_ADDRESS, 303);
     return reply.type(HTML).send(pushPage({ rows: devices.all().map(rowOf), csrfToken: deps.signIn.formToken(session) }));
   });
 
   app.post<{ Body: unknown }>(CONSOLE_PATH, async (request, reply) => {
-    const session = deps.signIn.tokenOf(request);
+    const session = deps.signIn.sessionOf(request);
     if (session === null) return reply.redirect(SIGN_IN_ADDRESS, 303);
     if (postedFromElsewhere(request, deps.mainOrigin())) return reply.code(403).send({ message: '发送请求来自其他网站，已拒绝' });
     if (!deps.signIn.formMatches(request, textField(request.body, 'csrf_token'))) {
