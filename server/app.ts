@@ -282,7 +282,11 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
 
   if (options.webApp === undefined) registerDemoPages();
   else {
-    registerWebAppProxy(app, { upstream: options.webApp, shellOrigin: () => sites().main });
+    registerWebAppProxy(app, {
+      upstream: options.webApp,
+      shellOrigin: () => sites().main,
+      ownCookies: [loginForms.cookieName, consoleSignIn.cookieName],
+    });
     // The REST interface stays ours whole: an address under it the server lacks is not the web application's.
     app.all('/api/v1/*', async (_request, reply) => reply.code(404).send({ message: '接口不存在' }));
   }

@@ -1,7 +1,8 @@
 import { createServer as createHttpServer, request as httpRequest } from 'node:http';
-import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { waitUntil } from '../test/wait_until';
 import { createServer } from './app';
 import { shellCookie, webAppOrigin } from './web_app_proxy';
 
@@ -19,6 +20,7 @@ afterEach(async () => {
 /** The team's web application: each path answers one way, and every request is kept to look at. */
 async function webApplication(routes: Record<string, (response: ServerResponse) => void>) {
   const seen: Array<{ url: string; headers: IncomingHttpHeaders; body: string }> = [];
+  const upgrades: IncomingHttpHeaders[] = [];
   const server: Server = createHttpServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -29,9 +31,14 @@ async function webApplication(routes: Record<string, (response: ServerResponse) 
       else response.writeHead(404).end('not here');
     });
   });
+  // A WebSocket upgrade is only looked at, then dropped.
+  server.on('upgrade', (request: IncomingMessage, socket: Socket) => {
+    upgrades.push(request.headers);
+    socket.destroy();
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   closers.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, upgrades };
 }
 
 async function shellServer(webApp: string) {
@@ -50,6 +57,23 @@ async function shellServer(webApp: string) {
       req.end(body);
     });
   return { origin: `http://127.0.0.1:${port}`, port, call };
+}
+
+const setCookieOf = (answer: Answer) => (answer.headers['set-cookie'] ?? []).map((cookie) => cookie.split(';')[0]!);
+
+/** The push console's sign-in through the login form, as a browser does it: the Cookie header it then sends. */
+async function consoleCookies(shell: Awaited<ReturnType<typeof shellServer>>): Promise<string> {
+  const form = await shell.call('GET', '/user/login?return_to=%2Fpush');
+  const loginForm = setCookieOf(form)[0]!;
+  const csrf = /name="csrf_token" value="([^"]*)"/.exec(form.body)?.[1] ?? '';
+  const signedIn = await shell.call(
+    'POST',
+    '/user/login',
+    { 'content-type': 'application/x-www-form-urlencoded', cookie: loginForm, origin: shell.origin },
+    new URLSearchParams({ username: 'demo', password: 'demo123', csrf_token: csrf, return_to: '/push' }).toString(),
+  );
+  expect(signedIn.statusCode).toBe(303);
+  return `${loginForm}; ${setCookieOf(signedIn)[0]!}`;
 }
 
 describe('a web application behind the demo server', () => {
@@ -112,6 +136,60 @@ describe('a web application behind the demo server', () => {
     expect(login.headers['set-cookie']).toEqual(['sid=1; Path=/; HttpOnly', 'pref=a; SameSite=Lax']);
     expect((await shell.call('GET', '/absolute')).headers.location).toBe(`${shell.origin}/home?x=1`);
     expect((await shell.call('GET', '/elsewhere')).headers.location).toBe('https://sso.example.com/start');
+  });
+
+  it("gets none of the demo server's own cookies, on pages under the console's and the login form's paths or on a WebSocket", async () => {
+    const web = await webApplication({
+      '/push/history': (response) => response.writeHead(200).end('ok'),
+      '/user/login/help': (response) => response.writeHead(200).end('ok'),
+    });
+    const shell = await shellServer(web.origin);
+    const ours = await consoleCookies(shell);
+    const cookie = `${ours}; team=1`;
+
+    await shell.call('GET', '/push/history', { cookie });
+    await shell.call('GET', '/user/login/help', { cookie });
+    expect(web.seen.map((request) => request.headers.cookie)).toEqual(['team=1', 'team=1']);
+    await shell.call('GET', '/push/history', { cookie: ours });
+    expect(web.seen.at(-1)?.headers).not.toHaveProperty('cookie');
+
+    const upgrade = httpRequest({
+      host: '127.0.0.1',
+      port: shell.port,
+      path: '/push/live',
+      headers: {
+        cookie,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    upgrade.on('upgrade', (_response, socket: Socket) => closers.push(async () => void socket.destroy()));
+    upgrade.on('error', () => {});
+    upgrade.end();
+    await waitUntil(() => web.upgrades.length > 0, 'the WebSocket reaches the web application');
+    expect(web.upgrades[0]?.cookie).toBe('team=1');
+  });
+
+  it("can neither set nor overwrite a cookie of the demo server's own", async () => {
+    const web = await webApplication({
+      '/push/x': (response) =>
+        response
+          .writeHead(200, {
+            'set-cookie': ['push_console=forged; Path=/push', ' login_form =forged; Path=/user/login', 'team=1; Path=/'],
+          })
+          .end('ok'),
+    });
+    const shell = await shellServer(web.origin);
+    expect(setCookieOf(await shell.call('GET', '/push/x'))).toEqual(['team=1']);
+  });
+
+  it("tells the web application the client's address from the connection, not from the client's own header", async () => {
+    const web = await webApplication({ '/': (response) => response.writeHead(200).end('ok') });
+    const shell = await shellServer(web.origin);
+    await shell.call('GET', '/', { 'x-forwarded-for': '203.0.113.9' });
+    expect(web.seen.at(-1)?.headers['x-forwarded-for']).toBe('127.0.0.1');
   });
 
   it('streams an answer as it comes, uncompressed by the server', async () => {

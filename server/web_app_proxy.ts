@@ -52,24 +52,71 @@ export function shellCookie(cookie: string, shellIsPlainHttp: boolean): string {
   return [pair, ...kept].join('; ');
 }
 
-/** The request as the web application expects it from its own users: its own Host and Origin. */
-export function upstreamRequestHeaders(headers: IncomingHttpHeaders, shellOrigin: string, upstream: string): IncomingHttpHeaders {
-  const rewritten: IncomingHttpHeaders = { ...headers, host: new URL(upstream).host };
-  if (headers.origin !== undefined) rewritten.origin = withOrigin(headers.origin, shellOrigin, upstream);
-  if (headers.referer !== undefined) rewritten.referer = withOrigin(headers.referer, shellOrigin, upstream);
-  rewritten['x-forwarded-host'] = new URL(shellOrigin).host;
-  rewritten['x-forwarded-proto'] = new URL(shellOrigin).protocol.slice(0, -1);
-  return rewritten;
+/** Where the demo server puts a web application: its origin, the shell's, and what stays the server's. */
+export interface ProxyPlace {
+  upstream: string;
+  shellOrigin: string;
+  /** The names of the cookies the demo server sets for itself. */
+  ownCookies: readonly string[];
 }
 
-/** The answer as the shell's origin must give it: redirects and cookies stay on that origin. */
-export function shellResponseHeaders(headers: IncomingHttpHeaders, shellOrigin: string, upstream: string): IncomingHttpHeaders {
+function cookieName(pair: string): string {
+  const equals = pair.indexOf('=');
+  return (equals < 0 ? '' : pair.slice(0, equals)).trim();
+}
+
+/** A Cookie header without the demo server's own cookies; undefined when nothing is left. */
+export function withoutOwnCookies(header: string | undefined, ownCookies: readonly string[]): string | undefined {
+  if (header === undefined) return undefined;
+  const kept = header.split(';').filter((pair) => !ownCookies.includes(cookieName(pair)));
+  return kept.some((pair) => pair.trim() !== '') ? kept.map((pair) => pair.trim()).join('; ') : undefined;
+}
+
+/**
+ * What the demo server says of the request it passes on: the client is the connection's peer
+ * (never what a client claims in its own X-Forwarded-For), under the shell's host and scheme.
+ */
+function forwardedHeaders(clientAddress: string | undefined, shellOrigin: string): IncomingHttpHeaders {
+  const { host, protocol } = new URL(shellOrigin);
+  return {
+    ...(clientAddress === undefined ? {} : { 'x-forwarded-for': clientAddress }),
+    'x-forwarded-host': host,
+    'x-forwarded-proto': protocol.slice(0, -1),
+  };
+}
+
+/** The request as the web application expects it from its own users: its own Host and Origin, none of our cookies. */
+export function upstreamRequestHeaders(
+  headers: IncomingHttpHeaders,
+  clientAddress: string | undefined,
+  { upstream, shellOrigin, ownCookies }: ProxyPlace,
+): IncomingHttpHeaders {
+  const rewritten: IncomingHttpHeaders = { ...headers, host: new URL(upstream).host };
+  delete rewritten['x-forwarded-for'];
+  const cookie = withoutOwnCookies(headers.cookie, ownCookies);
+  if (cookie === undefined) delete rewritten.cookie;
+  else rewritten.cookie = cookie;
+  if (headers.origin !== undefined) rewritten.origin = withOrigin(headers.origin, shellOrigin, upstream);
+  if (headers.referer !== undefined) rewritten.referer = withOrigin(headers.referer, shellOrigin, upstream);
+  return { ...rewritten, ...forwardedHeaders(clientAddress, shellOrigin) };
+}
+
+/**
+ * The answer as the shell's origin must give it: redirects and cookies stay on that origin, and
+ * no cookie of the demo server's own is set or overwritten.
+ */
+export function shellResponseHeaders(
+  headers: IncomingHttpHeaders,
+  { upstream, shellOrigin, ownCookies }: ProxyPlace,
+): IncomingHttpHeaders {
   const rewritten: IncomingHttpHeaders = { ...headers };
   if (typeof headers.location === 'string') rewritten.location = withOrigin(headers.location, upstream, shellOrigin);
   const cookies = headers['set-cookie'];
   if (cookies !== undefined) {
     const shellIsPlainHttp = shellOrigin.startsWith('http:');
-    rewritten['set-cookie'] = cookies.map((cookie) => shellCookie(cookie, shellIsPlainHttp));
+    rewritten['set-cookie'] = cookies
+      .filter((cookie) => !ownCookies.includes(cookieName(cookie.split(';')[0]!)))
+      .map((cookie) => shellCookie(cookie, shellIsPlainHttp));
   }
   return rewritten;
 }
@@ -92,23 +139,28 @@ export function failureName(error: unknown): string {
  */
 export function registerWebAppProxy(
   app: FastifyInstance,
-  { upstream, shellOrigin }: { upstream: string; shellOrigin: () => string },
+  { upstream, shellOrigin, ownCookies }: { upstream: string; shellOrigin: () => string; ownCookies: readonly string[] },
 ): void {
+  const place = (): ProxyPlace => ({ upstream, shellOrigin: shellOrigin(), ownCookies });
   // The library's types lack the hook its sources and notes give the client options.
   const wsClientOptions: { rewriteRequestHeaders(headers: object, request: FastifyRequest): object } = {
-    rewriteRequestHeaders: (headers, request) => ({
-      ...headers,
-      ...(request.headers.cookie === undefined ? {} : { cookie: request.headers.cookie }),
-      ...(request.headers.origin === undefined ? {} : { origin: withOrigin(request.headers.origin, shellOrigin(), upstream) }),
-    }),
+    rewriteRequestHeaders: (headers, request) => {
+      const cookie = withoutOwnCookies(request.headers.cookie, ownCookies);
+      return {
+        ...headers,
+        ...(cookie === undefined ? {} : { cookie }),
+        ...(request.headers.origin === undefined ? {} : { origin: withOrigin(request.headers.origin, shellOrigin(), upstream) }),
+        ...forwardedHeaders(request.socket.remoteAddress, shellOrigin()),
+      };
+    },
   };
   app.register(httpProxy, {
     upstream,
     websocket: true,
     config: { isWebAppReply: true },
     replyOptions: {
-      rewriteRequestHeaders: (request, headers) => upstreamRequestHeaders(headers, shellOrigin(), upstream),
-      rewriteHeaders: (headers) => shellResponseHeaders(headers, shellOrigin(), upstream),
+      rewriteRequestHeaders: (request, headers) => upstreamRequestHeaders(headers, request.socket.remoteAddress, place()),
+      rewriteHeaders: (headers) => shellResponseHeaders(headers, place()),
       onError: (reply, { error }) => {
         void reply
           .code(502)
