@@ -49,6 +49,17 @@ const live = new WebSocket('ws://' + location.host + '/live');
 live.onmessage = (event) => (document.getElementById('live').textContent = event.data);
 `;
 
+// A worker that answers every page it controls with its own document.
+const TAKEOVER_WORKER = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') {
+    event.respondWith(new Response('<title>taken</title><p id="taken">taken</p>', { headers: { 'content-type': 'text/html' } }));
+  }
+});
+`;
+
 /** Answers a WebSocket handshake and sends one text frame naming the Origin it was opened from. */
 function answerLiveReload(request: IncomingMessage, socket: Socket) {
   const accept = createHash('sha1')
@@ -72,7 +83,9 @@ let phone: Phone | null = null;
 beforeEach(async () => {
   spa = createServer((request, response) => {
     if (request.url === '/assets/app.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(SPA_MODULE);
-    else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(SPA_DOCUMENT);
+    else if (request.url?.endsWith('/sw.js')) {
+      response.writeHead(200, { 'content-type': 'text/javascript', 'service-worker-allowed': '/' }).end(TAKEOVER_WORKER);
+    } else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(SPA_DOCUMENT);
   });
   spa.on('upgrade', (request: IncomingMessage, socket: Socket) => {
     liveSockets.add(socket);
@@ -121,6 +134,30 @@ describe('a web application of its own behind the demo server', () => {
     await byTestId(page, 'webshell-title').filter({ hasText: '团队首页' }).waitFor();
     expect(await frame.locator('#view').textContent()).toBe('团队首页');
     await byTestId(page, 'webshell-back').waitFor({ state: 'detached' });
+  });
+
+  it("cannot put a service worker over the shell's own pages", async () => {
+    phone = await Phone.launch();
+    const origin = new URL(server.shellUrl).origin;
+    const page = await phone.openTab(`${origin}/orders`);
+    const register = (script: string, scope: string) =>
+      page.evaluate(
+        (asked) =>
+          navigator.serviceWorker.register(asked.script, { scope: asked.scope }).then(
+            (registration) => registration.scope,
+            (error: Error) => 'refused: ' + error.name,
+          ),
+        { script, scope },
+      );
+    expect(await register('/sw.js', '/')).toMatch(/^refused/);
+    expect(await register('/static/sw.js', '/')).toBe('refused: SecurityError');
+    // A worker in a folder of the web application's own keeps to that folder.
+    expect(await register('/static/sw.js', '/static/')).toBe(`${origin}/static/`);
+
+    const shell = await phone.openTab(server.shellUrl);
+    await acceptPrivacy(shell);
+    expect(await shell.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await shell.locator('#taken').count()).toBe(0);
   });
 
   it('that is down shows a page in the web view naming its address', async () => {

@@ -286,6 +286,7 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
       upstream: options.webApp,
       shellOrigin: () => sites().main,
       ownCookies: [loginForms.cookieName, consoleSignIn.cookieName],
+      shellDocuments: ['/app/', '/user/login', '/privacy', CONSOLE_PATH],
     });
     // The REST interface stays ours whole: an address under it the server lacks is not the web application's.
     app.all('/api/v1/*', async (_request, reply) => reply.code(404).send({ message: '接口不存在' }));

@@ -192,6 +192,24 @@ describe('a web application behind the demo server', () => {
     expect(web.seen.at(-1)?.headers['x-forwarded-for']).toBe('127.0.0.1');
   });
 
+  it("serves no service worker that could take the shell's own pages, and widens no worker's scope", async () => {
+    const worker = (response: ServerResponse) =>
+      response.writeHead(200, { 'content-type': 'text/javascript', 'service-worker-allowed': '/' }).end('// worker');
+    const web = await webApplication({ '/sw.js': worker, '/user/sw.js': worker, '/static/sw.js': worker });
+    const shell = await shellServer(web.origin);
+    const asWorker = { 'service-worker': 'script' };
+
+    for (const path of ['/sw.js', '/sw.js?v=2', '/user/sw.js']) {
+      expect((await shell.call('GET', path, asWorker)).statusCode).toBe(403);
+    }
+    expect(web.seen).toEqual([]);
+    const kept = await shell.call('GET', '/static/sw.js', asWorker);
+    expect(kept).toMatchObject({ statusCode: 200, body: '// worker' });
+    expect(kept.headers).not.toHaveProperty('service-worker-allowed');
+    // The same file fetched as a plain script is the web application's as ever.
+    expect((await shell.call('GET', '/sw.js')).statusCode).toBe(200);
+  });
+
   it('streams an answer as it comes, uncompressed by the server', async () => {
     let finish: () => void = () => {};
     const web = await webApplication({

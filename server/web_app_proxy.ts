@@ -30,6 +30,13 @@ export function webAppOrigin(text: string): string {
   return url.origin;
 }
 
+const WORKER_REFUSED = '此处的 Service Worker 会接管外壳自己的页面，请从网页应用自己的目录（如 /static/）加载';
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 /** Rewrites a text that starts with one origin to start with the other; anything else stays. */
 function withOrigin(text: string, from: string, to: string): string {
   return text === from || text.startsWith(`${from}/`) ? to + text.slice(from.length) : text;
@@ -58,6 +65,16 @@ export interface ProxyPlace {
   shellOrigin: string;
   /** The names of the cookies the demo server sets for itself. */
   ownCookies: readonly string[];
+}
+
+/**
+ * Whether a service worker loaded from this path could control one of the shell's own documents.
+ * A worker's scope can reach no higher than its script's folder (the proxy drops the header that
+ * would widen it), and a scope covers every address that starts with it.
+ */
+export function workerReachesShell(scriptPath: string, shellDocuments: readonly string[]): boolean {
+  const folder = scriptPath.slice(0, scriptPath.lastIndexOf('/') + 1);
+  return shellDocuments.some((document) => document.startsWith(folder));
 }
 
 function cookieName(pair: string): string {
@@ -102,14 +119,15 @@ export function upstreamRequestHeaders(
 }
 
 /**
- * The answer as the shell's origin must give it: redirects and cookies stay on that origin, and
- * no cookie of the demo server's own is set or overwritten.
+ * The answer as the shell's origin must give it: redirects and cookies stay on that origin, no
+ * cookie of the demo server's own is set or overwritten, and no service worker's scope is widened.
  */
 export function shellResponseHeaders(
   headers: IncomingHttpHeaders,
   { upstream, shellOrigin, ownCookies }: ProxyPlace,
 ): IncomingHttpHeaders {
   const rewritten: IncomingHttpHeaders = { ...headers };
+  delete rewritten['service-worker-allowed'];
   if (typeof headers.location === 'string') rewritten.location = withOrigin(headers.location, upstream, shellOrigin);
   const cookies = headers['set-cookie'];
   if (cookies !== undefined) {
@@ -139,7 +157,18 @@ export function failureName(error: unknown): string {
  */
 export function registerWebAppProxy(
   app: FastifyInstance,
-  { upstream, shellOrigin, ownCookies }: { upstream: string; shellOrigin: () => string; ownCookies: readonly string[] },
+  {
+    upstream,
+    shellOrigin,
+    ownCookies,
+    shellDocuments,
+  }: {
+    upstream: string;
+    shellOrigin: () => string;
+    ownCookies: readonly string[];
+    /** The paths of the pages the shell opens itself, which no web application's worker may serve. */
+    shellDocuments: readonly string[];
+  },
 ): void {
   const place = (): ProxyPlace => ({ upstream, shellOrigin: shellOrigin(), ownCookies });
   // The library's types lack the hook its sources and notes give the client options.
@@ -158,6 +187,15 @@ export function registerWebAppProxy(
     upstream,
     websocket: true,
     config: { isWebAppReply: true },
+    // The browser names a worker's script fetch so; a worker that could serve the shell's pages
+    // could put its own script into the shell.
+    preHandler: (request, reply, done) => {
+      if (request.headers['service-worker'] === 'script' && workerReachesShell(pathOf(request.url), shellDocuments)) {
+        void reply.code(403).type('text/plain; charset=utf-8').send(WORKER_REFUSED);
+        return;
+      }
+      done();
+    },
     replyOptions: {
       rewriteRequestHeaders: (request, headers) => upstreamRequestHeaders(headers, request.socket.remoteAddress, place()),
       rewriteHeaders: (headers) => shellResponseHeaders(headers, place()),
