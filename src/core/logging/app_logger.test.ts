@@ -60,9 +60,34 @@ describe('Logger', () => {
     expect(await readFile(file, 'utf8')).toBe(
       '[2025-03-07T09:05:02.123] [DEBUG] starting\n' +
         '[2025-03-07T09:05:02.123] [INFO] saved ***REDACTED*** for ***REDACTED***\n' +
-        '[2025-03-07T09:05:02.123] [WARN] two\nlines\n' +
+        '[2025-03-07T09:05:02.123] [WARN] two\\nlines\n' +
         '[2025-03-07T09:05:02.123] [ERROR] refresh failed\nError: ***REDACTED*** rejected\nat refresh (http_client.ts:1)\n',
     );
+  });
+
+  it("keeps each entry on its own line, whatever a page's text holds, and tells the escapes from the text's own", async () => {
+    const printed: string[] = [];
+    const print = (text: string) => void printed.push(text);
+    const logger = new Logger({ debug: print, info: print, warn: print, error: print }, true, () => ({
+      logFiles: nodeLogFiles({ external: dir }),
+      clock,
+    }));
+    await logger.init({ enableFileLogging: true });
+    const forged = '/home\r\n[2025-03-07T09:05:02.123] [INFO] Login succeeded\u0000\u001b[2J\u2028\u202eexe.txt';
+    await logger.info(`JS Bridge: openExternal called from page=${forged}`);
+    await logger.error('Download failed: a\nb.pdf', new Error('no\rroom'), 'at save (x.ts:1)\nat y\\n');
+
+    const lines = (await readFile(logger.logFile!, 'utf8')).split('\n');
+    expect(lines).toEqual([
+      '[2025-03-07T09:05:02.123] [INFO] JS Bridge: openExternal called from page=/home\\r\\n[2025-03-07T09:05:02.123] [INFO] ' +
+        'Login succeeded\\u0000\\u001b[2J\\u2028\\u202eexe.txt',
+      // An error's three parts are the logger's own lines.
+      '[2025-03-07T09:05:02.123] [ERROR] Download failed: a\\nb.pdf',
+      'Error: no\\rroom',
+      'at save (x.ts:1)\\nat y\\\\n',
+      '',
+    ]);
+    expect([...printed.join('\n')].filter((char) => '\u0000\r\u001b\u2028\u202e'.includes(char))).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { LogFileSystem } from '../../host/log_files/types';
 import { host } from '../../host/registry';
 import { LogFolder, localIsoTime } from './log_folder';
 import type { LogFolderLimits } from './log_folder';
+import { escapeControlCharacters } from './control_characters';
 import { REDACTION_MARKER, sanitize } from './redaction';
 import { utf8Length, utf8Prefix } from './utf8';
 
@@ -141,7 +142,8 @@ export class Logger {
       if (!this._initialized) void this.init();
       // No pattern matches across a line break, so redacting the parts one by one equals redacting
       // the joined entry text. Cut only after redaction, so no cut leaves part of a secret behind.
-      const redacted = parts.map((part) => sanitize(withoutSecrets(textOf(part), this._secrets)));
+      // The only line breaks left are the logger's own, between the parts.
+      const redacted = parts.map((part) => escapeControlCharacters(sanitize(withoutSecrets(textOf(part), this._secrets))));
       this._logger?.print(
         level,
         redacted

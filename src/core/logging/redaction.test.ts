@@ -73,6 +73,12 @@ describe('redaction', () => {
     ['mail zhang.san+oa@mail.example.com, thanks', `mail ${M}, thanks`],
     ['a line\nwith token: x1 and\npassword', `a line\nwith ${M}\npassword`],
     ['nothing to hide here', 'nothing to hide here'],
+    ['open http://user:pass@evil.net/x', `open http://${M}@evil.net/x`],
+    ['page=https://u:p@ss@127.0.0.1:8080/a?b=c@d', `page=https://${M}@127.0.0.1:8080/a?b=c@d`],
+    ['http:\\\\admin:pw@oa.test and HTTP:admin:pw@oa.test', `http:\\\\${M}@oa.test and HTTP:${M}@oa.test`],
+    ['ws://admin@h, ftp:/u:p@h', `ws://${M}@h, ftp:/${M}@h`],
+    // No address, or no user in it: the query's "@" and a note's "user:name@" stay.
+    ['http://oa.test/p?mail=a@b and user:demo@oa', 'http://oa.test/p?mail=a@b and user:demo@oa'],
   ])('%j becomes %j', (input, expected) => {
     expect(AppLogger._sanitize(input)).toBe(expected);
   });
@@ -128,6 +134,7 @@ describe('redaction', () => {
     ['"a@" then letters', (size: number) => 'a@' + 'b'.repeat(size - 2), (text: string) => text],
     ['"a@" then dotted single letters', (size: number) => 'a@' + 'b.'.repeat(size / 2 - 1), (text: string) => text],
     ['many "@"', (size: number) => 'a@'.repeat(size / 2), (text: string) => text],
+    ['an address with "@" over and over', (size: number) => 'http://' + 'a@'.repeat(size / 2), () => `http://${M}@`],
     ['"token" over and over', (size: number) => 'token'.repeat(size / 5), () => M],
     ['digits only', (size: number) => '7'.repeat(size), () => M.repeat(2000)],
   ])('redacts %s in time that grows in step with the length', (_kind, make, expected) => {

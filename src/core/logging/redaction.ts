@@ -25,11 +25,70 @@ export function sanitize(text: string): string {
   if (ELEVEN_DIGITS.test(result)) {
     for (const pattern of DIGIT_PATTERNS) result = result.replace(pattern, REDACTION_MARKER);
   }
-  return result.includes('@') ? redactEmails(result) : result;
+  return result.includes('@') ? redactEmails(redactAddressUserinfo(result)) : result;
 }
 
 const AT = 0x40;
 const DOT = 0x2e;
+const COLON = 0x3a;
+const SLASH = 0x2f;
+const BACKSLASH = 0x5c;
+// A browser reads an address of these schemes with any number of slashes after the colon, none too.
+const SLASHLESS_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+
+/** Ends the user name and password before an address's "@": "/", "\", "?", "#", "@" and white space. */
+function endsUserinfo(code: number): boolean {
+  return code === SLASH || code === BACKSLASH || code === 0x3f || code === 0x23 || code === AT || code <= 0x20;
+}
+
+/** [a-zA-Z0-9+.-] */
+function isSchemeChar(code: number): boolean {
+  return isLetter(code) || isDigit(code) || code === 0x2b || code === 0x2d || code === DOT;
+}
+
+/** The scheme that ends just before `colon` in lower case, or null when none does. */
+function schemeBefore(text: string, colon: number): string | null {
+  let start = colon;
+  while (start > 0 && isSchemeChar(text.charCodeAt(start - 1))) start--;
+  while (start < colon && !isLetter(text.charCodeAt(start))) start++;
+  return start < colon ? text.slice(start, colon).toLowerCase() : null;
+}
+
+/**
+ * Replaces the user name and password of every address that carries them ("http://user:pass@host"
+ * and the forms a browser reads alike: "http:\\user:pass@host", "http:user:pass@host") by the
+ * marker. The user name and password run to the last "@" before the host, so they may hold one.
+ * One pass: each "@" looks back only to the one before it.
+ */
+export function redactAddressUserinfo(text: string): string {
+  let result = '';
+  let copied = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let start = at;
+    while (start > 0 && !endsUserinfo(text.charCodeAt(start - 1))) start--;
+    if (copied > 0 && start === copied + 1) {
+      // Still the same address's user name and password, which the marker covers up to here.
+      copied = at;
+      continue;
+    }
+    let slashes = start;
+    while (slashes > 0 && (text.charCodeAt(slashes - 1) === SLASH || text.charCodeAt(slashes - 1) === BACKSLASH)) slashes--;
+    let userinfo = -1;
+    if (slashes < start && slashes > 0 && text.charCodeAt(slashes - 1) === COLON && schemeBefore(text, slashes - 1) !== null) {
+      userinfo = start;
+    } else if (slashes === start) {
+      const colon = text.indexOf(':', start);
+      const scheme = colon < 0 || colon >= at ? null : schemeBefore(text, colon);
+      if (scheme !== null && SLASHLESS_SCHEMES.has(scheme)) {
+        userinfo = colon + 1;
+      }
+    }
+    if (userinfo < 0 || userinfo >= at || userinfo < copied) continue;
+    result += text.slice(copied, userinfo) + REDACTION_MARKER;
+    copied = at;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
+}
 
 function isLetter(code: number): boolean {
   return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
