@@ -32,7 +32,6 @@ describe('WebShellController.navigateTo', () => {
     ['?tab=2', 'https://oa.example.com/?tab=2'],
     ['http://other.test/a', 'http://other.test/a'],
     ['https://other.test/a?ticket=t-1', 'https://other.test/a?ticket=t-1'],
-    ['httpfoo', 'httpfoo'],
     ['HTTPS://other.test/', 'https://oa.example.com/HTTPS://other.test/'],
     // Another host's notation, but the web base's own origin.
     ['//oa.example.com/x', 'https://oa.example.com/x'],
@@ -54,6 +53,14 @@ describe('WebShellController.navigateTo', () => {
     // Look-alikes: a host that begins with the web base's origin text, and its host on another port.
     '//oa.example.com.evil.net/x',
     '//oa.example.com:8443/x',
+    // Not well-formed full addresses: a browser would read some of them as another host.
+    'httpfoo',
+    'httpx://evil.net/',
+    'http\t://evil.net/',
+    'https:evil.net',
+    'http:\\evil.net',
+    'http:/evil.net/',
+    'https://evil.net\\@oa.example.com/',
   ])("loads nothing for %j, whose origin is not the web base's, and warns", async (url) => {
     const { controller, view } = attached();
     await controller.navigateTo(url);

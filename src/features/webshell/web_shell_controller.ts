@@ -1,4 +1,4 @@
-import { addressForLog, routeUnderBase } from '../../core/url/web_address';
+import { addressForLog, parseWebAddress, routeUnderBase } from '../../core/url/web_address';
 import { AppLogger } from '../../core/logging/app_logger';
 import { ProcessInstance } from '../../core/process_instance';
 import type { ShellFolder } from '../../host/shell_folder/types';
@@ -20,9 +20,11 @@ export class WebShellController {
   ) {}
 
   /**
-   * A text beginning with "http" is a full address and loads as it stands (the bridge serves it
-   * only if its origin is trusted); it stays a text test, the rule the server writes notification
-   * routes to. Any other text is a path under the web base, which can never change the origin.
+   * A text beginning with "http" is a full address (a text test, the rule the server writes
+   * notification routes to): it loads as it stands when it is a well-formed http(s) address (the
+   * bridge serves it only if its origin is trusted), and nothing loads otherwise, since a browser
+   * reads "http:\\evil.net" or "https:evil.net" as another host. Any other text is a path under
+   * the web base, which can never change the origin.
    */
   async navigateTo(url: string): Promise<void> {
     const webView = this.webViewController;
@@ -30,7 +32,11 @@ export class WebShellController {
       AppLogger.warn('WebViewController not initialized');
       return;
     }
-    const target = url.startsWith('http') ? url : routeUnderBase(url, this._config.webviewBaseUrl);
+    const target = url.startsWith('http')
+      ? parseWebAddress(url) === null
+        ? null
+        : url
+      : routeUnderBase(url, this._config.webviewBaseUrl);
     if (target === null) {
       AppLogger.warn(`Not navigating: the route leaves the web application: ${addressForLog(url)}`);
       return;
