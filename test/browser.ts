@@ -30,6 +30,8 @@ export interface BrowserPageOptions {
   html?: string;
   /** More documents or scripts, by path ("/frame.html" → text); the type follows the extension. */
   files?: Record<string, string>;
+  /** Paths answered with a 302 to another address ("/old" → "/new"). */
+  redirects?: Record<string, string>;
   /** Bundles the modules as the web export does (`process.env.NODE_ENV` "production"); a development build unless told. */
   production?: boolean;
   /** Serves every file cross-origin isolated, which gives the pages' clocks microseconds instead of a tenth of a millisecond. */
@@ -137,6 +139,11 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
 
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const redirect = options.redirects?.[path];
+    if (redirect !== undefined) {
+      response.writeHead(302, { location: redirect, 'cache-control': 'no-store' }).end();
+      return;
+    }
     const body = files.get(path);
     if (body === undefined) {
       response.writeHead(404).end();

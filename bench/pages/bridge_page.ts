@@ -142,6 +142,8 @@ export function startShell(frameId: string, pageUrl: string, writesLogFile: bool
       frameNamed(frameId),
       { onLoadStop: () => void handler?.initialize().then(resolve, reject) },
       buildWebPageHelper(window.location.origin),
+      // The bench's page is no shell: every page it frames is one to show.
+      { holds: () => false },
     );
     if (stages) stampController(host);
     handler = new JsBridgeHandler(host, { screen: 'main' }, MAIN_ALLOWED_METHODS, null, null, benchDeps());

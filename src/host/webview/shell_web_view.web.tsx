@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppLogger, stackTraceOf } from '../../core/logging/app_logger';
+import { shellFolder } from '../shell_folder/shell_folder';
 import { buildWebPageHelper } from './page_helper';
 import type { ShellWebViewProps } from './types';
 import { WebFrameHost } from './web_frame_host';
@@ -33,7 +34,7 @@ export function ShellWebView(props: ShellWebViewProps): React.JSX.Element {
     if (frame === null) {
       return undefined;
     }
-    const host = new WebFrameHost(frame, callbacksRef.current, buildWebPageHelper(window.location.origin));
+    const host = new WebFrameHost(frame, callbacksRef.current, buildWebPageHelper(window.location.origin), shellFolder);
     hostRef.current = host;
     onWebViewCreated?.(host);
     try {

@@ -8,6 +8,7 @@
  * is reported at each load's start and 100 at its end. Permission prompts are the browser's own.
  */
 import { schemeOf } from '../../core/url/web_address';
+import type { ShellFolder } from '../shell_folder/types';
 import { FrameHistory } from './frame_history';
 import type { WatchedNavigation } from './frame_history';
 import { parseFrameMessage } from './helper_messages';
@@ -29,6 +30,8 @@ export type FrameHostCallbacks = Pick<
 >;
 
 const EARLY_PROGRESS = 10;
+// What a device's web view reports for a load its embedder blocks.
+const SHELL_PAGE_REFUSED = { type: 'BAD_URL', description: 'net::ERR_BLOCKED_BY_CLIENT (the app itself)' } as const;
 
 /**
  * Where the frame's main-frame load stands. Every load that starts and every document that loads
@@ -43,6 +46,8 @@ type FrameLoad =
   | { readonly phase: 'loading'; readonly url: string }
   /** The document loaded; `url` is the only address known while it is unreadable. */
   | { readonly phase: 'loaded'; readonly url: string }
+  /** The load reached the shell's own folder and was refused; the frame is being emptied. */
+  | { readonly phase: 'refused'; readonly url: string }
   | { readonly phase: 'disposed' };
 
 /** Values cross as JSON, as they do out of the device's web view. */
@@ -79,10 +84,15 @@ export class WebFrameHost implements WebViewController {
   private _stopTitleWatch: (() => void) | null = null;
   private _seededKeys: string[] = [];
 
+  /**
+   * `shellFolder` holds the shell's own documents: the frame never shows one, however a page gets
+   * there (a link, a page moving itself, a redirect).
+   */
   constructor(
     private readonly _frame: HTMLIFrameElement,
     callbacks: FrameHostCallbacks,
     private readonly _pageHelper: string,
+    private readonly _shellFolder: ShellFolder,
   ) {
     const shellWindow = _frame.ownerDocument.defaultView;
     if (shellWindow === null) {
@@ -169,6 +179,10 @@ export class WebFrameHost implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    if (this._load.phase === 'refused') {
+      this._sendFrameTo(this._load.url);
+      return;
+    }
     const frameWindow = this._readableWindow();
     if (frameWindow !== null) {
       frameWindow.location.reload();
@@ -273,6 +287,11 @@ export class WebFrameHost implements WebViewController {
       this._callbacks.onHistoryChanged?.();
       return;
     }
+    if (this._shellFolder.holds(url) && event.cancelable) {
+      event.preventDefault();
+      this._callbacks.onReceivedError?.({ url, isForMainFrame: true }, SHELL_PAGE_REFUSED);
+      return;
+    }
     const isNewNavigation = event.navigationType === 'push' || event.navigationType === 'replace';
     if (isNewNavigation && !isShellLoad && event.cancelable) {
       const policy = this._callbacks.shouldOverrideUrlLoading?.({ request: { url, isForMainFrame: true } }) ?? 'allow';
@@ -312,8 +331,13 @@ export class WebFrameHost implements WebViewController {
     }
     this._history.loaded();
     this._endTitleWatch();
+    if (this._load.phase === 'refused') {
+      return; // the empty document that took the place of the shell's own
+    }
     const frameWindow = this._readableWindow();
-    if (frameWindow === null) {
+    if (frameWindow !== null && this._shellFolder.holds(frameWindow.location.href)) {
+      this._refuseShellPage(frameWindow);
+    } else if (frameWindow === null) {
       const load = { phase: 'loaded', url } as const;
       this._load = load;
       void this._finishUnreadableLoad(load);
@@ -321,6 +345,20 @@ export class WebFrameHost implements WebViewController {
       this._finishReadableLoad(frameWindow);
     }
   };
+
+  /**
+   * A load that ended in the shell's own folder (a redirect took it there): the document is
+   * replaced by an empty one at once, in the same history entry, and never gets the page helper
+   * or the bridge; the screen shows the failure.
+   */
+  private _refuseShellPage(frameWindow: Window): void {
+    const url = frameWindow.location.href;
+    this._load = { phase: 'refused', url };
+    this._history.reloading();
+    frameWindow.location.replace('about:blank');
+    this._callbacks.onReceivedError?.({ url, isForMainFrame: true }, SHELL_PAGE_REFUSED);
+    this._callbacks.onProgressChanged?.(100);
+  }
 
   private async _finishUnreadableLoad(load: FrameLoad & { phase: 'loaded' }): Promise<void> {
     const { url } = load;

@@ -30,6 +30,12 @@ const FILES: Record<string, string> = {
 <a id="next" href="/second.html">next</a>
 <script>navigation.addEventListener('navigate', function (event) { event.preventDefault(); });</script>`,
   '/report.txt': 'quarterly report',
+  // Stands for the shell's own document: the frame must never show it.
+  '/app/index.html': `<!doctype html><title>Shell</title><script>top.shellRanInFrame = true;</script>`,
+  '/to_shell.html': `<!doctype html><title>To shell</title>
+<a id="link" href="/app/index.html">app</a>
+<a id="bare" href="/app">app</a>
+<a id="via" href="/shell-redirect">app</a>`,
 };
 
 /** Builds a fresh frame and host in the page; every callback lands in `window.events`. */
@@ -54,7 +60,9 @@ const SET_UP = `window.setUp = function (initialUrl, seed, withoutDownloads) {
       window.events.push(['policy', action.request.url]);
       return action.request.url.indexOf('tel:') === 0 ? 'cancel' : 'allow';
     }
-  }, modules.helper.buildWebPageHelper(location.origin));
+  }, modules.helper.buildWebPageHelper(location.origin), {
+    holds: function (url) { var path = new URL(url, location.href).pathname; return path === '/app' || path.indexOf('/app/') === 0; }
+  });
   window.host.addJavaScriptHandler('zovalBridge', function (call) {
     window.calls.push(call);
     if (!call.isMainFrame) { return; }
@@ -77,6 +85,7 @@ beforeAll(async () => {
       bridge: join(root, 'src/core/bridge/bridge_protocol.ts'),
     },
     files: FILES,
+    redirects: { '/shell-redirect': '/app/index.html' },
   });
 });
 
@@ -243,6 +252,45 @@ describe('WebFrameHost in Chromium', () => {
       ['progress', 100],
       ['stop', first],
     ]);
+  });
+
+  it.each([
+    ['a link to it', 'link', '/app/index.html'],
+    ["a link to its folder's bare name", 'bare', '/app'],
+  ])("never shows the shell's own page after %s: the navigation is refused as a bad address", async (_case, id, path) => {
+    await setUp('/to_shell.html');
+    await waitForStops(1);
+    await page.frameLocator('iframe').locator(`#${id}`).click();
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'error'; })");
+    expect((await events()).slice(5)).toEqual([
+      ['error', { url: `${browser.baseUrl}${path}`, isForMainFrame: true }, { type: 'BAD_URL', description: expect.any(String) }],
+    ]);
+    expect(await hostCall('getUrl')).toBe(`${browser.baseUrl}/to_shell.html`);
+    expect(await inPage('window.shellRanInFrame === true')).toBe(false);
+  });
+
+  it("never shows the shell's own page that a redirect leads to, nor scripts it, and refuses it again on reload", async () => {
+    await setUp('/to_shell.html');
+    await waitForStops(1);
+    await page.frameLocator('iframe').locator('#via').click();
+    await page.waitForFunction("window.events.some(function (e) { return e[0] === 'error'; })");
+    const shellUrl = `${browser.baseUrl}/app/index.html`;
+    const refused = ['error', { url: shellUrl, isForMainFrame: true }, { type: 'BAD_URL', description: expect.any(String) }];
+    expect((await events()).slice(5)).toEqual([
+      ['policy', `${browser.baseUrl}/shell-redirect`],
+      ['start', `${browser.baseUrl}/shell-redirect`],
+      ['progress', 10],
+      refused,
+      ['progress', 100],
+    ]);
+    await page.waitForFunction("document.querySelector('iframe').contentWindow.location.href === 'about:blank'");
+    // The empty page neither gets the helper nor counts as a page of its own.
+    expect(await hostCall('evaluateJavascript', 'typeof window.zovalShell')).toBe('undefined');
+    expect(await hostCall('canGoBack')).toBe(true);
+
+    await hostCall('reload');
+    await page.waitForFunction("window.events.filter(function (e) { return e[0] === 'error'; }).length === 2");
+    expect((await events()).at(-2)).toEqual(refused);
   });
 
   it('reports an HTTP error status of the main document', async () => {
