@@ -186,6 +186,26 @@ describe('Host header', () => {
   });
 });
 
+describe('absolute-form request target', () => {
+  it("gets 421 unless its authority names the Host's own site, exactly as the Host is checked", async () => {
+    const app = await server();
+    const port = new URL(app.origin).port;
+    const host = { host: `127.0.0.1:${port}` };
+    for (const target of [
+      'http://evil.net/api/v1/app-config',
+      `http://user@127.0.0.1:${port}/api/v1/app-config`,
+      `https://127.0.0.1:${port}/api/v1/app-config`,
+      `http://localhost:${port}/api/v1/app-config`,
+      `http://evil.net@127.0.0.1:${port}/api/v1/app-config`,
+    ]) {
+      const response = await app.call({ method: 'GET', url: target, headers: host });
+      expect([target, response.statusCode]).toEqual([target, 421]);
+    }
+    const ours = await app.call({ method: 'GET', url: `HTTP://127.0.0.1:${port}/api/v1/app-config`, headers: host });
+    expect([ours.statusCode, ours.json()]).toEqual([200, expect.objectContaining({ webview_base_url: app.origin })]);
+  });
+});
+
 describe('user-info', () => {
   it.each([
     ['no header', undefined],

@@ -19,7 +19,7 @@ import { PushDevices } from './push_devices';
 import { PushProvider } from './push_provider';
 import { registerPushRoutes } from './push_routes';
 import { postedFromElsewhere, textField } from './request_input';
-import { siteOfHost, sitesOf } from './sites';
+import { siteOfHost, siteOfTarget, sitesOf } from './sites';
 import { registerWebAppProxy } from './web_app_proxy';
 import type { Site, Sites } from './sites';
 import { SessionStore } from './session_store';
@@ -154,6 +154,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     // Any other Host is a forged one or a name rebound to this address: such a page must not read us.
     if (siteOf(request) === null) return reply.code(421).send(WRONG_HOST);
+    const targetSite = siteOfTarget(request.raw.url ?? '', sites());
+    if (targetSite !== undefined && targetSite !== siteOf(request)) return reply.code(421).send(WRONG_HOST);
     const path = pathOf(request);
     if (/^\/(api|user|files)\//.test(path)) reply.header('cache-control', 'no-store');
     if (path.startsWith('/app/') && !existsSync(join(distDir, 'index.html'))) {

@@ -40,3 +40,14 @@ export function siteOfHost(host: string | undefined, sites: Sites): Site | null 
   if (hostHeadersOf(sites.other).includes(given)) return 'other';
   return null;
 }
+
+/**
+ * The site an absolute-form request target names ("http://127.0.0.1:8080/path", the form sent to
+ * a proxy), which a server takes over the Host header: its authority is checked as a Host is.
+ * Undefined for the usual "/path" and for "*"; null for any other target.
+ */
+export function siteOfTarget(target: string, sites: Sites): Site | null | undefined {
+  if (target.startsWith('/') || target === '*') return undefined;
+  const authority = /^http:\/\/([^/?#]*)(?:[/?#]|$)/i.exec(target)?.[1];
+  return authority === undefined || authority === '' ? null : siteOfHost(authority, sites);
+}
