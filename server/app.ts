@@ -68,6 +68,8 @@ const FOREIGN_LOGIN_POST = '登录请求来自其他网站，已拒绝';
 const STALE_LOGIN_FORM = '登录页面已失效，请重新登录';
 const WRONG_HOST = { message: '服务器地址不符' };
 const HTML = 'text/html; charset=utf-8';
+// The part of the REST interface the shell itself calls; the rest of /api/v1/ is the web application's.
+const SHELL_API = /^\/api\/v1\/(?:app-config|user-info|auth|push)(?:\/|$)/;
 
 function pathOf(request: FastifyRequest): string {
   const query = request.url.indexOf('?');
@@ -289,9 +291,8 @@ export function createServer(options: DemoServerOptions = {}): FastifyInstance {
       shellOrigin: () => sites().main,
       ownCookies: [loginForms.cookieName, consoleSignIn.cookieName],
       shellDocuments: ['/app/', '/user/login', '/privacy', CONSOLE_PATH],
+      ownApiPath: (path) => SHELL_API.test(path),
     });
-    // The REST interface stays ours whole: an address under it the server lacks is not the web application's.
-    app.all('/api/v1/*', async (_request, reply) => reply.code(404).send({ message: '接口不存在' }));
   }
 
   function registerDemoPages() {

@@ -25,7 +25,9 @@ function isPortTaken(error: unknown): boolean {
 async function reportWebApp(webApp: string): Promise<void> {
   const reason = await webAppUnreachableReason(webApp);
   if (reason === null) {
-    console.log(`Web application: ${webApp} (every page but /app/, /sdk/, /user/login, /api/v1/, /privacy and /push)`);
+    console.log(
+      `Web application: ${webApp} (every page but /app/, /sdk/, /user/login, /privacy and /push, and every /api/v1/ path but app-config, user-info, auth and push)`,
+    );
   } else {
     console.error(`Web application ${webApp} cannot be reached (${reason}): the shell shows an error page until it answers`);
   }

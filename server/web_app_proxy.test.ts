@@ -77,10 +77,12 @@ async function consoleCookies(shell: Awaited<ReturnType<typeof shellServer>>): P
 }
 
 describe('a web application behind the demo server', () => {
-  it("gets every page but the server's own, with its own Host and Origin, the method and body as sent", async () => {
+  it("gets every page and API path but the server's own, with its own Host and Origin, the method and body as sent", async () => {
     const web = await webApplication({
       '/': (response) => response.writeHead(200, { 'content-type': 'text/html' }).end('<title>团队应用</title>'),
       '/orders': (response) => response.writeHead(201, { 'content-type': 'application/json' }).end('{"ok":true}'),
+      '/api/v1/orders': (response) => response.writeHead(201, { 'content-type': 'application/json' }).end('{"ok":true}'),
+      '/api/v1/user-infos': (response) => response.writeHead(201).end(),
     });
     const shell = await shellServer(web.origin);
 
@@ -112,8 +114,16 @@ describe('a web application behind the demo server', () => {
     expect((await shell.call('GET', '/sdk/index.js')).statusCode).toBe(200);
     const config = await shell.call('GET', '/api/v1/app-config');
     expect(JSON.parse(config.body)).toMatchObject({ webview_base_url: shell.origin });
-    expect((await shell.call('GET', '/api/v1/nothing')).statusCode).toBe(404);
+    // Of the REST interface, the shell's own part stays the server's, what it lacks there too.
+    for (const path of ['/api/v1/auth/sso', '/api/v1/push', '/api/v1/push/devices', '/api/v1/user-info/x']) {
+      expect([path, (await shell.call('GET', path)).statusCode]).toEqual([path, 404]);
+    }
     expect(web.seen.map((request) => request.url)).toEqual(['/', '/orders?page=2']);
+    // Every other path under it is the web application's own API.
+    const orders = await shell.call('POST', '/api/v1/orders?page=1', { 'content-type': 'application/json' }, '{}');
+    expect(orders).toMatchObject({ statusCode: 201, body: '{"ok":true}' });
+    expect((await shell.call('POST', '/api/v1/user-infos')).statusCode).toBe(201);
+    expect(web.seen.map((request) => request.url).slice(2)).toEqual(['/api/v1/orders?page=1', '/api/v1/user-infos']);
   });
 
   it("keeps redirects and cookies on the shell's origin; a redirect elsewhere stays as it is", async () => {

@@ -162,12 +162,15 @@ export function registerWebAppProxy(
     shellOrigin,
     ownCookies,
     shellDocuments,
+    ownApiPath,
   }: {
     upstream: string;
     shellOrigin: () => string;
     ownCookies: readonly string[];
     /** The paths of the pages the shell opens itself, which no web application's worker may serve. */
     shellDocuments: readonly string[];
+    /** Whether a path of the REST interface is the demo server's: one it lacks is then no one's. */
+    ownApiPath: (path: string) => boolean;
   },
 ): void {
   const place = (): ProxyPlace => ({ upstream, shellOrigin: shellOrigin(), ownCookies });
@@ -187,10 +190,15 @@ export function registerWebAppProxy(
     upstream,
     websocket: true,
     config: { isWebAppReply: true },
-    // The browser names a worker's script fetch so; a worker that could serve the shell's pages
-    // could put its own script into the shell.
     preHandler: (request, reply, done) => {
-      if (request.headers['service-worker'] === 'script' && workerReachesShell(pathOf(request.url), shellDocuments)) {
+      const path = pathOf(request.url);
+      if (ownApiPath(path)) {
+        void reply.code(404).send({ message: '接口不存在' });
+        return;
+      }
+      // The browser names a worker's script fetch so; a worker that could serve the shell's pages
+      // could put its own script into the shell.
+      if (request.headers['service-worker'] === 'script' && workerReachesShell(path, shellDocuments)) {
         void reply.code(403).type('text/plain; charset=utf-8').send(WORKER_REFUSED);
         return;
       }
