@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { releasePlainHttpHosts } from '../../core/url/plain_http';
 import type { PlainHttpHosts } from '../../core/url/plain_http';
-import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './types';
+import { configuredDownloadSizeLimit } from './download_size_limit';
 import type { AppSettings } from './types';
 
 /** From the build's app config ("extra"), so each build names its own server. */
@@ -13,8 +13,7 @@ export const appSettings: AppSettings = {
   },
 
   get downloadSizeLimitBytes(): number {
-    const value: unknown = Constants.expoConfig?.extra?.downloadSizeLimitBytes;
-    return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES;
+    return configuredDownloadSizeLimit();
   },
 
   // A development build permits plain HTTP everywhere, for Metro; a release build only what prebuild wrote.

@@ -1,4 +1,4 @@
-import { DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES } from './types';
+import { configuredDownloadSizeLimit } from './download_size_limit';
 import type { AppSettings } from './types';
 
 /** The demo server serves the shell under /app/ and the web application at its root, on one origin. */
@@ -7,7 +7,10 @@ export const appSettings: AppSettings = {
     return window.location.origin;
   },
 
-  downloadSizeLimitBytes: DEFAULT_DOWNLOAD_SIZE_LIMIT_BYTES,
+  // The web export carries the app config too: the same limit as the device builds.
+  get downloadSizeLimitBytes(): number {
+    return configuredDownloadSizeLimit();
+  },
 
   // A browser sets no rule of its own on plain HTTP (it refuses only mixed content, which is no build's doing).
   plainHttpHosts: 'any',
