@@ -21,6 +21,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
         '<rootDir>/test/docs_links.test.ts',
         '<rootDir>/test/test_tools.test.ts',

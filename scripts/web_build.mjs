@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import contentNames from './content_names.js';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const INPUTS = [
@@ -48,4 +49,5 @@ export function ensureWebBuild(kind = 'release') {
   const args = ['expo', 'export', '--platform', 'web', ...BUILDS[kind].flags];
   const { status } = spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...BUILDS[kind].env } });
   if (status !== 0) throw new Error(`expo export failed with status ${status}`);
+  if (kind === 'development') contentNames.nameScriptsByContent(webBuildDir(kind));
 }
