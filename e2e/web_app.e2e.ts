@@ -1,13 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
 
 import { acceptPrivacy, byTestId, DemoServer, Phone, screenshot, signIn, webView } from './harness';
 
 // A team's single-page app as its own development server would serve it: one document for every
-// route, a module that routes with the history API and calls the shell through the page SDK, and
-// a live-reload socket.
+// route, a module that routes with the history API and calls the shell through the page SDK (an
+// npm package of the team's project, bundled into the module), and a live-reload socket.
 const SPA_DOCUMENT = `<!DOCTYPE html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><title>团队首页</title></head>
@@ -21,8 +26,8 @@ const SPA_DOCUMENT = `<!DOCTYPE html>
 </body>
 </html>`;
 
-const SPA_MODULE = `
-import { getDeviceInfo } from '/sdk/index.js';
+const SPA_SOURCE = `
+import { getDeviceInfo } from '@zoval/oa-page-sdk';
 
 const titles = { '/': '团队首页', '/orders': '订单列表' };
 function render() {
@@ -73,6 +78,34 @@ function answerLiveReload(request: IncomingMessage, socket: Socket) {
   socket.write(Buffer.concat([Buffer.from([0x81, text.length]), text]));
 }
 
+/** The team's module as its bundler makes it, with the SDK installed into its project from sdk/. */
+async function bundleSpaModule(): Promise<string> {
+  const project = await mkdtemp(join(tmpdir(), 'web-app-project-'));
+  try {
+    await writeFile(join(project, 'package.json'), '{ "name": "team-web-app", "private": true }');
+    const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--offline', join(__dirname, '..', 'sdk')], {
+      cwd: project,
+      encoding: 'utf8',
+    });
+    if (install.status !== 0) throw new Error(`npm install of the SDK failed: ${install.stderr}`);
+    const bundled = await build({
+      stdin: { contents: SPA_SOURCE, resolveDir: project, loader: 'js' },
+      bundle: true,
+      format: 'esm',
+      write: false,
+      logLevel: 'silent',
+    });
+    return bundled.outputFiles[0]!.text;
+  } finally {
+    await rm(project, { recursive: true, force: true });
+  }
+}
+
+let spaModule: string;
+beforeAll(async () => {
+  spaModule = await bundleSpaModule();
+});
+
 let spa: Server;
 // Upgraded sockets are no longer the server's connections: they are ended by hand.
 const liveSockets = new Set<Socket>();
@@ -82,7 +115,7 @@ let phone: Phone | null = null;
 
 beforeEach(async () => {
   spa = createServer((request, response) => {
-    if (request.url === '/assets/app.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(SPA_MODULE);
+    if (request.url === '/assets/app.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(spaModule);
     else if (request.url?.endsWith('/sw.js')) {
       response.writeHead(200, { 'content-type': 'text/javascript', 'service-worker-allowed': '/' }).end(TAKEOVER_WORKER);
     } else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(SPA_DOCUMENT);
@@ -158,6 +191,13 @@ describe('a web application of its own behind the demo server', () => {
     await acceptPrivacy(shell);
     expect(await shell.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     expect(await shell.locator('#taken').count()).toBe(0);
+  });
+
+  it('shows its own notice when opened in a browser without the shell, with the same SDK', async () => {
+    phone = await Phone.launch();
+    const page = await phone.openTab(`${spaOrigin}/orders`);
+    await page.locator('#view').filter({ hasText: '订单列表' }).waitFor();
+    await page.locator('#device').filter({ hasText: '失败：NOT_IN_SHELL' }).waitFor();
   });
 
   it('that is down shows a page in the web view naming its address', async () => {
