@@ -24,15 +24,16 @@ export function sdkScript(source: string): string {
   return `<script type="module">\n${source.trim()}\n</script>`;
 }
 
-// Every control a finger meets is at least 44 px in both directions.
+// Every control a finger meets is at least 44 px in both directions. Text and controls keep WCAG
+// AA contrast (4.5:1) on their ground: the blue is the brand's deeper shade, as the app's dialog has it.
 const STYLE = `
 body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #262626; background: #f5f7fa; line-height: 1.5; }
-nav { display: flex; gap: 4px; padding: 0 8px; background: #1890ff; overflow-x: auto; }
+nav { display: flex; gap: 4px; padding: 0 8px; background: #096dd9; overflow-x: auto; }
 nav a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 8px; color: #fff; text-decoration: none; white-space: nowrap; }
 main { padding: 16px; }
-main a { display: inline-flex; align-items: center; min-height: 44px; color: #1890ff; }
+main a { display: inline-flex; align-items: center; min-height: 44px; color: #096dd9; }
 section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
-button { min-width: 44px; min-height: 44px; padding: 10px 16px; margin: 4px 0; background: #1890ff; color: #fff; border: 0; border-radius: 4px; font: inherit; font-size: 15px; }
+button { min-width: 44px; min-height: 44px; padding: 10px 16px; margin: 4px 0; background: #096dd9; color: #fff; border: 0; border-radius: 4px; font: inherit; font-size: 15px; }
 button:disabled { background: #bfbfbf; }
 button.wide { width: 100%; }
 input, select { box-sizing: border-box; min-height: 44px; padding: 8px 10px; margin: 4px 0; border: 1px solid #d9d9d9; border-radius: 4px; font: inherit; font-size: 16px; max-width: 100%; }
@@ -40,8 +41,8 @@ form input:not([type="checkbox"]) { width: 100%; }
 input[type="checkbox"] { width: 20px; height: 20px; min-height: 0; margin: 0 8px 0 0; }
 label:has(> input[type="checkbox"]) { display: inline-flex; align-items: center; min-height: 44px; }
 .result { font-family: monospace; word-break: break-all; color: #595959; }
-.note { color: #8c8c8c; font-size: 14px; }
-.error { color: #f5222d; }
+.note { color: #6b6b6b; font-size: 14px; }
+.error { color: #cf1322; }
 `;
 
 export interface PageParts {

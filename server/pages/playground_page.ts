@@ -128,8 +128,8 @@ export function playgroundPage(files: readonly DemoFile[]): string {
     openScanner: '<input id="scanner-formats" placeholder="格式，逗号分隔，如 qrCode,ean13">',
     selectFiles:
       '<input id="files-accept" placeholder="accept，如 image/*"> <label><input id="files-multiple" type="checkbox"> 多选</label>',
-    downloadFile: `<select id="download-file">${fileOptions}</select>`,
-    openExternal: '<input id="external-url" value="https://example.com/">',
+    downloadFile: `<select id="download-file" aria-label="要下载的文件">${fileOptions}</select>`,
+    openExternal: '<input id="external-url" aria-label="外部链接地址" value="https://example.com/">',
     setNavBar: '<input id="navbar-title" placeholder="标题"> <label><input id="secure-toggle" type="checkbox"> 防截屏</label>',
     setKeyValue:
       '<input id="kv-key" placeholder="键"> <input id="kv-value" placeholder="值"> <button id="btn-deleteKeyValue" type="button" disabled>删除该键</button>',

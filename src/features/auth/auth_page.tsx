@@ -145,12 +145,12 @@ export function AuthPage({ onLoginSuccess, notice = null, onNoticeDismissed }: A
         style={styles.appBar}
         titleStyle={styles.titleBox}
         title={
-          <FixedText style={[AppTheme.lightTheme.components.appBar.titleStyle, styles.title]} testID="auth-title">
+          <FixedText role="heading" style={[AppTheme.lightTheme.components.appBar.titleStyle, styles.title]} testID="auth-title">
             登录
           </FixedText>
         }
       />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView role="main" style={styles.body} edges={['left', 'right', 'bottom']}>
         <ShellWebView
           initialUrl={loginUrl}
           onWebViewCreated={onWebViewCreated}

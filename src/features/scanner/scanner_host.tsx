@@ -49,7 +49,7 @@ export function ScannerHost() {
   const top = open[open.length - 1];
   if (top === undefined) return null;
   return (
-    <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => finish(top, null)}>
+    <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => finish(top, null)} aria-label="扫一扫">
       <AppFrame>
         <ScannerScreen key={top.id} formats={top.formats} onClose={(result) => finish(top, result)} />
       </AppFrame>

@@ -9,13 +9,15 @@ import { Spinner } from '../../shared/theme/spinner';
 /** The logo shown while the stored sign-in is checked; it starts no work of its own. */
 export function SplashPage() {
   return (
-    <SafeAreaView style={styles.page} testID="splash">
+    <SafeAreaView role="main" style={styles.page} testID="splash">
       <FadeInGrow style={styles.column}>
         <View style={styles.logo} testID="splash-logo">
           <FixedText style={styles.logoText}>OA</FixedText>
         </View>
         <View style={styles.gap24} />
-        <FixedText style={styles.title}>ZOVAL OA</FixedText>
+        <FixedText role="heading" style={styles.title}>
+          ZOVAL OA
+        </FixedText>
         <View style={styles.gap8} />
         <FixedText style={styles.subtitle}>智慧办公 高效协同</FixedText>
         <View style={styles.gap60} />

@@ -180,7 +180,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
           ) : null
         }
         title={
-          <FixedText style={styles.titleText} numberOfLines={1} ellipsizeMode="tail" testID="webshell-title">
+          <FixedText role="heading" style={styles.titleText} numberOfLines={1} ellipsizeMode="tail" testID="webshell-title">
             {screen.title === '' ? '首页' : screen.title}
           </FixedText>
         }
@@ -205,7 +205,7 @@ export function WebShellPage({ initialUrl, onLogout, onPageFinished }: WebShellP
           </>
         }
       />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView role="main" style={styles.body} edges={['left', 'right', 'bottom']}>
         {seedState.isReady && (
           <ShellWebView
             initialUrl={initialUrl}

@@ -97,7 +97,7 @@ function ConsentDialog({ isDeclined, onDecline }: { isDeclined: boolean; onDecli
   const { dialog } = AppTheme.lightTheme.components;
   const insets = useSafeAreaInsets();
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View role="main" style={StyleSheet.absoluteFill}>
       <View style={styles.backdrop} />
       <View style={[styles.centre, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
         <View
@@ -108,7 +108,7 @@ function ConsentDialog({ isDeclined, onDecline }: { isDeclined: boolean; onDecli
           aria-labelledby="privacy-title"
         >
           <View style={styles.content}>
-            <FixedText style={[dialog.titleStyle, styles.title]} nativeID="privacy-title">
+            <FixedText role="heading" style={[dialog.titleStyle, styles.title]} nativeID="privacy-title">
               隐私政策
             </FixedText>
             <FixedText style={dialog.contentStyle}>

@@ -11,8 +11,19 @@ export type FixedTextProps = Omit<TextProps, 'allowFontScaling' | 'children'> & 
  * font size, so each text opts out here. A text nested in another takes its parent's style.
  */
 export function FixedText({ style, ...props }: FixedTextProps) {
-  return <Text {...props} style={[styles.text, style]} allowFontScaling={false} />;
+  return (
+    <Text
+      {...props}
+      {...(props.role === 'heading' ? SCREEN_TITLE : null)}
+      style={[styles.text, style]}
+      allowFontScaling={false}
+    />
+  );
 }
+
+// A heading is a screen's title. React Native's types lack the level, which react-native-web
+// writes as aria-level; without it the role it writes over the h1 makes a level-2 heading.
+const SCREEN_TITLE = { 'aria-level': 1 } as Partial<TextProps>;
 
 const styles = StyleSheet.create({
   // Material's plain body face of each platform.
