@@ -32,6 +32,8 @@ export interface BrowserPageOptions {
   files?: Record<string, string>;
   /** Paths answered with a 302 to another address ("/old" → "/new"). */
   redirects?: Record<string, string>;
+  /** Where the test page is served and opened; "/" unless told (the shell's own is "/app/"). */
+  pagePath?: string;
   /** Bundles the modules as the web export does (`process.env.NODE_ENV` "production"); a development build unless told. */
   production?: boolean;
   /** Serves every file cross-origin isolated, which gives the pages' clocks microseconds instead of a tenth of a millisecond. */
@@ -46,7 +48,7 @@ export interface BrowserPageOptions {
 export interface BrowserPage {
   /** The page at "/"; after `crash`, the new browser's. */
   readonly page: Page;
-  /** Where the page's server listens, e.g. "http://127.0.0.1:4711"; the page is at baseUrl + "/". */
+  /** Where the page's server listens, e.g. "http://127.0.0.1:4711"; the page is at baseUrl + its `pagePath`. */
   baseUrl: string;
   /** Uncaught errors of the page, in order. */
   pageErrors: string[];
@@ -135,7 +137,8 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
   const modules = options.modules ?? {};
   const files = new Map<string, string>(Object.entries(options.files ?? {}));
   for (const [name, entry] of Object.entries(modules)) files.set(`/${name}.js`, await bundle(entry, options.production ?? false));
-  files.set('/', indexPage(Object.keys(modules), options.html ?? ''));
+  const pagePath = options.pagePath ?? '/';
+  files.set(pagePath, indexPage(Object.keys(modules), options.html ?? ''));
 
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -149,7 +152,7 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
       response.writeHead(404).end();
       return;
     }
-    const type = path === '/' ? CONTENT_TYPES['.html']! : (CONTENT_TYPES[extname(path)] ?? 'text/plain; charset=utf-8');
+    const type = path === pagePath ? CONTENT_TYPES['.html']! : (CONTENT_TYPES[extname(path)] ?? 'text/plain; charset=utf-8');
     const isolation = options.crossOriginIsolated
       ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
       : {};
@@ -170,7 +173,7 @@ export async function startBrowserPage(options: BrowserPageOptions = {}): Promis
     const opened = await context.newPage();
     opened.on('pageerror', (error) => pageErrors.push(String(error)));
     // Module scripts run before the load event, so the modules are ready when this returns.
-    await opened.goto(`${baseUrl}/`);
+    await opened.goto(`${baseUrl}${pagePath}`);
     if (Object.keys(modules).length > 0 && !(await opened.evaluate('window.testModules !== undefined'))) {
       throw new Error(`The test modules did not load: ${pageErrors.join('; ') || 'no page error'}`);
     }

@@ -14,6 +14,8 @@ export { ShellWebView } from './src/host/webview/shell_web_view.web';`,
       },
     },
     html: '<div id="root" style="width: 400px; height: 300px; display: flex"></div>',
+    // The shell's own folder, which its frame never shows; the page it frames lies outside.
+    pagePath: '/app/',
     files: { '/page.html': '<!doctype html><title>Inside</title><script>window.token = sessionStorage.getItem("t");</script>' },
   });
 });
