@@ -105,6 +105,9 @@ describe("the shell's own screens meet WCAG 2.1 AA", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await acceptPrivacy(page);
     await byTestId(page, 'splash').waitFor();
+    // Its fade-in is a CSS animation, on the browser's own time: checked once it has played.
+    await page.waitForFunction(`document.getAnimations().every((animation) =>
+      animation.playState === 'finished' || animation.effect.getTiming().iterations === Infinity)`);
     expect(await wcagViolations(page, { clockPaused: true })).toEqual([]);
     expect(await byTestId(page, 'splash').count()).toBe(1);
     await page.clock.resume();
