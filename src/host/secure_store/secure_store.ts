@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import type { SecureStoreHost, SecureStore as Store } from './types';
+import type { SecureStoreHost } from './types';
 import { forgettingUndecryptable } from './undecryptable_entries';
+import { owingRefusedDeletions } from './owed_deletions';
 import type { ReadFailure } from './undecryptable_entries';
 
 // Android: the library encrypts with a Keystore key by default. iOS: readable after the first
@@ -33,15 +35,28 @@ function readFailureOf(error: unknown): ReadFailure {
   return BROKEN_ITEM.some((words) => text.includes(words)) ? 'unreadable' : 'passing';
 }
 
-const store: Store = forgettingUndecryptable(
+// The Android module refuses a deletion when its SharedPreferences cannot commit the removal
+// (deleteItemImpl; a full disk, for one); the iOS module never does. The refused name is noted in
+// the app's own storage, whose writes are on disk, and the entry is deleted again at the next start.
+const OWED_DELETIONS = 'zoval_oa.secure_store.owed_deletions';
+const owing = owingRefusedDeletions(
   {
     read: (key) => SecureStore.getItemAsync(key, OPTIONS),
     write: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
     delete: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
   },
-  readFailureOf,
+  {
+    read: () => AsyncStorage.getItem(OWED_DELETIONS),
+    write: (text) => AsyncStorage.setItem(OWED_DELETIONS, text),
+    remove: () => AsyncStorage.removeItem(OWED_DELETIONS),
+  },
 );
 
+const store = forgettingUndecryptable(owing.store, readFailureOf);
+
 export const secureStoreHost: SecureStoreHost = {
-  open: async () => store,
+  async open() {
+    await owing.payOwedDeletions();
+    return store;
+  },
 };

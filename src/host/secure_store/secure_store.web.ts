@@ -1,6 +1,7 @@
 import type { SecureStoreHost, SecureStore } from './types';
 import { changeNotices, commitDurably, completion, openDatabase, reopenedWhenLost, settle } from '../indexed_database';
 import { forgettingUndecryptable } from './undecryptable_entries';
+import { owingRefusedDeletions } from './owed_deletions';
 
 // Browsers have no keystore, so entries are sealed with AES-GCM under a key the page cannot
 // export. Key and ciphertexts both live in IndexedDB: one transactional place that keeps a key
@@ -75,37 +76,6 @@ async function durably(db: IDBDatabase, name: string, change: (entries: IDBObjec
   changes.tell(name);
 }
 
-// A deletion the database refuses (the origin's quota is spent, and pages can fill it) is kept
-// as a note in localStorage, which has a quota of its own and holds only the entries' names: the
-// entry reads as absent from then on, in every tab, and is deleted again at the next start.
-const OWED_DELETIONS = 'zoval_oa.secure_store.owed_deletions';
-
-function owedDeletions(): string[] {
-  try {
-    const names: unknown = JSON.parse(window.localStorage.getItem(OWED_DELETIONS) ?? '[]');
-    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function setOwed(name: string, isOwed: boolean): void {
-  const others = owedDeletions().filter((owed) => owed !== name);
-  const names = isOwed ? [...others, name] : others;
-  if (names.length === 0) window.localStorage.removeItem(OWED_DELETIONS);
-  else window.localStorage.setItem(OWED_DELETIONS, JSON.stringify(names));
-}
-
-async function deleteDurably(db: IDBDatabase, name: string): Promise<void> {
-  await durably(db, name, (entries) => entries.delete(name));
-  if (owedDeletions().includes(name)) setOwed(name, false);
-}
-
-/** Does the deletions a full database refused before; those it refuses again stay owed. */
-async function payOwedDeletions(db: IDBDatabase): Promise<void> {
-  for (const name of owedDeletions()) await deleteDurably(db, name).catch(() => undefined);
-}
-
 const encoder = new TextEncoder();
 
 // The entry's name is bound in as associated data, so a sealed value cannot be moved to another name.
@@ -118,7 +88,6 @@ const algorithm = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => (
 const sealedStore: SecureStore = {
   async read(name) {
     const connection = await connect();
-    if (owedDeletions().includes(name)) return null;
     const sealed = await settle<SealedEntry | undefined>(connection.db.transaction(ENTRIES).objectStore(ENTRIES).get(name));
     if (sealed === undefined) return null;
     try {
@@ -140,20 +109,10 @@ const sealedStore: SecureStore = {
     const iv = window.crypto.getRandomValues(new Uint8Array(12));
     const data = await window.crypto.subtle.encrypt(algorithm(name, iv), key, encoder.encode(value));
     await durably(db, name, (entries) => entries.put({ iv, data } satisfies SealedEntry, name));
-    if (owedDeletions().includes(name)) setOwed(name, false);
   },
   async delete(name) {
     const { db } = await connect();
-    try {
-      await deleteDurably(db, name);
-    } catch (refused) {
-      try {
-        setOwed(name, true);
-      } catch {
-        throw refused;
-      }
-      changes.tell(name);
-    }
+    await durably(db, name, (entries) => entries.delete(name));
   },
   watch: (listener) => changes.watch(listener),
   // The origin's tabs share one lock. A page outside a secure context (plain http to an address of
@@ -161,11 +120,26 @@ const sealedStore: SecureStore = {
   exclusively: (work) => (navigator.locks === undefined ? work() : navigator.locks.request(SESSION_LOCK, work)),
 };
 
-const store = forgettingUndecryptable(sealedStore, (error) => (error instanceof UndecryptableEntry ? 'unreadable' : null));
+// A deletion the database refuses (the origin's quota is spent, and pages can fill it) is noted
+// in localStorage, which has a quota of its own; the other tabs hear of it, so the entry reads as
+// absent in every tab.
+const OWED_DELETIONS = 'zoval_oa.secure_store.owed_deletions';
+const owing = owingRefusedDeletions(
+  sealedStore,
+  {
+    read: async () => window.localStorage.getItem(OWED_DELETIONS),
+    write: async (text) => window.localStorage.setItem(OWED_DELETIONS, text),
+    remove: async () => window.localStorage.removeItem(OWED_DELETIONS),
+  },
+  (name) => changes.tell(name),
+);
+
+const store = forgettingUndecryptable(owing.store, (error) => (error instanceof UndecryptableEntry ? 'unreadable' : null));
 
 export const secureStoreHost: SecureStoreHost = {
   async open() {
-    await payOwedDeletions((await connect()).db);
+    await connect();
+    await owing.payOwedDeletions();
     return store;
   },
 };
