@@ -174,17 +174,24 @@ describe.each<['worker' | 'page']>([['worker'], ['page']])(
       await logFileSystem.ensureDirectory('/reload');
       await logFileSystem.append('/reload/a.log', 'written\\n');
       for (let i = 0; i < 20; i++) logFileSystem.append('/reload/a.log', 'entry ' + i + '\\n');
+      window.beforeReload = true;
       setTimeout(() => location.reload(), 0);
     })()`);
-      await browser.page.waitForURL('**/');
-      await browser.page.waitForFunction('window.testModules !== undefined');
+      // The address stays the same, so the sign of the new page is a window without the old one's mark.
+      await browser.page.waitForFunction('window.beforeReload === undefined && window.testModules !== undefined');
       if (kind === 'page') await browser.page.evaluate('delete window.Worker');
       await browser.page.evaluate('window.testModules.log_files.logFileWriterKind()');
       const expected = ['written', ...Array.from({ length: 20 }, (_, i) => `entry ${i}`)].map((line) => `${line}\n`).join('');
       const read = () =>
+        // A copy that closes replaces the file, and Chromium may then report it missing for a moment.
         browser.page.evaluate(`(async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('reload');
-        return (await (await folder.getFileHandle('a.log')).getFile()).text();
+        try {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('reload');
+          return await (await (await folder.getFileHandle('a.log')).getFile()).text();
+        } catch (error) {
+          if (error.name === 'NotFoundError') return '';
+          throw error;
+        }
       })()`) as Promise<string>;
       let text = '';
       await waitUntil(async () => (text = await read()).length >= expected.length, 'the kept appends written');
