@@ -13,9 +13,8 @@ import {
   MODULES,
   ROOT,
   checkHermesExport,
-  copyProject,
   generateCodegen,
-  packTemplate,
+  prebuildCopy,
   WEB_BASES,
   embeddedAppConfig,
   run,
@@ -138,15 +137,8 @@ function checkPlainHttp(app, base, refused) {
   return isHttp ? `plain HTTP to ${host} alone (not ${refused.join(', ')})` : 'no plain HTTP';
 }
 
-async function prebuildAndroid(work, folder, options) {
-  const template = await packTemplate(work);
-  const app = copyProject(join(work, folder), options);
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template.path], app);
-  return { app, template };
-}
-
 async function checkPrebuild(work) {
-  const { app, template } = await prebuildAndroid(work, 'app');
+  const { app, template } = await prebuildCopy(work, 'app', 'android');
 
   const gradle = readFileSync(join(app, 'android/app/build.gradle'), 'utf8');
   for (const key of ['namespace', 'applicationId']) {
@@ -199,7 +191,7 @@ async function checkPrebuild(work) {
 async function checkWebBases(work) {
   const results = await Promise.all(
     WEB_BASES.map(async ({ url, refused }, index) => {
-      const { app } = await prebuildAndroid(work, `app-web-base-${index}`, { envLocal: { OA_WEB_BASE_URL: url } });
+      const { app } = await prebuildCopy(work, `app-web-base-${index}`, 'android', { envLocal: { OA_WEB_BASE_URL: url } });
       const plainHttp = checkPlainHttp(app, url, refused);
       const embedded = await embeddedAppConfig(app, join(app, 'android/app/build/generated/assets/expo-constants'));
       if (embedded.extra?.webviewBaseUrl !== url) {

@@ -16,9 +16,8 @@ import {
   MODULES,
   ROOT,
   checkHermesExport,
-  copyProject,
   generateCodegen,
-  packTemplate,
+  prebuildCopy,
   patchedFiles,
   WEB_BASES,
   embeddedAppConfig,
@@ -244,9 +243,7 @@ async function podsLinked(ios) {
 
 /** Prebuilds ios/ in a copy of the project; returns the copy and its app target's folder. */
 async function prebuildIos(work, name, options) {
-  const template = await packTemplate(work);
-  const app = copyProject(join(work, name), options);
-  await run('npx', ['expo', 'prebuild', '--platform', 'ios', '--no-install', '--template', template.path], app);
+  const { app, template } = await prebuildCopy(work, name, 'ios', options);
   return { app, template, folder: appFolder(join(app, 'ios')) };
 }
 

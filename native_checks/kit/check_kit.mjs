@@ -61,8 +61,17 @@ export function requireTools(missing) {
 }
 
 /** Runs a tool; a failure carries its error lines, or its last lines when none says "error". */
-export async function run(command, args, cwd) {
-  const { status, signal, error, output: raw } = await processOutput(command, args, { cwd, env: ENV, timeoutMs: 240_000 });
+export async function run(command, args, cwd, env = {}) {
+  const {
+    status,
+    signal,
+    error,
+    output: raw,
+  } = await processOutput(command, args, {
+    cwd,
+    env: { ...ENV, ...env },
+    timeoutMs: 240_000,
+  });
   const output = raw.replace(ANSI_ESCAPES, '');
   if (status !== 0) {
     const reason = error?.message ?? (signal ? `was ended by ${signal}` : `exited with ${status}`);
@@ -151,6 +160,22 @@ export function copyProject(path, { files = {}, envLocal } = {}) {
     : {};
   for (const [name, text] of Object.entries({ ...files, ...settings })) writeFileSync(join(path, name), text);
   return path;
+}
+
+/**
+ * `expo prebuild` of `platform` in a copy of the project at `work/folder` (see copyProject), with
+ * the SDK's packed template. Expo CLI unpacks the template into the system's temporary folder and
+ * leaves it there, so it gets one inside `work`, which goes when the check ends.
+ */
+export async function prebuildCopy(work, folder, platform, options) {
+  const template = await packTemplate(work);
+  const app = copyProject(join(work, folder), options);
+  const scratch = join(work, `${folder}-tmp`);
+  mkdirSync(scratch);
+  await run('npx', ['expo', 'prebuild', '--platform', platform, '--no-install', '--template', template.path], app, {
+    TMPDIR: scratch,
+  });
+  return { app, template };
 }
 
 /**
