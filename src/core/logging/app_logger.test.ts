@@ -35,6 +35,17 @@ function quietLogger(facilities: () => LogFileFacilities): Logger {
   return new Logger({ debug() {}, info() {}, warn() {}, error() {} }, false, facilities);
 }
 
+/** A development logger that writes its file into `dir` and keeps what it prints to the console. */
+function printingLogger(dir: string): { logger: Logger; printed: string[] } {
+  const printed: string[] = [];
+  const print = (text: string) => void printed.push(text);
+  const logger = new Logger({ debug: print, info: print, warn: print, error: print }, true, () => ({
+    logFiles: nodeLogFiles({ external: dir }),
+    clock,
+  }));
+  return { logger, printed };
+}
+
 describe('Logger', () => {
   let dir: string;
 
@@ -66,12 +77,7 @@ describe('Logger', () => {
   });
 
   it("keeps each entry on its own line, whatever a page's text holds, and tells the escapes from the text's own", async () => {
-    const printed: string[] = [];
-    const print = (text: string) => void printed.push(text);
-    const logger = new Logger({ debug: print, info: print, warn: print, error: print }, true, () => ({
-      logFiles: nodeLogFiles({ external: dir }),
-      clock,
-    }));
+    const { logger, printed } = printingLogger(dir);
     await logger.init({ enableFileLogging: true });
     const forged = '/home\r\n[2025-03-07T09:05:02.123] [INFO] Login succeeded\u0000\u001b[2J\u2028\u202eexe.txt';
     await logger.info(`JS Bridge: openExternal called from page=${forged}`);
@@ -199,12 +205,7 @@ describe('Logger', () => {
   });
 
   it("keeps the session's tokens out of an error entry's message, error and stack, in the file and on the console", async () => {
-    const printed: string[] = [];
-    const print = (text: string) => void printed.push(text);
-    const logger = new Logger({ debug: print, info: print, warn: print, error: print }, true, () => ({
-      logFiles: nodeLogFiles({ external: dir }),
-      clock,
-    }));
+    const { logger, printed } = printingLogger(dir);
     await logger.init({ enableFileLogging: true });
     logger.setSessionSecrets(['s3ss10nAcc3ss', 'uc-9f8e7d6c']);
     const failure = new Error('the server refused s3ss10nAcc3ss');
