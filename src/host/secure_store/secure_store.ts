@@ -38,7 +38,10 @@ function readFailureOf(error: unknown): ReadFailure {
 // The Android module refuses a deletion when its SharedPreferences cannot commit the removal
 // (deleteItemImpl; a full disk, for one); the iOS module never does. The refused name is noted in
 // the app's own storage, whose writes are on disk, and the entry is deleted again at the next start.
+// The app's one process is the notes' only writer, so they are read from storage once, not at
+// every read and write of the store.
 const OWED_DELETIONS = 'zoval_oa.secure_store.owed_deletions';
+let notesText: Promise<string | null> | undefined;
 const owing = owingRefusedDeletions(
   {
     read: (key) => SecureStore.getItemAsync(key, OPTIONS),
@@ -46,9 +49,19 @@ const owing = owingRefusedDeletions(
     delete: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
   },
   {
-    read: () => AsyncStorage.getItem(OWED_DELETIONS),
-    write: (text) => AsyncStorage.setItem(OWED_DELETIONS, text),
-    remove: () => AsyncStorage.removeItem(OWED_DELETIONS),
+    read: () =>
+      (notesText ??= AsyncStorage.getItem(OWED_DELETIONS).catch((error: unknown) => {
+        notesText = undefined;
+        throw error;
+      })),
+    write: async (text) => {
+      await AsyncStorage.setItem(OWED_DELETIONS, text);
+      notesText = Promise.resolve(text);
+    },
+    remove: async () => {
+      await AsyncStorage.removeItem(OWED_DELETIONS);
+      notesText = Promise.resolve(null);
+    },
   },
 );
 
